@@ -1,0 +1,72 @@
+// Environment settings, fixed when the app is built. Each comes from a build-time variable
+// (VITE_*) and falls back to the development value, which points at the local development
+// service. Secrets have no value in source: the build is given them.
+
+export type Environment = "dev" | "stage" | "prod";
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+/** Any value other than "stage" or "prod" gets the development set. */
+export function toEnvironment(value: string | undefined): Environment {
+  return value === "stage" || value === "prod" ? value : "dev";
+}
+
+export interface Config {
+  environment: Environment;
+  /** Base address of the REST service; its path ends in "api/". */
+  svcpath: string;
+  /** Report-service DSN; empty means the development service's own report endpoint. */
+  ravenpath: string;
+  ooyalaPlayerID: string;
+  analyticsTrackingId: string;
+  /** Address of the web analytics library; empty loads nothing (commands stay queued). */
+  analyticsScriptUrl: string;
+  crashReporterAppId: string;
+  attributionDevKey: string;
+  appStoreId: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  publicSiteUrl: string;
+  promoStillImageUrl: string;
+  /** True when the page is served from a developer's machine. */
+  readonly isWebDev: boolean;
+}
+
+export function isWebDevAddress(address: string): boolean {
+  return address.includes("localhost") || address.includes("http://10.");
+}
+
+export const config: Config = {
+  environment: toEnvironment(env.VITE_ENVIRONMENT),
+  svcpath: setting("VITE_SVCPATH", "/api/"),
+  ravenpath: setting("VITE_RAVENPATH", ""),
+  ooyalaPlayerID: setting("VITE_OOYALA_PLAYER_ID", "0b5c3f1e9a7d4c2e8f6a1b3d5e7f9a2c"),
+  analyticsTrackingId: setting("VITE_ANALYTICS_TRACKING_ID", "UA-00000000-1"),
+  analyticsScriptUrl: setting("VITE_ANALYTICS_SCRIPT_URL", ""),
+  crashReporterAppId: setting(
+    "VITE_CRASH_REPORTER_APP_ID",
+    "0000000000000000000000000000000000000000",
+  ),
+  attributionDevKey: setting("VITE_ATTRIBUTION_DEV_KEY", "devAttributionKey00000"),
+  appStoreId: setting("VITE_APP_STORE_ID", "000000000"),
+  oauthClientId: setting("VITE_OAUTH_CLIENT_ID", ""),
+  oauthClientSecret: setting("VITE_OAUTH_CLIENT_SECRET", ""),
+  publicSiteUrl: setting("VITE_PUBLIC_SITE_URL", "http://127.0.0.1:8080/"),
+  promoStillImageUrl: setting("VITE_PROMO_STILL_IMAGE_URL", "img/promo-still.svg"),
+  get isWebDev() {
+    return typeof location !== "undefined" && isWebDevAddress(location.href);
+  },
+};
+
+/** The DSN the report client is configured with: the setting, or the development service. */
+export function reportDsn(): string {
+  if (config.ravenpath !== "") return config.ravenpath;
+  if (typeof location === "undefined" || !location.host) return "";
+  // The development service accepts reports for project 1 under its own address.
+  return `${location.protocol}//0123456789abcdef0123456789abcdef@${location.host}/1`;
+}

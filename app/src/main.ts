@@ -1,0 +1,17 @@
+// Entry point: builds the platform, registers the application-wide objects and starts the app.
+import "../css/app.css";
+import { config } from "./config";
+import { createPlatform, installPlatform } from "./platform";
+import { register } from "./scope";
+import { app } from "./shell/app";
+import { footer } from "./shell/footer";
+import { nav } from "./shell/nav";
+import { safeCheckConnection } from "./shell/connection";
+import { qlvn, qlvnGA } from "./shell/analytics";
+import { safeCritter } from "./shell/diagnostics";
+import { user } from "./service/user";
+import { social } from "./social/social";
+
+installPlatform(createPlatform(config.analyticsScriptUrl));
+register({ app, nav, footer, safeCheckConnection, qlvn, qlvnGA, safeCritter, user, social, config });
+app.preinit();

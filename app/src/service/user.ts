@@ -1,0 +1,100 @@
+// The signed-in user, in memory and in the device store.
+import { platform } from "../platform";
+import { lookup } from "../scope";
+import { drawindex, } from "../shell/frame";
+import { footer } from "../shell/footer";
+import { nav } from "../shell/nav";
+import { social } from "../social/social";
+import { appState } from "../shell/state";
+
+type Bag = Record<string, unknown>;
+
+const FIELDS = {
+  id: "id",
+  firstName: "first_name",
+  lastName: "last_name",
+  fullName: "full_name",
+  username: "username",
+  email: "email",
+  location: "location",
+  country: "country",
+  gender: "gender",
+  age: "age",
+  mobile: "mobile",
+} as const;
+
+type Field = keyof typeof FIELDS;
+
+function isObject(value: unknown): value is Bag {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+export const user = {
+  id: "" as unknown,
+  firstName: "" as unknown,
+  lastName: "" as unknown,
+  fullName: "" as unknown,
+  username: "" as unknown,
+  email: "" as unknown,
+  location: "" as unknown,
+  country: "" as unknown,
+  gender: "" as unknown,
+  age: "" as unknown,
+  mobile: "" as unknown,
+
+  init(): void {
+    const stored = platform.store.getItem("user");
+    if (stored === null) {
+      user.reset();
+      return;
+    }
+    user._setFields(parseJson(stored));
+  },
+
+  setObjectAndStorage(data: unknown): void {
+    platform.store.setItem("user", JSON.stringify(data));
+    user._setFields(data);
+  },
+
+  reset(): void {
+    platform.store.removeItem("user");
+    for (const field of Object.keys(FIELDS) as Field[]) user[field] = "";
+  },
+
+  _setFields(body: unknown): void {
+    const data = isObject(body) ? body.data : undefined;
+    const record = isObject(data) ? data.user : undefined;
+    if (!isObject(record)) {
+      user.reset();
+      return;
+    }
+    for (const [field, key] of Object.entries(FIELDS) as Array<[Field, string]>) {
+      user[field] = record[key] ?? "";
+    }
+  },
+
+  logout(): void {
+    lookup("feedController")?.clearFeed();
+    social.logout();
+    lookup("newReviews")?.clear();
+    const store = platform.store;
+    const firstInstall = store.getItem("firstInstall");
+    const currentLatLng = store.getItem("currentLatLng");
+    user.reset();
+    store.clear();
+    if (currentLatLng !== null) store.setItem("currentLatLng", currentLatLng);
+    if (firstInstall !== null) store.setItem("firstInstall", firstInstall);
+    if (appState.geolocatePermission) store.setItem("geolocatePermission", "true");
+    nav.closeAll();
+    footer.hide();
+    drawindex(() => nav.load("login"));
+  },
+};
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

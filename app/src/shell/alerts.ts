@@ -1,0 +1,120 @@
+// Message boxes, the loading overlay, the two application-wide timer slots and console logging.
+import DOMPurify from "dompurify";
+import { config } from "../config";
+import { platform } from "../platform";
+import { byId, hide, show } from "./dom";
+
+export const ALERT_FADE_IN_DELAY_MS = 100;
+export const ALERT_BOX_DELAY_MS = 400;
+export const ALERT_AUTO_CLOSE_MS = 4000;
+export const ALERT_FADE_OUT_MS = 300;
+export const ERROR_TIMEOUT_MS = 4000;
+export const OVERLAY_OPACITY = "0.9";
+export const LIGHT_OVERLAY_OPACITY = "0.7";
+
+export function consoleLog(msg: unknown): void {
+  if (config.environment !== "dev" && config.environment !== "stage") return;
+  try {
+    console.log(msg);
+  } catch {
+    // Logging never fails the caller.
+  }
+}
+
+/** A native alert with one "OK" button, or the plain alert without the dialog service. */
+export function alertSync(message: string, title = "Alert"): void {
+  const dialogs = platform.dialogs;
+  if (dialogs) dialogs.alert(message, title, "OK");
+  else platform.host.alert(message);
+}
+
+let okAction: (() => void) | null = null;
+
+function onOkTap(): void {
+  const action = okAction;
+  hideAlertAsync();
+  action?.();
+}
+
+/**
+ * The in-page box. Without `onAccept` it closes itself 4000 ms after the call; with a function
+ * it shows "Ok", which closes the box and runs it; anything else gives an "Ok" that only closes.
+ */
+export function alertAsync(message: string, onAccept?: unknown): void {
+  const overlay = byId("asyncOverlay");
+  const box = byId("asyncAlert");
+  const paragraph = byId("message");
+  const okBtn = byId("okBtn");
+  if (paragraph) paragraph.innerHTML = DOMPurify.sanitize(message);
+  show(overlay);
+  setTimeout(() => overlay?.classList.add("loadAsynchOverlay"), ALERT_FADE_IN_DELAY_MS);
+  setTimeout(() => show(box), ALERT_BOX_DELAY_MS);
+  if (onAccept === undefined) {
+    paragraph?.classList.add("noButton");
+    setTimeout(hideAlertAsync, ALERT_AUTO_CLOSE_MS);
+    return;
+  }
+  const action = typeof onAccept === "function" ? (onAccept as () => void) : () => {};
+  okAction = action;
+  okBtn?.removeEventListener("click", onOkTap);
+  okBtn?.addEventListener("click", onOkTap);
+  show(okBtn);
+}
+
+export function hideAlertAsync(): void {
+  const okBtn = byId("okBtn");
+  okBtn?.removeEventListener("click", onOkTap);
+  okAction = null;
+  hide(byId("asyncAlert"));
+  hide(okBtn);
+  const overlay = byId("asyncOverlay");
+  overlay?.classList.remove("loadAsynchOverlay");
+  setTimeout(() => {
+    hide(overlay);
+    byId("message")?.classList.remove("noButton");
+  }, ALERT_FADE_OUT_MS);
+}
+
+export function showLoadingOverlay(): void {
+  show(byId("loading-overlay"));
+}
+
+export function hideLoadingOverlay(): void {
+  hide(byId("loading-overlay"));
+}
+
+export function showLightLoadingOverlay(): void {
+  const overlay = byId("loading-overlay");
+  if (overlay) overlay.style.opacity = LIGHT_OVERLAY_OPACITY;
+  show(overlay);
+}
+
+export function hideLightLoadingOverlay(): void {
+  const overlay = byId("loading-overlay");
+  hide(overlay);
+  if (overlay) overlay.style.opacity = OVERLAY_OPACITY;
+}
+
+// The two single-slot timers shared by the whole app.
+let errorTimeout: ReturnType<typeof setTimeout> | undefined;
+let apiRequestTimeout: ReturnType<typeof setTimeout> | undefined;
+
+export function setErrorTimeout(command: () => void): void {
+  cancelErrorTimeout();
+  errorTimeout = setTimeout(command, ERROR_TIMEOUT_MS);
+}
+
+export function cancelErrorTimeout(): void {
+  clearTimeout(errorTimeout);
+  errorTimeout = undefined;
+}
+
+/** Fills the token-request slot; a newer request's report replaces the older one's handle. */
+export function setAPIRequestTimeout(report: () => void, delayMs: number): void {
+  apiRequestTimeout = setTimeout(report, delayMs);
+}
+
+export function cancelAPIRequestTimeout(): void {
+  clearTimeout(apiRequestTimeout);
+  apiRequestTimeout = undefined;
+}

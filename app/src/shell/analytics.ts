@@ -1,0 +1,82 @@
+// Screen-view counting over one of three channels: the older native plug-in, the newer native
+// plug-in, or the web analytics library.
+import { config } from "../config";
+import { platform } from "../platform";
+import type { AnalyticsPluginV1 } from "../platform";
+import { consoleLog } from "./alerts";
+import { reportWithBreadcrumb } from "./diagnostics";
+
+export const APP_NAME = "Quelvane";
+export const APP_VERSION = "1.12.2-0";
+const DISPATCH_PERIOD_SECONDS = 10;
+
+export const qlvnGA = {
+  isWeb: false,
+  gaPlugin: null as AnalyticsPluginV1 | null,
+
+  init(): void {
+    if (platform.host.mode === "web") {
+      qlvnGA.isWeb = true;
+      const web = platform.webAnalytics;
+      web.load();
+      web.command("create", config.analyticsTrackingId, "auto");
+      web.command("set", "appName", APP_NAME);
+      web.command("set", "appVersion", APP_VERSION);
+      return;
+    }
+    const v1 = platform.analyticsV1;
+    const v2 = platform.analyticsV2;
+    if (v1) {
+      qlvnGA.gaPlugin = v1;
+      v1.init(
+        qlvnGA.nativePluginResultHandler,
+        qlvnGA.nativePluginErrorHandler,
+        config.analyticsTrackingId,
+        DISPATCH_PERIOD_SECONDS,
+      );
+    } else if (v2) {
+      if (config.environment === "dev") v2.debugMode();
+      v2.startTrackerWithId(
+        config.analyticsTrackingId,
+        qlvnGA.nativePluginResultHandler,
+        qlvnGA.nativePluginErrorHandler,
+      );
+    }
+    qlvnGA.isWeb = false;
+  },
+
+  screenView(page: string): void {
+    try {
+      if (qlvnGA.isWeb) {
+        platform.webAnalytics.command("send", "screenview", { screenName: page });
+      } else if (qlvnGA.gaPlugin) {
+        qlvnGA.gaPlugin.trackPage(null, qlvnGA.nativePluginErrorHandler, page);
+      } else {
+        platform.analyticsV2?.trackView(page, "", null, () =>
+          reportWithBreadcrumb("QLVN Google analytics trackview failure on view: " + page),
+        );
+      }
+    } catch {
+      // Counting a view never disturbs the app.
+    }
+  },
+
+  exit(): void {
+    qlvnGA.gaPlugin?.exit(qlvnGA.nativePluginResultHandler, qlvnGA.nativePluginErrorHandler);
+  },
+
+  nativePluginResultHandler(): void {
+    consoleLog("GA success");
+  },
+
+  nativePluginErrorHandler(): void {
+    reportWithBreadcrumb("QLVN google analytics failure");
+  },
+};
+
+export const qlvn = {
+  ga: qlvnGA,
+  init(): void {
+    qlvnGA.init();
+  },
+};

@@ -1,0 +1,195 @@
+// Start-up: waits for the page, the device bridge and (in a browser) the Facebook script,
+// sets up diagnostics, analytics, the user and the social networks, shows the splash, then
+// hands over to the navigator. Also owns the last known position in the device store.
+import { config, reportDsn } from "../config";
+import { CONNECTION_NONE, platform } from "../platform";
+import type { GeoPosition } from "../platform";
+import { lookup } from "../scope";
+import { user } from "../service/user";
+import { social } from "../social/social";
+import { consoleLog } from "./alerts";
+import { qlvn, qlvnGA } from "./analytics";
+import { safeCheckConnection } from "./connection";
+import { safeCritter } from "./diagnostics";
+import { byId, isShown } from "./dom";
+import { nav } from "./nav";
+import { appState } from "./state";
+import { isAndroid } from "./util";
+
+export const SPLASH_MS = 4000;
+export const GEOLOCATE_DELAY_MS = 3000;
+export const RELOAD_DELAY_MS = 1000;
+export const FINE_POSITION = { enableHighAccuracy: true, maximumAge: 10000, timeout: 10000 };
+export const COARSE_POSITION = { enableHighAccuracy: false, maximumAge: 10000, timeout: 4000 };
+
+const NO_NETWORK_MESSAGE = "No network detected. Please connect to the internet and retry.";
+
+export const app = {
+  isDocumentReady: false,
+  isDeviceReady: false,
+  /** `init` runs once per page load; only a reload starts the app again. */
+  hasRunInit: false,
+
+  preinit(): void {
+    app.cleanStorage();
+    if (platform.host.mode === "web") social.fb.loadJs(app.tryInit);
+    app.bindEvents();
+  },
+
+  cleanStorage(): void {
+    platform.store.setItem("currentLatLng", "null");
+  },
+
+  bindEvents(): void {
+    const host = platform.host;
+    host.onDocumentReady(app.onDocumentReady);
+    if (host.mode === "native") host.onDeviceReady(app.onDeviceReady);
+    else app.isDeviceReady = true;
+    host.onUnload(() => qlvnGA.exit());
+  },
+
+  onDocumentReady(): void {
+    app.isDocumentReady = true;
+    app.tryInit();
+  },
+
+  onDeviceReady(): void {
+    app.isDeviceReady = true;
+    app.tryInit();
+  },
+
+  tryInit(): void {
+    if (app.hasRunInit || !app.isDeviceReady || !app.isDocumentReady || !social.fb.isJsLoaded) return;
+    app.hasRunInit = true;
+    app.init();
+  },
+
+  init(): void {
+    consoleLog("init");
+    const crash = platform.crashReporter;
+    if (crash) {
+      try {
+        crash.init({ iosAppID: config.crashReporterAppId, androidAppID: config.crashReporterAppId });
+        crash.logUnhandledExceptionsAsCrashes();
+      } catch {
+        // A crash reporter that fails to start is left out.
+      }
+    }
+    platform.screenUtility?.apply(["FULL_SCREEN", "DISABLE_TIMEOUT"]);
+    if (platform.statusBar) {
+      platform.statusBar.hide();
+      consoleLog("status bar hidden");
+    }
+    safeCheckConnection.init();
+    if (config.environment === "dev") safeCritter.enabled = false;
+    app._checkNetworkAtStart();
+    app._startAttribution();
+    try {
+      platform.reports.install(reportDsn());
+    } catch {
+      // Reports are best effort.
+    }
+    qlvn.init();
+    user.init();
+    social.init(app._afterSocialInit);
+  },
+
+  _checkNetworkAtStart(): void {
+    const dialogs = platform.dialogs;
+    if (!safeCheckConnection.safe || !dialogs) return;
+    if (safeCheckConnection.getConnection() !== CONNECTION_NONE) return;
+    dialogs.confirm(
+      NO_NETWORK_MESSAGE,
+      (buttonIndex) => {
+        if (buttonIndex === 1) platform.host.exitApp();
+        else setTimeout(() => platform.host.reload(), RELOAD_DELAY_MS);
+      },
+      "Network Connection",
+      ["Exit", "Retry"],
+    );
+  },
+
+  _startAttribution(): void {
+    const attribution = platform.attribution;
+    if (!attribution) return;
+    const args = [config.attributionDevKey];
+    if (/iphone|ipad|ipod/.test(platform.host.userAgent().toLowerCase())) args.push(config.appStoreId);
+    try {
+      attribution.init(args);
+    } catch {
+      // Attribution is best effort.
+    }
+  },
+
+  _afterSocialInit(): void {
+    let clicked = false;
+    byId("home-page-logo")?.addEventListener("click", (event) => {
+      event.preventDefault();
+      if (clicked) return;
+      clicked = true;
+      nav.load("login");
+    });
+    setTimeout(() => {
+      if (!clicked) nav.load("login");
+    }, SPLASH_MS);
+    app.geolocateSetup();
+    platform.host.onBackButton(app.onBackButton);
+    platform.host.onFullscreenChange((isFullscreen) => {
+      if (isFullscreen) platform.orientation?.unlock();
+      else platform.orientation?.lockPortrait();
+    });
+    if (!isAndroid()) {
+      document.querySelectorAll(".android").forEach((element) => element.classList.add("hide"));
+    }
+    consoleLog("init done");
+  },
+
+  geolocateSetup(): void {
+    const stored = platform.store.getItem("geolocatePermission");
+    if (stored !== null && stored !== "undefined") {
+      appState.geolocatePermission = stored === "true";
+    }
+    if (!appState.geolocatePermission) {
+      platform.store.setItem("currentLatLng", "null");
+      return;
+    }
+    setTimeout(() => {
+      const geo = platform.geolocation;
+      if (!geo) return;
+      geo.getCurrentPosition(app.saveLocation, () => {
+        geo.getCurrentPosition(app.saveLocation, () => {}, COARSE_POSITION);
+      }, FINE_POSITION);
+    }, GEOLOCATE_DELAY_MS);
+  },
+
+  saveLocation(position: GeoPosition): void {
+    const { latitude, longitude } = position.coords;
+    platform.store.setItem("currentLatLng", JSON.stringify({ lat: latitude, lng: longitude }));
+  },
+
+  /** The hardware back button: the player first, then the one visible back control, else leave. */
+  onBackButton(event: { preventDefault(): void }): void {
+    const player = lookup("player");
+    if (player?.isOoyalaOpen()) {
+      event.preventDefault();
+      player.closeOoyalaPlayer();
+      return;
+    }
+    const backLinks = visible(".back");
+    if (backLinks.length === 1) {
+      backLinks[0]?.click();
+      return;
+    }
+    const arrows = visible(".view header > .arrow");
+    if (arrows.length === 1) {
+      arrows[0]?.click();
+      return;
+    }
+    platform.host.exitApp();
+  },
+};
+
+function visible(selector: string): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(isShown);
+}
+

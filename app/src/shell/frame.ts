@@ -1,0 +1,50 @@
+// The legacy single-page frame (`#app`) and the body's screen class.
+import { byId, hide, show } from "./dom";
+import { footer } from "./footer";
+
+export function resetAppContent(): void {
+  const container = byId("app");
+  if (container) container.replaceChildren();
+  show(container);
+  hide(byId("views"));
+}
+
+/** Replaces the legacy frame's markup; callers pass markup built from escaped texts only. */
+export function updateAppContent(content: string): void {
+  const container = byId("app");
+  if (container) container.innerHTML = content;
+}
+
+export function appendAppContent(content: string): void {
+  byId("app")?.insertAdjacentHTML("beforeend", content);
+}
+
+export function appendFooterContent(): void {
+  footer.show();
+}
+
+/** Sets the one screen class of the body; the upload banner's `showBanner` always stays. */
+export function changeBodyClass(className: string): void {
+  const body = document.body;
+  const hadBanner = body.classList.contains("showBanner");
+  body.className = "";
+  for (const name of className.split(/\s+/).filter(Boolean)) body.classList.add(name);
+  if (hadBanner) body.classList.add("showBanner");
+}
+
+export const SPLASH_MARKUP =
+  '<div class="splash"><a href="#" class="splash-link" aria-label="Start">' +
+  '<img id="home-page-logo" src="img/logo.svg" alt="Quelvane"></a></div>';
+
+/** Redraws the splash after a logout; from then on only a tap on the logo leads on. */
+export function drawindex(onLogoTap: () => void): void {
+  changeBodyClass("welcome");
+  resetAppContent();
+  updateAppContent(SPLASH_MARKUP);
+  byId("app")
+    ?.querySelector(".splash-link")
+    ?.addEventListener("click", (event) => {
+      event.preventDefault();
+      onLogoTap();
+    });
+}

@@ -1,0 +1,29 @@
+import { defineConfig } from "@playwright/test";
+import { findChromium } from "./scripts/chromium.mjs";
+
+// Browser journeys run in the Chromium installed on this machine (Debian's package, or the
+// one named by CHROMIUM_PATH); Playwright never downloads a browser of its own.
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  timeout: 30_000,
+  reporter: process.env.CI ? "list" : [["list"]],
+  globalSetup: "./e2e/global-setup.ts",
+  use: {
+    viewport: { width: 375, height: 812 },
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+});
