@@ -30,7 +30,8 @@ export default defineConfig({
   test: {
     root: ".",
     include: ["app/src/**/*.test.ts", "server/src/**/*.test.ts"],
-    environment: "happy-dom",
+    // jsdom, not happy-dom: DOMPurify does not sanitise under happy-dom.
+    environment: "jsdom",
     restoreMocks: true,
   },
 });

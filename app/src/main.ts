@@ -13,5 +13,16 @@ import { user } from "./service/user";
 import { social } from "./social/social";
 
 installPlatform(createPlatform(config.analyticsScriptUrl));
-register({ app, nav, footer, safeCheckConnection, qlvn, qlvnGA, safeCritter, user, social, config });
+register({
+  app,
+  nav,
+  footer,
+  safeCheckConnection,
+  qlvn,
+  qlvnGA,
+  safeCritter,
+  user,
+  social,
+  config,
+});
 app.preinit();

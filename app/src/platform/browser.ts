@@ -16,7 +16,8 @@ export function localDeviceStore(storage: Storage = window.localStorage): Device
     setItem: (key, value) => storage.setItem(key, value),
     removeItem: (key) => storage.removeItem(key),
     clear: () => storage.clear(),
-    keys: () => Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? "").filter(Boolean),
+    keys: () =>
+      Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? "").filter(Boolean),
   };
 }
 

@@ -115,7 +115,8 @@ export function cordovaCrashReporter(): CrashReporter | undefined {
 }
 
 function crashReporterOver(c: Bag): CrashReporter {
-  const call = (name: string, ...args: unknown[]) => (c[name] as (...a: unknown[]) => void)(...args);
+  const call = (name: string, ...args: unknown[]) =>
+    (c[name] as (...a: unknown[]) => void)(...args);
   return {
     init: (options) => call("init", options),
     logUnhandledExceptionsAsCrashes: () => {
@@ -145,7 +146,8 @@ export function cordovaAnalyticsV2(): AnalyticsPluginV2 | undefined {
   if (!ga) return undefined;
   return {
     debugMode: () => ga.debugMode?.(),
-    startTrackerWithId: (id, onSuccess, onFailure) => ga.startTrackerWithId(id, onSuccess, onFailure),
+    startTrackerWithId: (id, onSuccess, onFailure) =>
+      ga.startTrackerWithId(id, onSuccess, onFailure),
     trackView: (page, campaign, onSuccess, onFailure) =>
       ga.trackView(page, campaign, onSuccess ?? undefined, onFailure),
   };

@@ -148,7 +148,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     screenUtility: { apply: record("screenUtility.apply") },
     statusBar: { hide: record("statusBar.hide") },
-    orientation: { lockPortrait: record("orientation.lockPortrait"), unlock: record("orientation.unlock") },
+    orientation: {
+      lockPortrait: record("orientation.lockPortrait"),
+      unlock: record("orientation.unlock"),
+    },
     crashReporter: {
       init: record("crash.init"),
       logUnhandledExceptionsAsCrashes: record("crash.logUnhandledExceptionsAsCrashes"),
@@ -166,7 +169,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       unload: () => emit("unload"),
       backButton: () => {
         const state = { defaultPrevented: false };
-        for (const handler of backHandlers) handler({ preventDefault: () => (state.defaultPrevented = true) });
+        for (const handler of backHandlers)
+          handler({ preventDefault: () => (state.defaultPrevented = true) });
         return state;
       },
       fullscreenChange: (isFullscreen) => fullscreenHandlers.forEach((h) => h(isFullscreen)),

@@ -20,7 +20,8 @@ export function scrubBreadcrumb(crumb: Breadcrumb): Breadcrumb {
     const clean: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(data)) {
       if (/authorization|token|password|secret/i.test(key)) continue;
-      clean[key] = ADDRESS_KEYS.includes(key) && typeof value === "string" ? withoutQuery(value) : value;
+      clean[key] =
+        ADDRESS_KEYS.includes(key) && typeof value === "string" ? withoutQuery(value) : value;
     }
     crumb.data = clean;
   }

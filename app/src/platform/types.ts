@@ -119,7 +119,12 @@ export interface AnalyticsPluginV1 {
 export interface AnalyticsPluginV2 {
   debugMode(): void;
   startTrackerWithId(trackingId: string, onSuccess: Listener, onFailure: Listener): void;
-  trackView(page: string, campaignUrl: string, onSuccess: Listener | null, onFailure: Listener): void;
+  trackView(
+    page: string,
+    campaignUrl: string,
+    onSuccess: Listener | null,
+    onFailure: Listener,
+  ): void;
 }
 
 /** The web analytics library: every call is a command, queued until the library has loaded. */

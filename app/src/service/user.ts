@@ -1,7 +1,7 @@
 // The signed-in user, in memory and in the device store.
 import { platform } from "../platform";
 import { lookup } from "../scope";
-import { drawindex, } from "../shell/frame";
+import { drawindex } from "../shell/frame";
 import { footer } from "../shell/footer";
 import { nav } from "../shell/nav";
 import { social } from "../social/social";

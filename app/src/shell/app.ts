@@ -59,7 +59,8 @@ export const app = {
   },
 
   tryInit(): void {
-    if (app.hasRunInit || !app.isDeviceReady || !app.isDocumentReady || !social.fb.isJsLoaded) return;
+    if (app.hasRunInit || !app.isDeviceReady || !app.isDocumentReady || !social.fb.isJsLoaded)
+      return;
     app.hasRunInit = true;
     app.init();
   },
@@ -69,7 +70,10 @@ export const app = {
     const crash = platform.crashReporter;
     if (crash) {
       try {
-        crash.init({ iosAppID: config.crashReporterAppId, androidAppID: config.crashReporterAppId });
+        crash.init({
+          iosAppID: config.crashReporterAppId,
+          androidAppID: config.crashReporterAppId,
+        });
         crash.logUnhandledExceptionsAsCrashes();
       } catch {
         // A crash reporter that fails to start is left out.
@@ -113,7 +117,8 @@ export const app = {
     const attribution = platform.attribution;
     if (!attribution) return;
     const args = [config.attributionDevKey];
-    if (/iphone|ipad|ipod/.test(platform.host.userAgent().toLowerCase())) args.push(config.appStoreId);
+    if (/iphone|ipad|ipod/.test(platform.host.userAgent().toLowerCase()))
+      args.push(config.appStoreId);
     try {
       attribution.init(args);
     } catch {
@@ -156,9 +161,13 @@ export const app = {
     setTimeout(() => {
       const geo = platform.geolocation;
       if (!geo) return;
-      geo.getCurrentPosition(app.saveLocation, () => {
-        geo.getCurrentPosition(app.saveLocation, () => {}, COARSE_POSITION);
-      }, FINE_POSITION);
+      geo.getCurrentPosition(
+        app.saveLocation,
+        () => {
+          geo.getCurrentPosition(app.saveLocation, () => {}, COARSE_POSITION);
+        },
+        FINE_POSITION,
+      );
     }, GEOLOCATE_DELAY_MS);
   },
 
@@ -192,4 +201,3 @@ export const app = {
 function visible(selector: string): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(selector)).filter(isShown);
 }
-

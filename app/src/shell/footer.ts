@@ -5,7 +5,8 @@ import { nav } from "./nav";
 function outerHeight(element: HTMLElement | null): number {
   if (!element) return 0;
   const style = getComputedStyle(element);
-  const margins = (Number.parseFloat(style.marginTop) || 0) + (Number.parseFloat(style.marginBottom) || 0);
+  const margins =
+    (Number.parseFloat(style.marginTop) || 0) + (Number.parseFloat(style.marginBottom) || 0);
   return element.getBoundingClientRect().height + margins;
 }
 

@@ -18,7 +18,12 @@ export function safeGetPropString(object: unknown, name: string): unknown {
 export function safeGetPropInt(object: unknown, name: string): number {
   if (!isObject(object)) return 0;
   const value = object[name];
-  const parsed = typeof value === "number" ? value : typeof value === "string" ? Number.parseInt(value, 10) : NaN;
+  const parsed =
+    typeof value === "number"
+      ? value
+      : typeof value === "string"
+        ? Number.parseInt(value, 10)
+        : NaN;
   return Number.isFinite(parsed) ? Math.trunc(parsed) : 0;
 }
 
@@ -27,7 +32,12 @@ export function isSetString(value: unknown): value is string {
 }
 
 export function hasNonNullProp(object: unknown, name: string): boolean {
-  return isObject(object) && Object.hasOwn(object, name) && object[name] !== null && object[name] !== undefined;
+  return (
+    isObject(object) &&
+    Object.hasOwn(object, name) &&
+    object[name] !== null &&
+    object[name] !== undefined
+  );
 }
 
 export function isAndroid(): boolean {
@@ -57,7 +67,9 @@ export function getFriendlyDate(timestamp: Date | string, format: "d1" | "t1" | 
 
 function parseIsoDate(text: unknown): Date | null {
   if (typeof text !== "string") return null;
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?(.*)$/.exec(text.trim());
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?(.*)$/.exec(
+    text.trim(),
+  );
   if (!match) return null;
   const [, y, mo, d, h = "0", mi = "0", s = "0", zone = ""] = match;
   if (/[zZ]|[+-]\d{2}:?\d{2}$/.test(zone)) return new Date(text);
@@ -65,7 +77,8 @@ function parseIsoDate(text: unknown): Date | null {
 }
 
 // One @ between a local part and a dotted domain, no blanks, sensible lengths.
-const EMAIL = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+const EMAIL =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 export function isValidEmail(text: unknown): boolean {
   if (typeof text !== "string" || text.length === 0 || text.length > 254) return false;

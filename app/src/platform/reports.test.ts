@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from "vitest";
+import type { Breadcrumb, ErrorEvent } from "@sentry/browser";
+import { lazyMessageReports } from "./reports";
+import { scrubBreadcrumb, scrubEvent, withoutQuery } from "./report-client";
+
+describe("lazy report client", () => {
+  it("keeps the calls made before the client arrives, in order, and loads it once", async () => {
+    const seen: string[] = [];
+    const client = {
+      install: (dsn: string) => seen.push(`install ${dsn}`),
+      setUser: (u: { id: string }) => seen.push(`user ${u.id}`),
+      captureMessage: (m: string) => seen.push(`message ${m}`),
+      scrubBreadcrumb,
+      scrubEvent,
+      withoutQuery,
+    };
+    const load = vi.fn(() => Promise.resolve(client));
+    const reports = lazyMessageReports(load);
+    reports.install("dsn");
+    reports.setUser({ id: "7", email: "a@b.co" });
+    reports.captureMessage("first");
+    expect(seen).toEqual([]);
+    await load.mock.results[0]?.value;
+    await Promise.resolve();
+    reports.captureMessage("second");
+    expect(seen).toEqual(["install dsn", "user 7", "message first", "message second"]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops the queue quietly when the client cannot load", async () => {
+    const reports = lazyMessageReports(() => Promise.reject(new Error("offline")));
+    expect(() => reports.captureMessage("lost")).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
+
+describe("report scrubbing", () => {
+  it.each([
+    [
+      "https://svc.example/api/users/login?access_token=t&data[password]=p",
+      "https://svc.example/api/users/login",
+    ],
+    ["/api/listings/view#x", "/api/listings/view"],
+    ["https://svc.example/api/", "https://svc.example/api/"],
+  ])("cuts %s to %s", (address, expected) => {
+    expect(withoutQuery(address)).toBe(expected);
+  });
+
+  it("leaves no query, token or header in a request breadcrumb", () => {
+    const crumb: Breadcrumb = {
+      category: "fetch",
+      message: "GET https://svc.example/api/users/login?access_token=secret1 failed",
+      data: {
+        url: "https://svc.example/api/users/login?access_token=secret1&data[password]=hunter2",
+        method: "GET",
+        Authorization: "Bearer secret1",
+        status_code: 401,
+      },
+    };
+    const text = JSON.stringify(scrubBreadcrumb(crumb));
+    expect(text).not.toMatch(/secret1|hunter2|access_token|Authorization/);
+    expect(crumb.data).toEqual({
+      url: "https://svc.example/api/users/login",
+      method: "GET",
+      status_code: 401,
+    });
+  });
+
+  it("leaves no query, headers or cookies in an event", () => {
+    const event = {
+      type: undefined,
+      request: {
+        url: "https://app.example/index.html?access_token=secret1",
+        query_string: "access_token=secret1",
+        headers: { Authorization: "Bearer secret1" },
+        cookies: { session: "secret1" },
+      },
+      breadcrumbs: [{ data: { url: "https://svc.example/api/x?access_token=secret1" } }],
+    } as ErrorEvent;
+    expect(JSON.stringify(scrubEvent(event))).not.toContain("secret1");
+  });
+});

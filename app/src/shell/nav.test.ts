@@ -1,0 +1,201 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { register } from "../scope";
+import { el, freshApp, isHidden, setHeight } from "../test/harness";
+import type { FakePlatform } from "../platform/fake";
+import { qlvnGA } from "./analytics";
+import { footer } from "./footer";
+import { changeBodyClass, drawindex, resetAppContent } from "./frame";
+import { VIEWS, nav } from "./nav";
+
+let platform: FakePlatform;
+
+function fakeFeed() {
+  return {
+    load: vi.fn(),
+    locationText: "Bondi",
+    locationLat: -33.89,
+    locationLong: 151.27,
+    feedDisabled: false,
+    notLoading: true,
+    initLazyLoadInterval: vi.fn(),
+    clearFeed: vi.fn(),
+  };
+}
+
+beforeEach(() => {
+  platform = freshApp();
+});
+
+describe("nav.load", () => {
+  it("hides the legacy frame and every view, then shows the named one through its controller", () => {
+    const login = { load: vi.fn(() => el("login").classList.remove("hide")) };
+    register({ loginController: login });
+    el("feed").classList.remove("hide");
+    nav.load("login");
+    expect(isHidden("app")).toBe(true);
+    expect(el("app").childElementCount).toBe(0);
+    expect(isHidden("views")).toBe(false);
+    expect(isHidden("feed")).toBe(true);
+    expect(isHidden("login")).toBe(false);
+    expect(login.load).toHaveBeenCalledWith();
+    expect(document.body.className).toBe("");
+    expect(nav.currentView).toBe("login");
+    expect(nav.history).toEqual(["login"]);
+  });
+
+  it.each(Object.entries(VIEWS))("%s: footer %j", (view, entryInfo) => {
+    const controller = { load: vi.fn() };
+    register({ [entryInfo.controller]: controller });
+    footer.hide();
+    nav.load(view, "hash-1", true);
+    expect(isHidden("newFooter")).toBe(!entryInfo.showsFooter);
+    const expectedArgs =
+      entryInfo.passes === "both"
+        ? ["hash-1", true]
+        : entryInfo.passes === "param1"
+          ? ["hash-1"]
+          : [];
+    expect(controller.load).toHaveBeenCalledWith(...expectedArgs);
+  });
+
+  it("leaves the footer as it was for the views that do not show it", () => {
+    footer.show();
+    nav.load("directory");
+    expect(isHidden("newFooter")).toBe(false);
+  });
+
+  it("counts the screen view with the bare name and marks a back navigation in the breadcrumb", () => {
+    platform = freshApp({ mode: "web" });
+    qlvnGA.isWeb = true;
+    nav.load("profile", true);
+    nav.load("feed", true);
+    nav.load("feed", "yes");
+    expect(platform.callsOf("crash.leaveBreadcrumb")).toEqual([
+      ["profile (back button)"],
+      ["feed (back button)"],
+      ["feed"],
+    ]);
+    expect(platform.callsOf("webAnalytics.command")).toEqual([
+      ["send", "screenview", { screenName: "profile" }],
+      ["send", "screenview", { screenName: "feed" }],
+      ["send", "screenview", { screenName: "feed" }],
+    ]);
+  });
+
+  it.each([
+    ["feed", true, true],
+    ["feed", undefined, false],
+    ["feed", "true", false],
+    ["profile", true, false],
+  ])("loading %s with back flag %j keeps the feed's place: %s", (view, flag, kept) => {
+    const feed = fakeFeed();
+    register({ feedController: feed });
+    nav.load(view, flag);
+    expect(feed.locationText === "Bondi").toBe(kept);
+    expect(feed.locationLat === 0 && feed.locationLong === 0).toBe(!kept);
+  });
+
+  it.each([
+    ["map", true, true],
+    ["map", undefined, false],
+    ["feed", "listing-hash", false],
+  ])("loading %s with back flag %j keeps preserveMap: %s", (view, flag, kept) => {
+    const map = { load: vi.fn(() => nav.history.push("map")), preserveMap: true };
+    register({ mapController: map });
+    nav.load(view, flag);
+    expect(map.preserveMap).toBe(kept);
+  });
+
+  it("records map twice when the map's own load appends it", () => {
+    register({ mapController: { load: () => nav.history.push("map"), preserveMap: false } });
+    nav.load("feed");
+    nav.load("map");
+    expect(nav.history).toEqual(["feed", "map", "map"]);
+  });
+
+  it("treats an unknown name as no error: nothing shown, footer unchanged, still recorded", () => {
+    footer.show();
+    nav.load("nowhere");
+    expect(document.querySelectorAll("#views .view:not(.hide)")).toHaveLength(0);
+    expect(isHidden("newFooter")).toBe(false);
+    expect(nav.history).toEqual(["nowhere"]);
+    expect(nav.currentView).toBe("nowhere");
+  });
+
+  it("opens only the capture-source pop-up, without recording it", () => {
+    const popup = { load: vi.fn() };
+    register({ captureVideoTypeController: popup });
+    nav.loadPopup("captureVideoType", "hash-9");
+    nav.loadPopup("somethingElse");
+    expect(popup.load).toHaveBeenCalledExactlyOnceWith("hash-9");
+    expect(isHidden("newFooter")).toBe(false);
+    expect(nav.history).toEqual([]);
+  });
+});
+
+describe("footer", () => {
+  it("a button loads its view without a back flag and goes no further", () => {
+    const profile = { load: vi.fn() };
+    register({ profileController: profile });
+    const outer = vi.fn();
+    document.body.addEventListener("click", outer);
+    footer.show();
+    footer.show();
+    el("newFooter").querySelector<HTMLElement>('[data-view="profile"]')?.click();
+    expect(profile.load).toHaveBeenCalledTimes(1);
+    expect(nav.history).toEqual(["profile"]);
+    expect(outer).not.toHaveBeenCalled();
+  });
+
+  it("calcBottomPadding leaves room for the bar, a fixed button and the banner", () => {
+    Object.defineProperty(window, "innerHeight", { value: 800, configurable: true });
+    setHeight(el("newFooter"), 80);
+    setHeight(el("banner"), 29);
+    footer.show();
+    footer.calcBottomPadding(50);
+    expect(el("login").style.minHeight).toBe("670px");
+    document.body.classList.add("showBanner");
+    footer.calcBottomPadding();
+    expect(el("login").style.minHeight).toBe("691px");
+    footer.hide();
+    expect(el("login").style.minHeight).toBe("auto");
+    expect(el("views").style.paddingBottom).toBe("0px");
+  });
+});
+
+describe("frame functions", () => {
+  it.each([
+    ["listing", false, "listing"],
+    ["listing", true, "listing showBanner"],
+    ["", true, "showBanner"],
+    ["home listing", false, "home listing"],
+  ])("changeBodyClass(%j) with banner %s leaves %j", (name, banner, expected) => {
+    document.body.className = banner ? "welcome showBanner" : "welcome";
+    changeBodyClass(name);
+    expect(document.body.className).toBe(expected);
+  });
+
+  it("closeAll and resetAppContent switch to the legacy frame", () => {
+    nav.load("login");
+    footer.show();
+    nav.closeAll();
+    expect(isHidden("views")).toBe(true);
+    expect(isHidden("newFooter")).toBe(true);
+    expect(isHidden("app")).toBe(false);
+    nav.load("login");
+    resetAppContent();
+    expect(isHidden("views")).toBe(true);
+    expect(isHidden("app")).toBe(false);
+  });
+
+  it("drawindex draws the splash whose logo leads to the login view", () => {
+    nav.load("feed");
+    const toLogin = vi.fn();
+    drawindex(toLogin);
+    expect(document.body.className).toBe("welcome");
+    const logo = el("home-page-logo") as HTMLImageElement;
+    expect(logo.alt).toBe("Quelvane");
+    logo.click();
+    expect(toLogin).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,67 @@
+// One set-up for the shell's tests: the real page markup, a fake platform, fresh app-wide
+// state, and layout sizes that jsdom cannot compute.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { vi } from "vitest";
+import { installPlatform } from "../platform";
+import { createFakePlatform } from "../platform/fake";
+import type { FakeOptions, FakePlatform } from "../platform/fake";
+import { scope } from "../scope";
+import { app } from "../shell/app";
+import { qlvnGA } from "../shell/analytics";
+import { safeCheckConnection } from "../shell/connection";
+import { safeCritter } from "../shell/diagnostics";
+import { footer } from "../shell/footer";
+import { nav } from "../shell/nav";
+import { appState } from "../shell/state";
+import { hideAlertAsync } from "../shell/alerts";
+
+const PAGE = readFileSync(resolve(process.cwd(), "app/index.html"), "utf8");
+const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? "";
+
+export function loadPage(): void {
+  document.body.className = "welcome";
+  document.body.innerHTML = BODY.replace(/<script[\s\S]*?<\/script>/g, "");
+}
+
+export function freshApp(options: FakeOptions = {}): FakePlatform {
+  loadPage();
+  const platform = createFakePlatform(options);
+  installPlatform(platform);
+  for (const key of Object.keys(scope)) delete scope[key];
+  Object.assign(app, { isDocumentReady: false, isDeviceReady: false, hasRunInit: false });
+  Object.assign(nav, { currentView: "", history: [] });
+  footer.hasInit = false;
+  safeCheckConnection.safe = false;
+  safeCritter.enabled = true;
+  Object.assign(qlvnGA, { isWeb: false, gaPlugin: null });
+  appState.geolocatePermission = false;
+  hideAlertAsync();
+  return platform;
+}
+
+/** Gives an element a fixed rendered height, which jsdom leaves at 0. */
+export function setHeight(element: Element | null, height: number): void {
+  if (!element) throw new Error("no element to size");
+  vi.spyOn(element, "getBoundingClientRect").mockReturnValue({
+    x: 0,
+    y: 0,
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: height,
+    width: 0,
+    height,
+    toJSON: () => ({}),
+  } as DOMRect);
+}
+
+export function el(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`#${id} is not on the page`);
+  return found;
+}
+
+export function isHidden(id: string): boolean {
+  return el(id).classList.contains("hide");
+}

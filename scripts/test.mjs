@@ -1,0 +1,16 @@
+// `npm test`: set up what is missing, then type-check, lint, run the unit tests and the
+// browser journeys. Exits non-zero on the first failure.
+import { ensureChromium, ensurePackages, run } from "./setup.mjs";
+
+ensurePackages();
+ensureChromium();
+const npx = (...args) => run("npx", args);
+console.log("\n== Type check");
+npx("tsc", "--noEmit", "-p", "tsconfig.json");
+console.log("\n== Lint");
+npx("eslint", ".");
+npx("prettier", "--check", ".");
+console.log("\n== Unit tests");
+npx("vitest", "run");
+console.log("\n== Browser journeys");
+npx("playwright", "test");
