@@ -9,6 +9,8 @@ import { nav } from "./shell/nav";
 import { safeCheckConnection } from "./shell/connection";
 import { qlvn, qlvnGA } from "./shell/analytics";
 import { safeCritter } from "./shell/diagnostics";
+import { api } from "./service/api";
+import { auth, checkAuth, getAuth } from "./service/auth";
 import { user } from "./service/user";
 import { social } from "./social/social";
 

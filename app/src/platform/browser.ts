@@ -1,6 +1,7 @@
 // Browser implementations: what a plain desktop or mobile browser can supply.
 import type {
   BackButtonEvent,
+  HttpClient,
   DeviceStore,
   Geolocation,
   Host,
@@ -143,5 +144,27 @@ export function webAnalyticsQueue(scriptUrl: string, globalName = "ga"): WebAnal
       document.head.appendChild(script);
     },
     command: (...args) => queue()(...args),
+  };
+}
+
+const STATUS_TEXTS: Record<number, string> = { 401: "Unauthorized" };
+
+export function fetchHttpClient(): HttpClient {
+  return {
+    async send(request) {
+      try {
+        const response = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          credentials: "omit",
+        });
+        // Over HTTP/2 there is no status text; the app reads "Unauthorized" from it.
+        const statusText = response.statusText || STATUS_TEXTS[response.status] || "";
+        return { status: response.status, statusText, body: await response.text() };
+      } catch {
+        return { status: 0, statusText: "error", body: "" };
+      }
+    },
   };
 }

@@ -4,6 +4,8 @@ import type {
   DeviceStore,
   GeoOptions,
   GeoPosition,
+  HttpRequest,
+  HttpResponse,
   Listener,
   Platform,
   ReportTags,
@@ -12,6 +14,11 @@ import type {
 export interface Call {
   name: string;
   args: unknown[];
+}
+
+/** Lets code awaiting an answer run its handlers; works under fake timers too. */
+async function settled(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 export class MemoryStore implements DeviceStore {
@@ -39,6 +46,13 @@ export interface PendingPosition {
   fail(message?: string): void;
 }
 
+export interface PendingRequest extends HttpRequest {
+  /** Answers the request; the caller's handlers run before this returns a settled promise. */
+  respond(status: number, body: unknown, statusText?: string): Promise<void>;
+  /** No answer: the network or the peer failed. */
+  fail(): Promise<void>;
+}
+
 export interface PendingConfirm {
   message: string;
   title: string;
@@ -50,6 +64,7 @@ export interface FakePlatform extends Platform {
   calls: Call[];
   callsOf(name: string): unknown[][];
   positionRequests: PendingPosition[];
+  requests: PendingRequest[];
   confirms: PendingConfirm[];
   fire: {
     documentReady(): void;
@@ -89,6 +104,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const fullscreenHandlers: Array<(isFullscreen: boolean) => void> = [];
   const positionRequests: PendingPosition[] = [];
   const confirms: PendingConfirm[] = [];
+  const requests: PendingRequest[] = [];
   let connection = "wifi";
   const os = options.os ?? "other";
 
@@ -96,7 +112,28 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     calls,
     callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
     positionRequests,
+    requests,
     confirms,
+    http: {
+      send: (request) =>
+        new Promise<HttpResponse>((resolve) => {
+          const settle = (response: HttpResponse) => {
+            resolve(response);
+            return settled();
+          };
+          requests.push({
+            ...request,
+            respond: (status, body, statusText) =>
+              settle({
+                status,
+                statusText:
+                  statusText ?? (status === 401 ? "Unauthorized" : status < 400 ? "OK" : "Error"),
+                body: typeof body === "string" ? body : JSON.stringify(body),
+              }),
+            fail: () => settle({ status: 0, statusText: "error", body: "" }),
+          });
+        }),
+    },
     host: {
       mode: options.mode ?? "native",
       alert: record("host.alert"),

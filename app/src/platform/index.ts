@@ -1,6 +1,7 @@
 // The one place that picks the implementations at run time. The app reads `platform` only
 // when it runs, never while modules load, so tests install a fake before anything starts.
 import {
+  fetchHttpClient,
   browserGeolocation,
   browserHost,
   browserNetwork,
@@ -36,6 +37,7 @@ export function installPlatform(chosen: Platform): void {
 export function createPlatform(analyticsScriptUrl: string): Platform {
   const common = {
     store: localDeviceStore(),
+    http: fetchHttpClient(),
     reports: lazyMessageReports(),
     webAnalytics: webAnalyticsQueue(analyticsScriptUrl),
     geolocation: browserGeolocation(),

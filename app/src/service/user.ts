@@ -1,11 +1,15 @@
 // The signed-in user, in memory and in the device store.
 import { platform } from "../platform";
 import { lookup } from "../scope";
+import { ravenSetUser } from "../shell/diagnostics";
 import { drawindex } from "../shell/frame";
 import { footer } from "../shell/footer";
 import { nav } from "../shell/nav";
 import { social } from "../social/social";
 import { appState } from "../shell/state";
+import { api } from "./api";
+import type { OnFailure, OnSuccess } from "./api";
+import { isExpired } from "./auth";
 
 type Bag = Record<string, unknown>;
 
@@ -49,6 +53,27 @@ export const user = {
       return;
     }
     user._setFields(parseJson(stored));
+  },
+
+  /** Signed in: a usable client token and a whole-number user id. Calls `onComplete` once. */
+  isLoggedIn(onComplete: (loggedIn: boolean) => void): void {
+    const record = parseJson(platform.store.getItem("auth") ?? "null");
+    const signedIn =
+      isObject(record) &&
+      !isExpired(record) &&
+      typeof record.access_token === "string" &&
+      record.access_token.length > 0 &&
+      Number.isInteger(user.id);
+    if (signedIn) {
+      ravenSetUser();
+      social.fb.tryLoadStoredToken();
+    }
+    onComplete(signedIn);
+  },
+
+  /** The e-mail login; the password goes to the service and is kept nowhere on the device. */
+  login(password: string, email: string, onSuccess: OnSuccess, onFailure: OnFailure): void {
+    api.login({ login_method: "raw", password, email }, onSuccess, onFailure);
   },
 
   setObjectAndStorage(data: unknown): void {

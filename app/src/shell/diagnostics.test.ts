@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Mock } from "vitest";
 import { freshApp } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import type { AnalyticsPluginV1, AnalyticsPluginV2 } from "../platform";
@@ -13,11 +14,11 @@ beforeEach(() => {
   platform = freshApp();
 });
 
-function pluginV1(): AnalyticsPluginV1 & { [k: string]: ReturnType<typeof vi.fn> } {
+function pluginV1(): { [K in keyof AnalyticsPluginV1]: Mock } {
   return { init: vi.fn(), trackPage: vi.fn(), exit: vi.fn() };
 }
 
-function pluginV2(): AnalyticsPluginV2 & { [k: string]: ReturnType<typeof vi.fn> } {
+function pluginV2(): { [K in keyof AnalyticsPluginV2]: Mock } {
   return { debugMode: vi.fn(), startTrackerWithId: vi.fn(), trackView: vi.fn() };
 }
 

@@ -14,7 +14,8 @@ import { safeCritter } from "../shell/diagnostics";
 import { footer } from "../shell/footer";
 import { nav } from "../shell/nav";
 import { appState } from "../shell/state";
-import { hideAlertAsync } from "../shell/alerts";
+import { cancelAPIRequestTimeout, cancelErrorTimeout, hideAlertAsync } from "../shell/alerts";
+import { auth, tokenRequest } from "../service/auth";
 
 const PAGE = readFileSync(resolve(process.cwd(), "app/index.html"), "utf8");
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? "";
@@ -37,6 +38,10 @@ export function freshApp(options: FakeOptions = {}): FakePlatform {
   Object.assign(qlvnGA, { isWeb: false, gaPlugin: null });
   appState.geolocatePermission = false;
   hideAlertAsync();
+  cancelErrorTimeout();
+  cancelAPIRequestTimeout();
+  Object.assign(auth, { _accessToken: "", _tokenType: "", _expiresIn: "" });
+  Object.assign(tokenRequest, { currentCallback: null, pending: 0 });
   return platform;
 }
 

@@ -1,0 +1,231 @@
+// The REST client: builds each call's address from the service's base address, signs it with
+// the client token, sends it and routes the answer by the service's error rules.
+import { config } from "../config";
+import { platform } from "../platform";
+import {
+  alertSync,
+  cancelAPIRequestTimeout,
+  hideLoadingOverlay,
+  showLoadingOverlay,
+} from "../shell/alerts";
+import { safeCheckConnection } from "../shell/connection";
+import { reportWithBreadcrumb } from "../shell/diagnostics";
+import { nav } from "../shell/nav";
+import { auth } from "./auth";
+
+export const MEDIA_TYPE = "application/vnd.qlvn.v2+json";
+export const CONNECTION_LOSS_DELAY_MS = 750;
+export const WRONG_LOGIN_MESSAGE = "Unable to identify User.";
+
+/** Parameters in wire order (objects keep the order in which the caller wrote them). */
+export type Params = Record<string, unknown> | null;
+export type OnSuccess = ((data: unknown, textStatus: string) => void) | undefined;
+export type OnFailure = ((textStatus: string, responseText: string) => void) | null | undefined;
+export type OnConnectionLoss = (() => void) | undefined;
+
+/** A value as the service reads it: numbers in plain decimal, null as "null". */
+export function wireValue(value: unknown): string {
+  if (value === null) return "null";
+  if (value === undefined) return "";
+  if (typeof value === "number") return plainDecimal(value);
+  return String(value);
+}
+
+function plainDecimal(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text) || !Number.isFinite(value)) return text;
+  return value.toLocaleString("en-US", { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+export interface BuiltCall {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** Address and headers of one call, exactly as the service expects them. */
+export function buildCall(
+  path: string,
+  useDataWrapper: boolean,
+  data: Params,
+  authorize: boolean,
+): BuiltCall {
+  let url = config.svcpath + path;
+  const headers: Record<string, string> = { Accept: MEDIA_TYPE, Authorization: "" };
+  if (authorize) {
+    const token = auth.getAccessToken();
+    url += "?access_token=" + token;
+    headers.Authorization = auth.getAuthorizationString();
+  } else {
+    url += "?";
+  }
+  if (data !== null) {
+    for (const [name, value] of Object.entries(data)) {
+      const encoded = encodeURIComponent(wireValue(value));
+      url += useDataWrapper ? `&data[${name}]=${encoded}` : `&${name}=${encoded}`;
+      headers["Content-Type"] = "application/json;charset=utf-8";
+    }
+    if (!authorize) url = url.replace("&", "");
+  }
+  return { url: url.replaceAll("%40", "@"), headers };
+}
+
+/** The address without its query, the only form in which a call is ever reported. */
+export function reportAddress(url: string): string {
+  const cut = url.indexOf("?");
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+function parseJson(text: unknown): { ok: true; value: unknown } | { ok: false } {
+  if (typeof text !== "string") return { ok: true, value: text };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The texts of an `errors` member, each followed by a line break, in the object's order. */
+export function joinErrors(errors: unknown): string {
+  if (isObject(errors))
+    return Object.values(errors)
+      .map((text) => `${wireValue(text)}\n`)
+      .join("");
+  if (Array.isArray(errors)) return errors.map((text) => `${wireValue(text)}\n`).join("");
+  return `${wireValue(errors)}\n`;
+}
+
+export function requestSuccess(data: unknown, textStatus: string, onSuccess: OnSuccess): void {
+  const parsed = parseJson(data);
+  cancelAPIRequestTimeout();
+  if (!parsed.ok) return;
+  const body = parsed.value;
+  if (isObject(body) && "errors" in body && body.errors !== undefined && body.errors !== null) {
+    alertSync(joinErrors(body.errors));
+    return;
+  }
+  if (typeof onSuccess === "function") onSuccess(body, textStatus);
+}
+
+function requestError(
+  address: string,
+  status: number,
+  statusText: string,
+  textStatus: string,
+  responseText: string,
+  onFailure: OnFailure,
+  onConncLoss: OnConnectionLoss,
+): void {
+  const failedReport = `API call: ${reportAddress(address)} failed.`;
+  if (safeCheckConnection.ifNoneReport()) {
+    reportWithBreadcrumb("API call: No Internet Connection Found.");
+    showLoadingOverlay();
+    setTimeout(() => {
+      if (typeof onConncLoss === "function") onConncLoss();
+    }, CONNECTION_LOSS_DELAY_MS);
+    return;
+  }
+  if (status === 401 || statusText === "Unauthorized") {
+    // Two refusals close together end the session once: the first logout removes the record.
+    if (platform.store.getItem("auth") !== null) {
+      nav.logout();
+      alertSync("Your QLVN session has ended, please log in again");
+    }
+    return;
+  }
+  if (typeof onFailure === "function") {
+    onFailure(textStatus, responseText);
+    const body = parseJson(responseText);
+    const wrongLogin =
+      body.ok && isObject(body.value) && body.value.message === WRONG_LOGIN_MESSAGE;
+    if (!wrongLogin) reportWithBreadcrumb(failedReport);
+    return;
+  }
+  alertSync("Unable to connect to QLVN at this time");
+  hideLoadingOverlay();
+  reportWithBreadcrumb(failedReport);
+}
+
+function request(
+  path: string,
+  useDataWrapper: boolean,
+  data: Params,
+  authorize: boolean,
+  onSuccess: OnSuccess,
+  onFailure: OnFailure,
+  onConncLoss?: OnConnectionLoss,
+): void {
+  const call = buildCall(path, useDataWrapper, data, authorize);
+  void platform.http
+    .send({ url: call.url, method: "GET", headers: call.headers })
+    .then((answer) => {
+      const ok = answer.status >= 200 && answer.status < 300;
+      const parsed = ok ? parseJson(answer.body) : null;
+      if (parsed?.ok) {
+        requestSuccess(parsed.value, "success", onSuccess);
+        return;
+      }
+      const textStatus = answer.status === 0 || !ok ? "error" : "parsererror";
+      requestError(
+        call.url,
+        answer.status,
+        answer.statusText,
+        textStatus,
+        answer.body,
+        onFailure,
+        onConncLoss,
+      );
+    });
+}
+
+type Handlers = [onSuccess?: OnSuccess, onFailure?: OnFailure];
+
+export const api = {
+  request,
+  requestSuccess,
+
+  addVenue: (venueData: Params, ...[ok, fail]: Handlers) =>
+    request("listings/create", true, venueData, true, ok, fail),
+  deleteReview: (reviewData: Params, ...[ok, fail]: Handlers) =>
+    request("users/delete_review", true, reviewData, true, ok, fail),
+  facebook: (
+    call: "login_facebook" | "link_account_with_facebook",
+    fbData: Params,
+    ...[ok, fail]: Handlers
+  ) => request("users/" + call, true, fbData, true, ok, fail),
+  forgotPassword: (email: unknown, ...[ok, fail]: Handlers) =>
+    request("users/password_token", true, { email }, false, ok, fail),
+  getDetails: (userID: Params, ...[ok, fail]: Handlers) =>
+    request("users/view", true, userID, true, ok, fail),
+  getFeed: (
+    feedData: Params,
+    onSuccess?: OnSuccess,
+    onFailure?: OnFailure,
+    onConncLoss?: OnConnectionLoss,
+  ) => request("listings/featured", false, feedData, true, onSuccess, onFailure, onConncLoss),
+  getListing: (listingId: unknown, ...[ok, fail]: Handlers) =>
+    request("listings/view", true, { hash: listingId }, true, ok, fail),
+  getNearbyList: (location: Params, ...[ok, fail]: Handlers) =>
+    request("listings/search/nearby", false, location, true, ok, fail),
+  getReviews: (userId: unknown, ...[ok, fail]: Handlers) =>
+    request("users/reviews", true, { user_id: userId }, true, ok, fail),
+  getSearchResults: (searchData: Params, ...[ok, fail]: Handlers) =>
+    request("listings/search", false, searchData, true, ok, fail),
+  gplusLogin: (gplusData: Params, ...[ok, fail]: Handlers) =>
+    request("users/login_google", true, gplusData, true, ok, fail),
+  login: (loginDetails: Params, ...[ok, fail]: Handlers) =>
+    request("users/login", true, loginDetails, true, ok, fail),
+  register: (userDetails: Params, ...[ok, fail]: Handlers) =>
+    request("users/register", true, userDetails, true, ok, fail),
+  searchAutocomplete: (searchData: Params, ...[ok, fail]: Handlers) =>
+    request("listings/search/autocomplete", false, searchData, true, ok, fail),
+  updateDetails: (userDetails: Params, ...[ok, fail]: Handlers) =>
+    request("users/update_profile", true, userDetails, true, ok, fail),
+  updateEmail: (emailData: Params, ...[ok, fail]: Handlers) =>
+    request("users/update_email", true, emailData, true, ok, fail),
+  updatePreferences: (preferenceData: Params, ...[ok, fail]: Handlers) =>
+    request("users/update_preferences", true, preferenceData, true, ok, fail),
+};

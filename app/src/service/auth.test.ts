@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { register } from "../scope";
+import { freshApp, isHidden } from "../test/harness";
+import type { FakePlatform } from "../platform/fake";
+import { safeCheckConnection } from "../shell/connection";
+import { setErrorTimeout, ERROR_TIMEOUT_MS } from "../shell/alerts";
+import { TOKEN_REQUEST_TIMEOUT_MS, auth, getAuth, readPaddedAnswer } from "./auth";
+import { api } from "./api";
+
+let platform: FakePlatform;
+const answer = { access_token: "fresh-token", token_type: "Bearer", expires_in: 3600 };
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = freshApp();
+  Object.assign(auth, { _accessToken: "", _tokenType: "", _expiresIn: "" });
+});
+afterEach(() => vi.useRealTimers());
+
+function tokenRequests() {
+  return platform.requests.filter((r) => r.url.startsWith("/api/oauth/authorize?"));
+}
+
+describe("getAuth", () => {
+  it("with a token on hand runs the named action before it returns, and sends nothing", () => {
+    platform.store.setItem("auth", JSON.stringify({ ...answer, expires: nowSeconds() + 60 }));
+    const getListing = vi.fn();
+    register({ getListing });
+    getAuth("getListing");
+    expect(getListing).toHaveBeenCalledTimes(1);
+    expect(platform.requests).toHaveLength(0);
+  });
+
+  it("without a record asks for a token with the five parameters in order, then runs the action", async () => {
+    const login = vi.fn();
+    register({ loginController: { login } });
+    getAuth("loginController.login");
+    expect(isHidden("loading-overlay")).toBe(false);
+    const [request] = tokenRequests();
+    const query = new URL(request?.url ?? "", "http://x").searchParams;
+    expect([...query.keys()]).toEqual([
+      "client_id",
+      "client_secret",
+      "scope",
+      "grant_type",
+      "callback",
+    ]);
+    expect(query.get("scope")).toBe("client_device");
+    expect(query.get("grant_type")).toBe("client_credentials");
+    expect(query.get("callback")).toBe("checkAuth");
+    expect(login).not.toHaveBeenCalled();
+
+    await request?.respond(200, `checkAuth(${JSON.stringify(answer)});`);
+    expect(JSON.parse(platform.store.getItem("auth") ?? "")).toEqual(answer);
+    expect(auth.getAuthorizationString()).toBe("Bearer fresh-token");
+    expect(isHidden("loading-overlay")).toBe(true);
+    expect(login).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(TOKEN_REQUEST_TIMEOUT_MS);
+    expect(platform.callsOf("reports.captureMessage")).toEqual([]);
+  });
+
+  it.each([
+    ["expired", { ...answer, expires: nowSeconds() - 1 }, 1],
+    ["still valid", { ...answer, expires: nowSeconds() + 100 }, 0],
+    ["without an expiry", answer, 0],
+  ])("a record %s leads to %i token request(s)", (_, record, count) => {
+    platform.store.setItem("auth", JSON.stringify(record));
+    getAuth("nothing");
+    expect(tokenRequests()).toHaveLength(count);
+  });
+
+  it("the answer also cancels the pending error command", async () => {
+    const command = vi.fn();
+    setErrorTimeout(command);
+    getAuth("none");
+    await tokenRequests()[0]?.respond(200, `checkAuth(${JSON.stringify(answer)})`);
+    vi.advanceTimersByTime(ERROR_TIMEOUT_MS);
+    expect(command).not.toHaveBeenCalled();
+  });
+
+  it("resolves a three-part name whose middle names no object on the first object", async () => {
+    const login = vi.fn();
+    register({ social: { login, fb: {} } });
+    getAuth("social.gplus.login");
+    await tokenRequests()[0]?.respond(200, `checkAuth(${JSON.stringify(answer)})`);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  it("stores the token and runs nothing for a name that resolves to no function", async () => {
+    getAuth("social.fb.nothingHere");
+    await tokenRequests()[0]?.respond(200, `checkAuth(${JSON.stringify(answer)})`);
+    expect(platform.store.getItem("auth")).not.toBeNull();
+  });
+
+  it("without a network shows the message, keeps the overlay and remembers nothing", () => {
+    safeCheckConnection.init();
+    platform.setConnection("none");
+    getAuth("getListing");
+    expect(platform.requests).toHaveLength(0);
+    expect(isHidden("loading-overlay")).toBe(false);
+    expect(platform.callsOf("dialogs.alert")).toEqual([
+      ["No network detected. Please connect to the internet.", "Alert", "OK"],
+    ]);
+  });
+
+  it("two overlapping requests share one answer, which runs the newer action once", async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    register({ first, second });
+    getAuth("first");
+    getAuth("second");
+    expect(tokenRequests()).toHaveLength(1);
+    await tokenRequests()[0]?.respond(200, `checkAuth(${JSON.stringify(answer)})`);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("an unanswered or unreadable token request", () => {
+  it("reports after 15 s without the secret, then ends the wait with a message", async () => {
+    const action = vi.fn();
+    register({ action });
+    getAuth("action");
+    vi.advanceTimersByTime(TOKEN_REQUEST_TIMEOUT_MS - 1);
+    expect(platform.callsOf("reports.captureMessage")).toEqual([]);
+    vi.advanceTimersByTime(1);
+    const [[message, tags]] = platform.callsOf("reports.captureMessage") as [
+      [string, Record<string, string>],
+    ];
+    expect(message).toBe("API request error at /api/oauth/authorize");
+    expect(tags).toMatchObject({
+      errorlevel: "notice",
+      appsection: "API Request",
+      apiurl: "/api/oauth/authorize",
+      type: "TIMEOUT",
+      cause: "This can either be issue with network connectivity and/or API, API response time.",
+    });
+    expect(Object.keys(JSON.parse(tags.data ?? "{}"))).toEqual([
+      "client_id",
+      "scope",
+      "grant_type",
+      "callback",
+    ]);
+    expect(platform.callsOf("crash.leaveBreadcrumb")).toEqual([
+      ["API request error at /api/oauth/authorize"],
+    ]);
+    expect(isHidden("loading-overlay")).toBe(true);
+    expect(platform.callsOf("dialogs.alert")).toEqual([
+      ["Unable to connect to QLVN at this time", "Alert", "OK"],
+    ]);
+
+    // An answer that comes after the user was told is not acted on.
+    await tokenRequests()[0]?.respond(200, `checkAuth(${JSON.stringify(answer)})`);
+    expect(action).not.toHaveBeenCalled();
+    expect(platform.store.getItem("auth")).toBeNull();
+  });
+
+  it.each([
+    ["names another function", `steal(${JSON.stringify(answer)})`],
+    ["is malformed", "checkAuth({broken"],
+    ["is code", `checkAuth(${JSON.stringify(answer)}); alert(1)`],
+    ["holds a list", "checkAuth([1,2])"],
+    ["is plain JSON", JSON.stringify(answer)],
+  ])("an answer that %s is refused and nothing is stored", async (_, body) => {
+    const action = vi.fn();
+    register({ action });
+    getAuth("action");
+    await tokenRequests()[0]?.respond(200, body);
+    expect(platform.store.getItem("auth")).toBeNull();
+    expect(action).not.toHaveBeenCalled();
+    expect(isHidden("loading-overlay")).toBe(true);
+    expect(platform.callsOf("dialogs.alert")).toEqual([
+      ["Unable to connect to QLVN at this time", "Alert", "OK"],
+    ]);
+    vi.advanceTimersByTime(TOKEN_REQUEST_TIMEOUT_MS);
+    expect(platform.callsOf("reports.captureMessage")).toEqual([]);
+  });
+
+  it.each([
+    [`checkAuth(${JSON.stringify(answer)})`, answer],
+    [`/**/ checkAuth (\n${JSON.stringify(answer)}\n);\n`, answer],
+    ["checkAuth()", null],
+    ["checkAuthX({})", null],
+  ])("reads %j", (body, expected) => {
+    expect(readPaddedAnswer(body, "checkAuth")).toEqual(expected);
+  });
+});
+
+describe("access token in memory", () => {
+  it("is empty without a record and loaded from the record when memory is empty", () => {
+    expect(auth.getAccessToken()).toBe("");
+    platform.store.setItem("auth", JSON.stringify(answer));
+    expect(auth.getAccessToken()).toBe("fresh-token");
+  });
+
+  it("a successful REST answer cancels the pending token-request report", async () => {
+    getAuth("none");
+    platform.store.setItem("auth", JSON.stringify(answer));
+    api.getFeed(null, vi.fn());
+    await platform.requests[1]?.respond(200, { data: [] });
+    vi.advanceTimersByTime(TOKEN_REQUEST_TIMEOUT_MS);
+    expect(platform.callsOf("reports.captureMessage")).toEqual([]);
+  });
+});

@@ -1,0 +1,183 @@
+// The device's client access token, and `getAuth`, the gate that runs an action once a token
+// is on hand. The token answer comes padded with a function name; it is read as data and
+// never run as a script.
+import { config } from "../config";
+import { platform } from "../platform";
+import { resolveCallback } from "../scope";
+import {
+  alertSync,
+  cancelAPIRequestTimeout,
+  cancelErrorTimeout,
+  consoleLog,
+  hideLoadingOverlay,
+  setAPIRequestTimeout,
+  showLoadingOverlay,
+} from "../shell/alerts";
+import { safeCheckConnection } from "../shell/connection";
+import { reportWithBreadcrumb } from "../shell/diagnostics";
+
+export const TOKEN_REQUEST_TIMEOUT_MS = 15000;
+export const TOKEN_PATH = "oauth/authorize";
+export const TOKEN_ANSWER_FUNCTION = "checkAuth";
+const UNREACHABLE_MESSAGE = "Unable to connect to QLVN at this time";
+
+type Bag = Record<string, unknown>;
+
+function storedRecord(): Bag | null {
+  const text = platform.store.getItem("auth");
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === "object" ? (parsed as Bag) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** True when a stored record's absolute expiry lies in the past; a record without one never expires. */
+export function isExpired(record: Bag): boolean {
+  return typeof record.expires === "number" && record.expires < Date.now() / 1000;
+}
+
+export const auth = {
+  _accessToken: "",
+  _tokenType: "",
+  _expiresIn: "" as unknown,
+
+  getAccessToken(): string {
+    if (auth._accessToken === "") auth._loadStorage();
+    return auth._accessToken;
+  },
+
+  getAuthorizationString(): string {
+    return `${auth._tokenType} ${auth._accessToken}`;
+  },
+
+  _loadStorage(): void {
+    const record = storedRecord();
+    if (!record) return;
+    auth._accessToken = typeof record.access_token === "string" ? record.access_token : "";
+    auth._tokenType = typeof record.token_type === "string" ? record.token_type : "";
+    auth._expiresIn = record.expires_in ?? "";
+  },
+};
+
+/** Single slots: the action to run after the answer, and the request waiting for its answer. */
+export const tokenRequest = {
+  currentCallback: null as unknown,
+  pending: 0,
+  count: 0,
+};
+
+export function getAuth(callback: unknown): void {
+  const record = storedRecord();
+  if (record === null || isExpired(record)) {
+    getdata(
+      TOKEN_PATH,
+      {
+        client_id: config.oauthClientId,
+        client_secret: config.oauthClientSecret,
+        scope: "client_device",
+        grant_type: "client_credentials",
+      },
+      TOKEN_ANSWER_FUNCTION,
+      callback,
+    );
+    return;
+  }
+  if (typeof callback === "string") resolveCallback(callback)?.();
+}
+
+/**
+ * Reads a padded answer: the expected function name, "(", a JSON object, ")". Anything else,
+ * including an answer that names another function, gives null.
+ */
+export function readPaddedAnswer(body: string, functionName: string): Bag | null {
+  const text = body.trim().replace(/^\/\*\*\/\s*/, "");
+  if (!text.startsWith(functionName)) return null;
+  const rest = text.slice(functionName.length).trimStart();
+  const match = /^\(([\s\S]*)\)\s*;?$/.exec(rest);
+  if (!match) return null;
+  try {
+    const parsed: unknown = JSON.parse(match[1] ?? "");
+    return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)
+      ? (parsed as Bag)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function formEncode(params: Record<string, string>): string {
+  return new URLSearchParams(params).toString();
+}
+
+export function getdata(
+  str: string,
+  data: Record<string, string>,
+  callback: string,
+  ourCallback: unknown,
+  showOverlay?: boolean,
+): void {
+  if (showOverlay !== false) showLoadingOverlay();
+  const address = config.svcpath + str;
+  consoleLog(address);
+  if (safeCheckConnection.ifNoneReport()) {
+    showLoadingOverlay();
+    return;
+  }
+  tokenRequest.currentCallback = ourCallback;
+  // A request already on its way serves the newer action too: its answer runs the current one.
+  if (tokenRequest.pending !== 0) return;
+  const id = ++tokenRequest.count;
+  tokenRequest.pending = id;
+  const params: Record<string, string> = { ...data, callback };
+  const { client_secret: _secret, ...reported } = params;
+  setAPIRequestTimeout(() => {
+    reportWithBreadcrumb(`API request error at ${address}`, {
+      errorlevel: "notice",
+      appsection: "API Request",
+      apiurl: address,
+      data: JSON.stringify(reported),
+      type: "TIMEOUT",
+      cause: "This can either be issue with network connectivity and/or API, API response time.",
+    });
+    // The wait ends here: the user is told and can try again.
+    if (tokenRequest.pending === id) endWait();
+  }, TOKEN_REQUEST_TIMEOUT_MS);
+
+  void platform.http
+    .send({ url: `${address}?${formEncode(params)}`, method: "GET", headers: {} })
+    .then((answer) => {
+      if (tokenRequest.pending !== id) return;
+      tokenRequest.pending = 0;
+      const token =
+        answer.status >= 200 && answer.status < 300
+          ? readPaddedAnswer(answer.body, callback)
+          : null;
+      if (token === null) {
+        cancelAPIRequestTimeout();
+        endWait();
+        return;
+      }
+      checkAuth(token, "success");
+    });
+}
+
+function endWait(): void {
+  tokenRequest.pending = 0;
+  tokenRequest.currentCallback = null;
+  hideLoadingOverlay();
+  alertSync(UNREACHABLE_MESSAGE);
+}
+
+export function checkAuth(data: unknown, _status?: string): void {
+  hideLoadingOverlay();
+  cancelErrorTimeout();
+  cancelAPIRequestTimeout();
+  platform.store.setItem("auth", JSON.stringify(data));
+  auth._loadStorage();
+  const callback = tokenRequest.currentCallback;
+  tokenRequest.currentCallback = null;
+  if (typeof callback === "string") resolveCallback(callback)?.();
+}
