@@ -61,6 +61,7 @@ export interface PendingConfirm {
 }
 
 export interface FakePlatform extends Platform {
+  store: MemoryStore;
   calls: Call[];
   callsOf(name: string): unknown[][];
   positionRequests: PendingPosition[];
