@@ -16,16 +16,45 @@ function copyPictures(): Plugin {
 
 // The app is one static page; Vite bundles app/ into dist/ with relative asset paths so
 // the same bundle works from the development service and from a phone's web view.
+// The style sheet is small, and a separate file would hold back the first paint of the splash
+// by one more request, so it goes into the page. A sheet that names other files by url() stays
+// a file, because its relative addresses are written for the assets folder.
+function inlineStyleSheet(): Plugin {
+  return {
+    name: "inline-style-sheet",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const page = bundle["index.html"];
+      if (!page || page.type !== "asset") return;
+      let html = String(page.source);
+      for (const [fileName, asset] of Object.entries(bundle)) {
+        if (asset.type !== "asset" || !fileName.endsWith(".css")) continue;
+        const css = String(asset.source);
+        if (css.includes("url(")) continue;
+        const link = new RegExp(
+          `<link rel="stylesheet"[^>]*href="\\./${fileName.replace(/[.]/g, "\\.")}"[^>]*>`,
+        );
+        if (!link.test(html)) continue;
+        html = html.replace(link, () => `<style>${css}</style>`);
+        delete bundle[fileName];
+      }
+      page.source = html;
+    },
+  };
+}
+
 export default defineConfig({
   root: "app",
   base: "./",
   publicDir: false,
-  plugins: [copyPictures()],
+  plugins: [copyPictures(), inlineStyleSheet()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,
     target: "es2020",
-    assetsInlineLimit: 0,
+    // The splash logo travels inside the page so the splash paints without another request.
+    assetsInlineLimit: (file) => file.endsWith("/img/logo.svg"),
   },
   test: {
     root: ".",

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Breadcrumb, ErrorEvent } from "@sentry/browser";
-import { lazyMessageReports } from "./reports";
+import { REPORT_CLIENT_DELAY_MS, lazyMessageReports } from "./reports";
 import { scrubBreadcrumb, scrubEvent, withoutQuery } from "./report-client";
 
 describe("lazy report client", () => {
@@ -25,6 +25,19 @@ describe("lazy report client", () => {
     reports.captureMessage("second");
     expect(seen).toEqual(["install dsn", "user 7", "message first", "message second"]);
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads the client only after the first screen unless a message is sent", async () => {
+    vi.useFakeTimers();
+    const load = vi.fn(() => new Promise<never>(() => {}));
+    const reports = lazyMessageReports(load);
+    reports.install("dsn");
+    reports.setUser({ id: "1", email: "a@b.co" });
+    vi.advanceTimersByTime(REPORT_CLIENT_DELAY_MS - 1);
+    expect(load).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 
   it("drops the queue quietly when the client cannot load", async () => {

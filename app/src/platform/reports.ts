@@ -1,8 +1,12 @@
-// Message reports through the report client, which is loaded only when first needed so that
-// it stays off the path to the first screen. Calls made before it arrives are kept in order.
+// Message reports through the report client, which is loaded when the first message is sent or
+// a while after start-up, so that it stays off the path to the first screen. Calls made before
+// it arrives are kept in order.
 import type { MessageReports, ReportTags } from "./types";
 
 type ReportClient = typeof import("./report-client");
+
+/** After the splash has handed over to the first screen. */
+export const REPORT_CLIENT_DELAY_MS = 6000;
 
 export function lazyMessageReports(
   loadClient: () => Promise<ReportClient> = () => import("./report-client"),
@@ -10,13 +14,9 @@ export function lazyMessageReports(
   let client: ReportClient | null = null;
   let loading: Promise<void> | null = null;
   let pending: Array<(c: ReportClient) => void> = [];
+  let unavailable = false;
 
-  const withClient = (call: (c: ReportClient) => void) => {
-    if (client) {
-      call(client);
-      return;
-    }
-    pending.push(call);
+  const load = () => {
     loading ??= loadClient().then(
       (loaded) => {
         client = loaded;
@@ -31,15 +31,27 @@ export function lazyMessageReports(
         }
       },
       () => {
+        unavailable = true;
         pending = [];
       },
     );
   };
 
+  const withClient = (call: (c: ReportClient) => void, loadNow: boolean) => {
+    if (client) {
+      call(client);
+      return;
+    }
+    if (unavailable) return;
+    pending.push(call);
+    if (loadNow) load();
+    else setTimeout(load, REPORT_CLIENT_DELAY_MS);
+  };
+
   return {
-    install: (dsn) => withClient((c) => c.install(dsn)),
-    setUser: (user) => withClient((c) => c.setUser(user)),
+    install: (dsn) => withClient((c) => c.install(dsn), false),
+    setUser: (user) => withClient((c) => c.setUser(user), false),
     captureMessage: (message: string, tags?: ReportTags) =>
-      withClient((c) => c.captureMessage(message, tags)),
+      withClient((c) => c.captureMessage(message, tags), true),
   };
 }
