@@ -1,5 +1,6 @@
 // Entry point: builds the platform, registers the application-wide objects and starts the app.
 import "../css/app.css";
+import "../css/signin.css";
 import { config } from "./config";
 import { createPlatform, installPlatform } from "./platform";
 import { register } from "./scope";
@@ -13,6 +14,9 @@ import { api } from "./service/api";
 import { auth, checkAuth, getAuth } from "./service/auth";
 import { user } from "./service/user";
 import { social } from "./social/social";
+import { loginController } from "./signin/login";
+import { forgotPasswordController } from "./signin/forgotPassword";
+import { directoryController } from "./signin/directory";
 
 installPlatform(createPlatform(config.analyticsScriptUrl));
 register({
@@ -30,5 +34,8 @@ register({
   user,
   social,
   config,
+  loginController,
+  forgotPasswordController,
+  directoryController,
 });
 app.preinit();

@@ -1,8 +1,8 @@
 // Message boxes, the loading overlay, the two application-wide timer slots and console logging.
-import DOMPurify from "dompurify";
 import { config } from "../config";
 import { platform } from "../platform";
 import { byId, hide, show } from "./dom";
+import { sanitizeMarkup } from "./markup";
 
 export const ALERT_FADE_IN_DELAY_MS = 100;
 export const ALERT_BOX_DELAY_MS = 400;
@@ -45,7 +45,7 @@ export function alertAsync(message: string, onAccept?: unknown): void {
   const box = byId("asyncAlert");
   const paragraph = byId("message");
   const okBtn = byId("okBtn");
-  if (paragraph) paragraph.innerHTML = DOMPurify.sanitize(message);
+  if (paragraph) paragraph.innerHTML = sanitizeMarkup(message);
   show(overlay);
   setTimeout(() => overlay?.classList.add("loadAsynchOverlay"), ALERT_FADE_IN_DELAY_MS);
   setTimeout(() => show(box), ALERT_BOX_DELAY_MS);

@@ -3,6 +3,8 @@
 // social session to end.
 
 export const fb = {
+  /** The Facebook layer has been set up and its sign-in can be offered. */
+  hasInit: false,
   /** The Facebook script is loaded (always, while there is no web script to wait for). */
   isJsLoaded: true,
   loadJs(onLoaded: () => void): void {
@@ -10,10 +12,18 @@ export const fb = {
     onLoaded();
   },
   tryLoadStoredToken(): void {},
+  login(): void {},
+};
+
+export const gplus = {
+  /** Google sign-in can be offered on this device. */
+  isAvailable: false,
+  login(): void {},
 };
 
 export const social = {
   fb,
+  gplus,
   init(onReady: () => void): void {
     onReady();
   },

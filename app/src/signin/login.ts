@@ -1,0 +1,237 @@
+// The login and registration view: e-mail login, e-mail registration, the social buttons and
+// the way to the password reset. A signed-in user passes straight on to the feed.
+import { api } from "../service/api";
+import { getAuth } from "../service/auth";
+import { user } from "../service/user";
+import {
+  alertSync,
+  cancelAPIRequestTimeout,
+  cancelErrorTimeout,
+  hideLoadingOverlay,
+} from "../shell/alerts";
+import { ravenSetUser, safeCritter } from "../shell/diagnostics";
+import { byId, hide, show } from "../shell/dom";
+import { nav } from "../shell/nav";
+import { isAndroid, isiOS } from "../shell/util";
+import { social } from "../social/social";
+import { drawSlider } from "./slider";
+
+export const SIGNED_IN_HAND_OVER_MS = 1;
+/** Screens up to this height have no room for the feature slider. */
+export const SLIDER_MIN_SCREEN_HEIGHT = 560;
+
+type Mode = "login" | "register";
+
+const view = () => byId("login");
+const form = () => byId<HTMLFormElement>("loginForm");
+const $ = <T extends HTMLElement = HTMLElement>(selector: string) =>
+  view()?.querySelector<T>(selector) ?? null;
+const $$ = (selector: string) => Array.from(view()?.querySelectorAll<HTMLElement>(selector) ?? []);
+const field = (name: string) => form()?.elements.namedItem(name) as HTMLInputElement | null;
+const fieldValue = (name: string) => field(name)?.value ?? "";
+
+function parseBody(text: string): { ok: true; body: Record<string, unknown> } | { ok: false } {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)
+      ? { ok: true, body: parsed as Record<string, unknown> }
+      : { ok: false };
+  } catch {
+    return { ok: false };
+  }
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
+
+function screenHeight(): number {
+  return Math.max(document.documentElement.clientHeight, window.innerHeight || 0);
+}
+
+function isFacebookCompletion(): boolean {
+  return byId("register")?.dataset.fblogin === "true";
+}
+
+function blurFields(): void {
+  for (const input of view()?.querySelectorAll("input") ?? []) input.blur();
+}
+
+export const loginController = {
+  hasInit: false,
+  boxSliderDrawn: false,
+  mode: "login" as Mode,
+
+  load(): void {
+    user.isLoggedIn((loggedIn) => {
+      if (loggedIn) {
+        setTimeout(() => nav.load("feed"), SIGNED_IN_HAND_OVER_MS);
+        return;
+      }
+      if (!loginController.hasInit) loginController._bind();
+      for (const input of view()?.querySelectorAll("input") ?? []) input.value = "";
+      const fbButton = $("#fb .social-button");
+      const gButton = $("#gplus .social-button");
+      if (social.fb.hasInit) show(fbButton);
+      else hide(fbButton);
+      if (social.gplus.isAvailable) show(gButton);
+      else hide(gButton);
+      show(view());
+      if (!loginController.boxSliderDrawn) {
+        const slider = $(".slider");
+        if (slider) drawSlider(slider);
+        loginController.boxSliderDrawn = true;
+      }
+    });
+  },
+
+  _bind(): void {
+    loginController.hasInit = true;
+    byId("loginBox")?.addEventListener("click", () => loginController.chooseTab("login"));
+    byId("register")?.addEventListener("click", () => loginController.chooseTab("register"));
+    $("#fb .social-button")?.addEventListener("click", () => {
+      safeCritter.beginTransaction("Login via Facebook");
+      getAuth("social.fb.login");
+    });
+    $("#gplus .social-button")?.addEventListener("click", () => getAuth("social.gplus.login"));
+    $(".forgotPassword")?.addEventListener("click", (event) => {
+      event.preventDefault();
+      nav.load("forgotPassword");
+    });
+    form()?.addEventListener("submit", (event) => {
+      event.preventDefault();
+      loginController.submit();
+    });
+    for (const name of ["email", "password"]) {
+      field(name)?.addEventListener("focus", () => {
+        if (isAndroid() && loginController.mode === "register" && !isFacebookCompletion()) {
+          form()?.classList.add("androidKeyboard");
+        }
+      });
+      field(name)?.addEventListener("blur", () => form()?.classList.remove("androidKeyboard"));
+    }
+  },
+
+  chooseTab(tab: Mode): void {
+    const chosen = byId(tab === "login" ? "loginBox" : "register");
+    if (!chosen || chosen.classList.contains("on")) return;
+    for (const other of $$(".tab")) {
+      other.classList.toggle("on", other === chosen);
+      other.setAttribute("aria-pressed", String(other === chosen));
+    }
+    const names = $$(".hideDefault");
+    const slider = $(".slider");
+    if (tab === "login") {
+      if (!isiOS()) show(byId("socials"));
+      if (screenHeight() >= SLIDER_MIN_SCREEN_HEIGHT) show(slider);
+      show(field("password")?.closest(".field"));
+      show($(".forgotPassword"));
+      names.forEach(hide);
+      hide(byId("confirmText"));
+      loginController.mode = "login";
+    } else if (isFacebookCompletion()) {
+      $$(".hideFB").forEach(hide);
+      hide(slider);
+      show(byId("confirmText"));
+      names.forEach(show);
+    } else {
+      names.forEach(show);
+      hide($(".forgotPassword"));
+      hide(slider);
+      loginController.mode = "register";
+    }
+  },
+
+  /** The form's own submission; in the Facebook completion state the Facebook layer owns it. */
+  submit(): void {
+    if (isFacebookCompletion() && byId("register")?.classList.contains("on")) return;
+    if (fieldValue("email") === "") {
+      alertSync("Please fill in the email field");
+      return;
+    }
+    if (fieldValue("password") === "") {
+      alertSync("Please fill in the password field");
+      return;
+    }
+    getAuth(
+      loginController.mode === "register" ? "loginController.register" : "loginController.login",
+    );
+  },
+
+  login(): void {
+    const password = fieldValue("password");
+    const email = fieldValue("email");
+    safeCritter.beginTransaction("login");
+    user.login(password, email, loginController.checkLogin, loginController.loginFail);
+  },
+
+  checkLogin(data: unknown): void {
+    cancelAPIRequestTimeout();
+    cancelErrorTimeout();
+    hideLoadingOverlay();
+    user.setObjectAndStorage(data);
+    social.fb.tryLoadStoredToken();
+    ravenSetUser();
+    blurFields();
+    safeCritter.endTransaction("login");
+    nav.load("feed");
+  },
+
+  loginFail(_textStatus: string, response: string): void {
+    safeCritter.failTransaction("login");
+    const parsed = parseBody(response);
+    if (!parsed.ok) {
+      alertSync("Failed to login to QLVN, please try again later");
+      return;
+    }
+    const { errors, message } = parsed.body;
+    if (errors !== null && typeof errors === "object") {
+      const texts = Object.values(errors)
+        .map((value) => `${text(value)}\n`)
+        .join("");
+      alertSync(texts, text(message));
+      return;
+    }
+    alertSync(text(message));
+  },
+
+  register(): void {
+    safeCritter.beginTransaction("register");
+    api.register(
+      {
+        first_name: fieldValue("first_name"),
+        last_name: fieldValue("last_name"),
+        password: fieldValue("password"),
+        email: fieldValue("email"),
+      },
+      loginController.checkRegister,
+      loginController.registerFail,
+    );
+  },
+
+  checkRegister(data: unknown): void {
+    cancelAPIRequestTimeout();
+    cancelErrorTimeout();
+    hideLoadingOverlay();
+    user.setObjectAndStorage(data);
+    ravenSetUser();
+    safeCritter.endTransaction("register");
+    blurFields();
+    nav.load("directory");
+  },
+
+  registerFail(_textStatus: string, response: string): void {
+    safeCritter.failTransaction("register");
+    const parsed = parseBody(response);
+    if (!parsed.ok) {
+      alertSync("Unable to register, please try again later");
+      return;
+    }
+    const { errors, message } = parsed.body;
+    let alertText = text(message);
+    if (errors !== null && typeof errors === "object") {
+      for (const [name, value] of Object.entries(errors)) {
+        if (name !== "") alertText += `\n${text(value)}`;
+      }
+    }
+    alertSync(alertText);
+  },
+};
