@@ -31,6 +31,10 @@ export interface Config {
   appStoreId: string;
   oauthClientId: string;
   oauthClientSecret: string;
+  /** Reverse geocoding by `latlng`. */
+  geocodeUrl: string;
+  /** Place suggestions (`autocomplete/json`) and their details (`details/json`). */
+  placesUrl: string;
   publicSiteUrl: string;
   promoStillImageUrl: string;
   /** True when the page is served from a developer's machine. */
@@ -56,6 +60,8 @@ export const config: Config = {
   appStoreId: setting("VITE_APP_STORE_ID", "000000000"),
   oauthClientId: setting("VITE_OAUTH_CLIENT_ID", ""),
   oauthClientSecret: setting("VITE_OAUTH_CLIENT_SECRET", ""),
+  geocodeUrl: setting("VITE_GEOCODE_URL", "/maps/api/geocode/json"),
+  placesUrl: setting("VITE_PLACES_URL", "/maps/api/place/"),
   publicSiteUrl: setting("VITE_PUBLIC_SITE_URL", "http://127.0.0.1:8080/"),
   promoStillImageUrl: setting("VITE_PROMO_STILL_IMAGE_URL", "img/promo-still.svg"),
   get isWebDev() {

@@ -1,6 +1,7 @@
 // Entry point: builds the platform, registers the application-wide objects and starts the app.
 import "../css/app.css";
 import "../css/signin.css";
+import "../css/discovery.css";
 import { config } from "./config";
 import { createPlatform, installPlatform } from "./platform";
 import { register } from "./scope";
@@ -17,6 +18,7 @@ import { social } from "./social/social";
 import { loginController } from "./signin/login";
 import { forgotPasswordController } from "./signin/forgotPassword";
 import { directoryController } from "./signin/directory";
+import { feedController } from "./discovery/feed";
 
 installPlatform(createPlatform(config.analyticsScriptUrl));
 register({
@@ -37,5 +39,6 @@ register({
   loginController,
   forgotPasswordController,
   directoryController,
+  feedController,
 });
 app.preinit();

@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { register } from "../scope";
+import { el, freshApp, isHidden } from "../test/harness";
+import type { FakePlatform } from "../platform/fake";
+import { safeCheckConnection } from "../shell/connection";
+import { nav } from "../shell/nav";
+import { LOAD_DELAY_MS, SCROLL_POLL_MS, feedController } from "./feed";
+
+let platform: FakePlatform;
+const TOKEN = JSON.stringify({ access_token: "t", token_type: "Bearer" });
+
+const listing = (n: number, extra: Record<string, unknown> = {}) => ({
+  listing: {
+    hash: `h${n}`,
+    title: `Venue ${n}`,
+    keyframe: `https://media.quelvane.test/${n}.jpg`,
+    featured: 0,
+    ...extra,
+  },
+});
+const page = (from: number, count: number, next = true) => ({
+  data: Array.from({ length: count }, (_, i) => listing(from + i)),
+  pagination: { links: next ? { next: "more" } : {} },
+});
+
+const cards = () => Array.from(document.querySelectorAll<HTMLElement>("#feed .feedListing"));
+const feedRequests = () => platform.requests.filter((r) => r.url.includes("listings/featured"));
+const loaded = (card: HTMLElement | undefined) =>
+  card?.querySelector("img.asset-image")?.dispatchEvent(new Event("load"));
+
+function resetFeed() {
+  Object.assign(feedController, {
+    currentPage: 1,
+    currentFeedCount: 0,
+    currentSearchCount: 0,
+    prevScrollTop: 0,
+    prevListScrollTop: 0,
+    pacMoved: false,
+    feedDisabled: false,
+    notLoading: true,
+    itemsLoaded: 0,
+    hasInit: false,
+    locationLat: 0,
+    locationLong: 0,
+    locationText: "",
+    searchTerm: "",
+  });
+  feedController.stopLazyLoad();
+}
+
+/** Makes the list look `remaining` pixels longer than the scroll box. */
+function listLength(remaining: number) {
+  const box = document.querySelector<HTMLElement>("#feed .listings")!;
+  Object.defineProperty(box, "offsetHeight", { configurable: true, get: () => 600 + remaining });
+  Object.defineProperty(document.querySelector("#feed .flow")!, "clientHeight", {
+    configurable: true,
+    get: () => 600,
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  platform = freshApp();
+  platform.store.setItem("auth", TOKEN);
+  platform.store.setItem("firstInstall", "false");
+  resetFeed();
+  register({ feedController });
+});
+afterEach(() => {
+  feedController.stopLazyLoad();
+  vi.useRealTimers();
+});
+
+describe("entering the feed", () => {
+  it("asks for page 1 of five, with the loading tile at the end", () => {
+    nav.load("feed");
+    expect(feedRequests().map((r) => r.url)).toEqual([
+      "/api/listings/featured?access_token=t&limit=5&page=1",
+    ]);
+    expect(document.querySelector("#feed .listings > .loading-tile")).not.toBeNull();
+    expect(feedController.notLoading).toBe(false);
+    expect(isHidden("feed")).toBe(false);
+  });
+
+  it("draws a page in one step before the tile, cards hidden until their pictures load in order", async () => {
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    const list = document.querySelector("#feed .listings")!;
+    expect(list.lastElementChild?.className).toBe("loading-tile");
+    expect(cards().map((c) => c.dataset.id)).toEqual(["h1", "h2", "h3", "h4", "h5"]);
+    expect(cards().every((c) => c.classList.contains("loading"))).toBe(true);
+    loaded(cards()[1]);
+    expect(cards()[1]?.classList.contains("loading")).toBe(false);
+    expect(feedController.notLoading).toBe(false);
+    [0, 2, 3, 4].forEach((i) => loaded(cards()[i]));
+    expect(feedController.notLoading).toBe(true);
+    expect(feedController.itemsLoaded).toBe(0);
+    expect(feedController.currentFeedCount).toBe(5);
+  });
+
+  it("a picture that fails falls back to the promo still, and one failing again still releases the card", async () => {
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    const [first] = cards();
+    const picture = first?.querySelector<HTMLImageElement>("img.asset-image");
+    picture?.dispatchEvent(new Event("error"));
+    expect(picture?.getAttribute("src")).toBe("img/promo-still.svg");
+    expect(first?.classList.contains("loading")).toBe(true);
+    picture?.dispatchEvent(new Event("error"));
+    expect(first?.querySelector("img.asset-image")).toBeNull();
+    expect(first?.classList.contains("loading")).toBe(false);
+    cards().slice(1).forEach(loaded);
+    expect(feedController.notLoading).toBe(true);
+  });
+
+  it.each([
+    [{ featured: 1 }, true],
+    [{ featured: "1" }, true],
+    [{ featured: 0 }, false],
+  ])("a card with %j shows the badge: %s", (extra, badge) => {
+    const card = feedController.appendFeedListing(listing(1, extra).listing);
+    expect(card.querySelector(".featured")?.textContent === "Featured").toBe(badge);
+  });
+
+  it("shows names as plain text and the promo still without a keyframe", () => {
+    const card = feedController.appendFeedListing({
+      hash: "x",
+      title: "<b>Bar & Grill</b>",
+      keyframe: "",
+    });
+    expect(card.querySelector(".title")?.textContent).toBe("<b>Bar & Grill</b>");
+    expect(card.querySelector("b")).toBeNull();
+    expect(card.querySelector("img.asset-image")?.getAttribute("src")).toBe("img/promo-still.svg");
+  });
+
+  it("the first answer on a new device opens the directory and asks again next time", async () => {
+    platform.store.removeItem("firstInstall");
+    register({ directoryController: { load: vi.fn() } });
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    expect(nav.currentView).toBe("directory");
+    expect(isHidden("newFooter")).toBe(true);
+    expect(cards()).toHaveLength(0);
+    platform.store.setItem("firstInstall", "false");
+    nav.load("feed");
+    expect(feedRequests()[1]?.url).toContain("page=1");
+  });
+
+  it("coming back keeps the cards and asks nothing; a fresh entry with cards asks nothing either", async () => {
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    nav.load("profile");
+    nav.load("feed", true);
+    nav.load("feed");
+    expect(feedRequests()).toHaveLength(1);
+    expect(cards()).toHaveLength(5);
+  });
+
+  it("a card tap stores the venue and opens it through the token gate", async () => {
+    const getListing = vi.fn();
+    register({ getListing });
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    cards()[2]?.querySelector<HTMLElement>(".play-button-overlay")?.click();
+    expect(platform.store.getItem("listingId")).toBe("h3");
+    expect(getListing).toHaveBeenCalledTimes(1);
+  });
+
+  it("refreshes the position, finely then coarsely, and remembers the permission", () => {
+    nav.load("feed");
+    const [fine] = platform.positionRequests;
+    expect(fine?.options).toEqual({ enableHighAccuracy: true, maximumAge: 10000, timeout: 2000 });
+    fine?.fail();
+    platform.positionRequests[1]?.succeed(-33.9, 151.2);
+    expect(platform.store.getItem("geolocatePermission")).toBe("true");
+    expect(JSON.parse(platform.store.getItem("currentLatLng") ?? "")).toEqual({
+      lat: -33.9,
+      lng: 151.2,
+    });
+  });
+});
+
+describe("the scroll poll", () => {
+  async function feedWithPage() {
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    cards().forEach(loaded);
+  }
+
+  it("asks for the next page only near the end and only once the pictures are in", async () => {
+    await feedWithPage();
+    listLength(5000);
+    vi.advanceTimersByTime(LOAD_DELAY_MS + SCROLL_POLL_MS * 3);
+    expect(feedRequests()).toHaveLength(1);
+    listLength(2999);
+    vi.advanceTimersByTime(SCROLL_POLL_MS);
+    expect(feedRequests().map((r) => r.url.slice(-6))).toEqual(["page=1", "page=2"]);
+    vi.advanceTimersByTime(SCROLL_POLL_MS * 5);
+    expect(feedRequests()).toHaveLength(2);
+    await feedRequests()[1]?.respond(200, page(6, 3, false));
+    expect(feedController.isPolling()).toBe(false);
+    expect(document.querySelector("#feed .listings")?.lastElementChild?.className).toBe(
+      "loading-tile",
+    );
+  });
+
+  it.each([
+    ["the view is hidden", () => nav.load("profile")],
+    ["search rows are shown", () => (feedController.currentSearchCount = 2)],
+  ])("stops when %s", async (_, act) => {
+    await feedWithPage();
+    vi.advanceTimersByTime(LOAD_DELAY_MS);
+    expect(feedController.isPolling()).toBe(true);
+    act();
+    vi.advanceTimersByTime(SCROLL_POLL_MS);
+    expect(feedController.isPolling()).toBe(false);
+  });
+
+  it("at most one poll runs", () => {
+    const poll = vi.spyOn(feedController, "pollScroll").mockImplementation(() => {});
+    feedController.initLazyLoadInterval();
+    feedController.initLazyLoadInterval();
+    vi.advanceTimersByTime(SCROLL_POLL_MS);
+    expect(poll).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("failures", () => {
+  it.each([
+    [
+      "errors",
+      { message: "Feed down", errors: { feed: "Try later" } },
+      false,
+      [["Try later\n", "Feed down", "OK"]],
+    ],
+    ["a message only", { message: "Oops" }, true, []],
+    ["no JSON", "<html>", true, []],
+  ])("a failure with %s leaves notLoading %s", (_, body, expected, alerts) => {
+    feedController.notLoading = false;
+    feedController.getFeedFailure("error", typeof body === "string" ? body : JSON.stringify(body));
+    expect(feedController.notLoading).toBe(expected);
+    expect(platform.callsOf("dialogs.alert")).toEqual(alerts);
+  });
+
+  it("without a network suspends the feed until it returns, then asks for the following page", async () => {
+    safeCheckConnection.init();
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    cards().forEach(loaded);
+    vi.advanceTimersByTime(LOAD_DELAY_MS);
+    listLength(0);
+    platform.setConnection("none");
+    vi.advanceTimersByTime(SCROLL_POLL_MS);
+    expect(feedController.feedDisabled).toBe(true);
+    expect(isHidden("loading-overlay")).toBe(false);
+    await feedRequests()[1]?.fail();
+    vi.advanceTimersByTime(750 + SCROLL_POLL_MS * 5);
+    expect(feedRequests()).toHaveLength(2);
+
+    platform.setConnection("wifi");
+    platform.fire.online();
+    expect(isHidden("loading-overlay")).toBe(true);
+    vi.advanceTimersByTime(SCROLL_POLL_MS);
+    expect(feedRequests().map((r) => r.url.slice(-6))).toEqual(["page=1", "page=2", "page=3"]);
+  });
+
+  it("a call that lost the network stops the poll and suspends the feed once", () => {
+    feedController.initLazyLoadInterval();
+    feedController.onConnectionLoss();
+    expect(feedController.isPolling()).toBe(false);
+    expect(feedController.feedDisabled).toBe(true);
+  });
+
+  it("clearFeed empties the list and resets the counts, leaving the gate alone", () => {
+    Object.assign(feedController, {
+      currentFeedCount: 10,
+      currentSearchCount: 3,
+      currentPage: 4,
+      itemsLoaded: 2,
+    });
+    feedController.clearFeed();
+    expect(el("feed").querySelector(".listings")?.childElementCount).toBe(0);
+    expect(feedController).toMatchObject({
+      currentFeedCount: 0,
+      currentSearchCount: 0,
+      currentPage: 1,
+      itemsLoaded: 2,
+    });
+  });
+});

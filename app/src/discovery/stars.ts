@@ -1,0 +1,51 @@
+// The star widget: draws a rating of 0 to 5 as five star pictures, any fraction as a half star.
+
+export const STAR_PICTURES = {
+  full: "img/icon-star-active.svg",
+  half: "img/icon-star-half.svg",
+  empty: "img/icon-star.svg",
+} as const;
+
+export interface StarOptions {
+  containerClass?: string;
+}
+
+function starFor(position: number, rating: number): keyof typeof STAR_PICTURES {
+  if (position <= rating) return "full";
+  if (position - 1 < rating && rating < position) return "half";
+  return "empty";
+}
+
+/** Draws into every element of the set; without `starRating` each element's `data-star-rating`. */
+export function stars<T extends Iterable<Element>>(
+  elements: T,
+  options: StarOptions = {},
+  starRating?: number,
+): T {
+  const containerClass = options.containerClass ?? "staryElement";
+  const all = Array.from(elements);
+  for (const element of all) {
+    element.replaceChildren();
+    let rating = starRating;
+    if (rating === undefined) {
+      const attribute = element.getAttribute("data-star-rating");
+      if (attribute === null) continue;
+      rating = Number.parseFloat(attribute);
+    }
+    for (const each of all) each.classList.add(containerClass);
+    const label = Number.isFinite(rating)
+      ? `${Math.min(Math.max(rating, 0), 5)} out of 5 stars`
+      : "Not rated";
+    element.setAttribute("role", "img");
+    element.setAttribute("aria-label", label);
+    for (let position = 1; position <= 5; position++) {
+      const star = document.createElement("img");
+      star.className = "icon-star";
+      star.alt = "";
+      // NaN compares false everywhere, so a rating that is not a number draws empty stars.
+      star.src = STAR_PICTURES[starFor(position, rating)];
+      element.appendChild(star);
+    }
+  }
+  return elements;
+}
