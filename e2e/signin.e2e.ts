@@ -1,0 +1,72 @@
+import { demoLogin, expect, test } from "./harness";
+import { collectDialogs, logIn, openLogin, register, visibleCards } from "./steps";
+
+test("a new user registers, is welcomed by the directory and continues to the feed", async ({
+  page,
+}) => {
+  await openLogin(page);
+  await register(page, {
+    firstName: "Maya",
+    lastName: "Okafor",
+    email: `maya.${Date.now()}@example.com`,
+    password: "correct horse 42",
+  });
+  const directory = page.locator("#directory");
+  await expect(directory.getByText("Browse reviews")).toBeVisible();
+  await expect(page.locator("#newFooter")).toBeHidden();
+  await directory.getByRole("button", { name: "Continue" }).click();
+  await expect(visibleCards(page).first()).toBeVisible();
+  await expect(page.locator("#newFooter")).toBeVisible();
+});
+
+test("the demo user sees the directory once, never again after the session ends", async ({
+  page,
+  service,
+}) => {
+  await openLogin(page);
+  await logIn(page, demoLogin.email, demoLogin.password);
+  await page.locator("#directory").getByRole("button", { name: "Continue" }).click();
+  await expect(visibleCards(page).first()).toBeVisible();
+
+  // Back later, still signed in, the service has ended the session: the app says so.
+  const dialogs = collectDialogs(page);
+  await service.faults({ unauthorized: 1 });
+  await page.reload();
+  await page.locator("#home-page-logo").click();
+  await expect.poll(() => dialogs).toEqual(["Your QLVN session has ended, please log in again"]);
+  await expect(page.locator("#home-page-logo")).toBeVisible();
+
+  await page.locator("#home-page-logo").click();
+  await logIn(page, demoLogin.email, demoLogin.password);
+  await expect(visibleCards(page).first()).toBeVisible();
+  await expect(page.locator("#directory")).toBeHidden();
+  expect(await service.secretsInReports()).toEqual([]);
+});
+
+test("a wrong password is told apart from a missing one", async ({ page }) => {
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await logIn(page, demoLogin.email, "");
+  await expect.poll(() => dialogs).toEqual(["Please fill in the password field"]);
+  await logIn(page, demoLogin.email, "not the password");
+  await expect
+    .poll(() => dialogs)
+    .toEqual(["Please fill in the password field", "Unable to identify User."]);
+  await expect(page.locator("#loginForm")).toBeVisible();
+});
+
+test("a password reset shows the service's answer, and the back button returns to login", async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByRole("link", { name: "Forgot your password?" }).click();
+  const reset = page.locator("#information");
+  await reset.getByPlaceholder("Email").fill(demoLogin.email);
+  await reset.getByRole("button", { name: "Reset" }).click();
+  const success = page.locator("#success");
+  await expect(success).toBeVisible();
+  await expect(success.locator(".success-message")).not.toBeEmpty();
+
+  await page.goBack();
+  await expect(page.locator("#loginForm")).toBeVisible();
+});
