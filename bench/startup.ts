@@ -1,59 +1,19 @@
 // Start-up benchmark: how soon the splash is painted compared with a blank page served the
 // same way, and how much JS and CSS (gzipped) the browser loads before the login view shows.
 // Run: npx vite build && npx tsx bench/startup.ts [runs]
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { readFile } from "node:fs/promises";
-import { extname, join, normalize } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/chromium.mjs";
+import { CHROMIUM_ARGS, serveDist } from "./static-server";
 
 const RUNS = Number(process.argv[2] ?? 15);
-const DIST = "dist";
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-};
 const BLANK =
   "<!doctype html><html><head><meta charset='utf-8'><title>blank</title></head><body><p>.</p></body></html>";
-
-const server = createServer(async (request, response) => {
-  const path = new URL(request.url ?? "/", "http://x").pathname;
-  if (path === "/blank.html") {
-    response.writeHead(200, { "content-type": "text/html" }).end(BLANK);
-    return;
-  }
-  const file = normalize(join(DIST, path === "/" ? "index.html" : path));
-  if (!file.startsWith(DIST)) {
-    response.writeHead(403).end();
-    return;
-  }
-  try {
-    const body = await readFile(file);
-    response
-      .writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" })
-      .end(body);
-  } catch {
-    response.writeHead(404).end();
-  }
-});
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const { base, server } = await serveDist({ "/blank.html": BLANK });
 
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
-  args: [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ],
+  args: CHROMIUM_ARGS,
 });
 
 async function firstContentfulPaint(address: string): Promise<number> {

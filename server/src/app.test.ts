@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { InjectOptions } from "fastify";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { call, clientToken, signIn, startService, type TestService } from "./testSupport";
+
+let service: TestService;
+beforeAll(async () => {
+  const appDir = mkdtempSync(join(tmpdir(), "quelvane-app-"));
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Quelvane</title>");
+  service = await startService({ appDir, corsOrigins: ["http://localhost:5173"] });
+});
+afterAll(() => service.close());
+
+const inject = (options: InjectOptions) => service.app.inject(options);
+
+describe("serving", () => {
+  it("serves the built app at /", async () => {
+    const res = await inject({ url: "/" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^text\/html/);
+    expect(res.body).toContain("<title>Quelvane</title>");
+  });
+
+  it("says how to build the app when it is not built", async () => {
+    const bare = await startService({ appDir: join(tmpdir(), "no-such-build") });
+    try {
+      expect((await bare.app.inject({ url: "/" })).body).toContain("vite build");
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it.each([
+    ["/media/stills/quelvane-venue-01.png", "image/png"],
+    ["/media/videos/clip-1.mp4", "video/mp4"],
+    ["/media/videos/clip-3.webm", "video/webm"],
+  ])("serves %s as %s, in ranges", async (url, type) => {
+    const res = await inject({ url, headers: { range: "bytes=0-15" } });
+    expect(res.statusCode).toBe(206);
+    expect(res.headers["content-type"]).toBe(type);
+    expect(res.headers["content-range"]).toMatch(/^bytes 0-15\/\d+$/);
+    expect(res.rawPayload.length).toBe(16);
+  });
+
+  it.each([
+    "/media/../package.json",
+    "/media/%2e%2e/%2e%2e/package.json",
+    "/media/uploads/../app.ts",
+  ])("serves nothing outside the media folders for %s", async (url) => {
+    const res = await inject({ url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain("devDependencies");
+  });
+
+  it("keeps an upload that is still arriving out of reach", async () => {
+    writeFileSync(join(service.uploadDir, "abc.part"), "partial");
+    writeFileSync(join(service.uploadDir, "abc.mp4"), "done");
+    const partial = await inject({ url: "/media/uploads/abc.part" });
+    expect(partial.statusCode).toBe(404);
+    expect(partial.body).not.toContain("partial");
+    expect((await inject({ url: "/media/uploads/abc.mp4" })).statusCode).toBe(200);
+  });
+});
+
+describe("cross-origin calls from the app", () => {
+  it("answers the preflight that the Authorization header causes", async () => {
+    const res = await inject({
+      method: "OPTIONS",
+      url: "/api/listings/featured?limit=5&page=1",
+      headers: {
+        origin: "http://localhost:5173",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "authorization,content-type",
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
+    expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain(
+      "authorization",
+    );
+  });
+
+  it("grants no other origin", async () => {
+    const token = await clientToken(service.app);
+    const res = await inject({
+      url: `/api/listings/featured?access_token=${token}`,
+      headers: { origin: "https://evil.example" },
+    });
+    expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
+
+describe("error reports", () => {
+  it("keeps the last 200 report bodies, readable through test control", async () => {
+    for (let i = 0; i < 205; i++) {
+      await inject({
+        method: "POST",
+        url: "/api/42/envelope/?sentry_key=public&sentry_version=7",
+        headers: { "content-type": "text/plain;charset=UTF-8" },
+        payload: `{"event_id":"${i}"}\n{"type":"event"}\n{"message":"report ${i}"}`,
+      });
+    }
+    const reports = (await inject({ url: "/__test/reports" })).json().data;
+    expect(reports).toHaveLength(200);
+    expect(reports[0].body).toContain("report 5");
+    expect(reports[199]).toMatchObject({
+      project: "42",
+      body: expect.stringContaining("report 204"),
+    });
+  });
+});
+
+describe("test control", () => {
+  it("does not exist unless switched on", async () => {
+    const plain = await startService({ testControl: false });
+    try {
+      for (const url of ["/__test/faults", "/__test/reset"]) {
+        expect((await plain.app.inject({ method: "POST", url, payload: {} })).statusCode).toBe(404);
+      }
+      expect((await plain.app.inject({ url: "/__test/reports" })).statusCode).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it("answers 401 to the next calls when told to", async () => {
+    const { token } = await signIn(service.app);
+    await inject({ method: "POST", url: "/__test/faults", payload: { unauthorized: 2 } });
+    const feed = () =>
+      call(service.app, "listings/featured", [["limit", 1]], { token, wrapped: false });
+    expect([
+      (await feed()).statusCode,
+      (await feed()).statusCode,
+      (await feed()).statusCode,
+    ]).toEqual([401, 401, 200]);
+  });
+
+  it("delays or drops the answers of a path", async () => {
+    await service.app.listen({ host: "127.0.0.1", port: 0 });
+    const address = service.app.server.address() as { port: number };
+    const url = `http://127.0.0.1:${address.port}/maps/api/geocode/json?latlng=-33.87,151.2`;
+    await inject({
+      method: "POST",
+      url: "/__test/faults",
+      payload: { paths: [{ path: "/maps/api/geocode/json", delayMs: 250, times: 1 }] },
+    });
+    const started = Date.now();
+    expect((await fetch(url)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(240);
+
+    await inject({
+      method: "POST",
+      url: "/__test/faults",
+      payload: { paths: [{ path: "maps/api/geocode/json", drop: true }] },
+    });
+    await expect(fetch(url)).rejects.toThrow();
+    await inject({ method: "POST", url: "/__test/reset" });
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  it("refuses a malformed fault", async () => {
+    const res = await inject({
+      method: "POST",
+      url: "/__test/faults",
+      payload: { failUploads: -1 },
+    });
+    expect(res.statusCode).toBe(422);
+  });
+});
+
+describe("access log", () => {
+  it("names the path without its query, so no token or password reaches a log line", async () => {
+    const logged = await startService({ accessLog: true });
+    const lines: string[] = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    try {
+      await signIn(logged.app);
+      expect(lines.join("\n")).toContain("GET /api/users/login 200");
+      expect(lines.join("\n")).not.toMatch(/password|access_token|client_secret|quelvane-demo/);
+    } finally {
+      await logged.close();
+    }
+  });
+});

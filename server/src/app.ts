@@ -1,0 +1,217 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import cors from "@fastify/cors";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from "fastify";
+import "./context";
+import type { Services } from "./context";
+import { Store } from "./db/store";
+import { requireClient } from "./http/auth";
+import { errorHandler } from "./http/errors";
+import { ensureStills } from "./media/stills";
+import listingRoutes from "./routes/listings";
+import mapRoutes from "./routes/maps";
+import oauthRoutes from "./routes/oauth";
+import pageRoutes from "./routes/pages";
+import reportRoutes from "./routes/reports";
+import reviewRoutes from "./routes/reviews";
+import testControlRoutes from "./routes/testControl";
+import userRoutes from "./routes/users";
+import { DEFAULT_DEMO_PASSWORD, seed } from "./seed";
+import { TrustedIdentities, type SocialVerifier } from "./social";
+import { Faults } from "./testing/faults";
+import { Outbox, ReportLog } from "./testing/logs";
+
+const here = dirname(fileURLToPath(import.meta.url));
+/** Media that ships with the service (the demo video clips). */
+export const BUNDLED_MEDIA_DIR = resolve(here, "../media");
+
+/** Origins of the app outside this service: the Vite dev server and the phone web views. */
+export const DEFAULT_CORS_ORIGINS = [
+  "http://localhost:5173",
+  "http://127.0.0.1:5173",
+  "http://localhost",
+  "https://localhost",
+  "app://localhost",
+];
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:". */
+  databasePath: string;
+  /** Where generated media (the venue and review stills) are written and served from. */
+  mediaDir: string;
+  /** Where uploaded review videos are kept. */
+  uploadDir: string;
+  /** The built app, served at / when given and present. */
+  appDir?: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  /** Adds the /__test routes (faults, reset, reports). */
+  testControl?: boolean;
+  /** 32 bytes sealing third-party tokens at rest; a fresh one per start when absent. */
+  sealKey?: Buffer;
+  tokenTtlSeconds?: number;
+  maxUploadBytes?: number;
+  corsOrigins?: string[];
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+  demoPassword?: string;
+  /** Confirms social sign-ins; without it only identities vouched for by test control pass. */
+  socialVerifier?: SocialVerifier;
+  now?: () => number;
+  logger?: FastifyServerOptions["logger"];
+  /** Print one line per answer (method, path without query, status, time). */
+  accessLog?: boolean;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Tokens and passwords travel in queries, so no log line may carry a query.
+    ...(options.logger
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string }) => ({
+              method: req.method,
+              path: req.url.split("?")[0],
+            }),
+          },
+        }
+      : {}),
+    ajv: { customOptions: { allErrors: true } },
+    trustProxy: false,
+  });
+
+  mkdirSync(options.uploadDir, { recursive: true });
+  mkdirSync(options.mediaDir, { recursive: true });
+  ensureStills(options.mediaDir);
+
+  const store = Store.open(options.databasePath);
+  if (options.seed !== false && store.isEmpty()) {
+    await seed(store, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  }
+  app.addHook("onClose", async () => store.close());
+
+  const trusted = options.socialVerifier ? null : new TrustedIdentities();
+  const services: Services = {
+    store,
+    now: options.now ?? Date.now,
+    oauthClientId: options.oauthClientId,
+    oauthClientSecret: options.oauthClientSecret,
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 24 * 3600,
+    maxUploadBytes: options.maxUploadBytes ?? 150 * 1024 * 1024,
+    uploadDir: options.uploadDir,
+    sealKey: options.sealKey ?? randomBytes(32),
+    social: options.socialVerifier ?? (trusted as TrustedIdentities),
+    reports: new ReportLog(),
+    outbox: new Outbox(),
+    faults: options.testControl ? new Faults() : null,
+  };
+  app.decorate("services", services);
+  app.decorateRequest("client", null);
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: "Not found." }));
+
+  if (options.accessLog) {
+    app.addHook("onResponse", async (request, reply) => {
+      const path = request.url.split("?")[0];
+      console.log(
+        `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
+      );
+    });
+  }
+
+  const faults = services.faults;
+  if (faults) {
+    app.addHook("onRequest", async (request, reply) => {
+      const fault = faults.takePathFault(request.url.split("?")[0] as string);
+      if (!fault) return;
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.drop) {
+        reply.hijack();
+        request.raw.socket.destroy();
+      }
+    });
+  }
+
+  await app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ["GET", "POST", "OPTIONS"],
+    allowedHeaders: ["Authorization", "Accept", "Content-Type"],
+    maxAge: 600,
+  });
+  // Size is checked per upload (a cut-off file is answered 413), not thrown mid-stream.
+  await app.register(multipart, { throwFileSizeLimit: false });
+
+  await app.register(
+    async (api) => {
+      api.addHook("onRequest", requireClient);
+      api.addHook("onRequest", async (request, reply) => {
+        const version = /application\/vnd\.qlvn\.v(\d+)\+json/.exec(request.headers.accept ?? "");
+        if (version && version[1] !== "2") {
+          return reply
+            .code(406)
+            .send({ message: `Version ${version[1]} of the service is not offered.` });
+        }
+      });
+      api.addHook("onSend", async (_request, reply) => {
+        reply.header("Cache-Control", "no-store");
+      });
+      await api.register(oauthRoutes);
+      await api.register(userRoutes);
+      await api.register(listingRoutes);
+      await api.register(reviewRoutes);
+    },
+    { prefix: "/api" },
+  );
+  await app.register(reportRoutes, { prefix: "/api" });
+  await app.register(mapRoutes, { prefix: "/maps/api" });
+  await app.register(pageRoutes);
+
+  const mediaHeaders = {
+    setHeaders: (reply: FastifyReply) => void reply.header("X-Content-Type-Options", "nosniff"),
+  };
+  await app.register(fastifyStatic, {
+    root: [options.mediaDir, BUNDLED_MEDIA_DIR],
+    prefix: "/media/",
+    decorateReply: false,
+    index: false,
+    ...mediaHeaders,
+  });
+  await app.register(fastifyStatic, {
+    root: options.uploadDir,
+    prefix: "/media/uploads/",
+    decorateReply: false,
+    index: false,
+    // Only finished uploads: a file still arriving is named *.part.
+    allowedPath: (path) => !path.endsWith(".part"),
+    ...mediaHeaders,
+  });
+
+  if (options.testControl) await app.register(testControlRoutes, { prefix: "/__test", trusted });
+
+  if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.appDir),
+      prefix: "/",
+      decorateReply: false,
+    });
+  } else {
+    app.get("/", async (_request, reply) =>
+      reply
+        .type("text/plain; charset=utf-8")
+        .send(
+          "The app is not built yet: run `npx vite build`, then reload.\nThe service itself runs at /api/.\n",
+        ),
+    );
+  }
+
+  return app;
+}

@@ -1,0 +1,44 @@
+import type { Store } from "./db/store";
+import type { Faults } from "./testing/faults";
+import type { Outbox, ReportLog } from "./testing/logs";
+import type { SocialVerifier } from "./social";
+
+/** What every route reaches through `app.services`. */
+export interface Services {
+  store: Store;
+  /** Current time in ms; tests move it to check expiry. */
+  now: () => number;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  tokenTtlSeconds: number;
+  maxUploadBytes: number;
+  uploadDir: string;
+  /** Key that seals third-party tokens at rest. */
+  sealKey: Buffer;
+  social: SocialVerifier;
+  reports: ReportLog;
+  outbox: Outbox;
+  /** Present only when test control is on. */
+  faults: Faults | null;
+}
+
+/** The device token a call was made with, and the user signed in on it. */
+export interface ClientContext {
+  tokenHash: string;
+  userId: number | null;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    services: Services;
+  }
+  interface FastifyRequest {
+    client: ClientContext | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a client token. */
+    public?: boolean;
+    /** Texts for a field's validation failure, by field name. */
+    messages?: Record<string, string>;
+  }
+}

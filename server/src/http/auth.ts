@@ -1,0 +1,53 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { UserRow } from "../db/users";
+import { digest } from "../security/secrets";
+import { ApiError } from "./errors";
+
+function presentedToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const bearer = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  if (bearer) return bearer[1] as string;
+  const fromQuery = (request.query as Record<string, unknown> | undefined)?.access_token;
+  return typeof fromQuery === "string" && fromQuery ? fromQuery : null;
+}
+
+function unauthorized(reply: FastifyReply) {
+  // The app ends the session on this exact status text.
+  return reply.code(401).send({ message: "Unauthorized" });
+}
+
+/** onRequest hook of /api: every operation but the public ones needs a live client token. */
+export async function requireClient(request: FastifyRequest, reply: FastifyReply) {
+  request.client = null;
+  if (request.routeOptions.config.public) return;
+  const { store, now, faults } = request.server.services;
+  if (faults?.takeUnauthorized()) return unauthorized(reply);
+  const token = presentedToken(request);
+  if (!token) return unauthorized(reply);
+  const row = store.tokens.find(digest(token), Math.floor(now() / 1000));
+  if (!row) return unauthorized(reply);
+  request.client = { tokenHash: row.token_hash, userId: row.user_id };
+}
+
+/**
+ * The user named by a request's user_id, who must be the one signed in with this client
+ * token: nobody reads or changes another person's data.
+ */
+export function ownUser(request: FastifyRequest, userId: number): UserRow {
+  const signedIn = request.client?.userId ?? null;
+  if (signedIn === null) {
+    throw new ApiError(403, "Please log in first.", {
+      user_id: "Nobody is signed in on this device.",
+    });
+  }
+  if (signedIn !== userId) {
+    throw new ApiError(403, "Not allowed.", { user_id: "You can only act on your own account." });
+  }
+  const user = request.server.services.store.users.byId(userId);
+  if (!user) throw new ApiError(403, "Not allowed.", { user_id: "This account no longer exists." });
+  return user;
+}
+
+export function baseUrl(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}

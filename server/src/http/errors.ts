@@ -1,0 +1,102 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+
+export type FieldErrors = Record<string, string>;
+
+/** A refusal with the service's error body: `message`, and `errors` per field when given. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errors?: FieldErrors,
+  ) {
+    super(message);
+  }
+}
+
+export const invalid = (errors: FieldErrors) =>
+  new ApiError(422, "The given data was invalid.", errors);
+
+/** A field's name as people read it: "data[first_name]" → "first name". */
+export function fieldLabel(name: string): string {
+  return fieldName(name).replace(/_/g, " ");
+}
+
+export function fieldName(wireName: string): string {
+  const wrapped = /^data\[(.+)\]$/.exec(wireName);
+  return wrapped ? (wrapped[1] as string) : wireName;
+}
+
+interface AjvIssue {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+function issueText(issue: AjvIssue, label: string): string {
+  const p = issue.params;
+  switch (issue.keyword) {
+    case "required":
+      return `The ${label} field is required.`;
+    case "minLength":
+      return p.limit === 1
+        ? `The ${label} field is required.`
+        : `The ${label} must be at least ${String(p.limit)} characters.`;
+    case "maxLength":
+      return `The ${label} may not be greater than ${String(p.limit)} characters.`;
+    case "format":
+      return p.format === "email"
+        ? `The ${label} must be a valid email address.`
+        : `The ${label} format is invalid.`;
+    case "type":
+      return p.type === "integer"
+        ? `The ${label} must be a whole number.`
+        : `The ${label} must be a ${String(p.type)}.`;
+    case "minimum":
+      return `The ${label} must be at least ${String(p.limit)}.`;
+    case "maximum":
+      return `The ${label} may not be greater than ${String(p.limit)}.`;
+    default:
+      return `The ${label} is invalid.`;
+  }
+}
+
+/** Turns schema failures into one text per field; a route may word a field's text itself. */
+export function validationErrors(
+  issues: readonly AjvIssue[],
+  messages: Record<string, string> = {},
+): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const issue of issues) {
+    const wire =
+      issue.keyword === "required"
+        ? String(issue.params.missingProperty)
+        : issue.instancePath.replace(/^\//, "");
+    const name = fieldName(wire) || "request";
+    if (errors[name]) continue;
+    errors[name] = messages[name] ?? issueText(issue, fieldLabel(wire) || "request");
+  }
+  return errors;
+}
+
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiError) {
+    return reply
+      .code(error.status)
+      .send(
+        error.errors
+          ? { message: error.message, errors: error.errors }
+          : { message: error.message },
+      );
+  }
+  if (error.validation) {
+    const messages = request.routeOptions.config.messages;
+    return reply.code(422).send({
+      message: "The given data was invalid.",
+      errors: validationErrors(error.validation as AjvIssue[], messages),
+    });
+  }
+  const status = error.statusCode ?? 500;
+  if (status < 500) return reply.code(status).send({ message: error.message });
+  request.log.error({ err: error }, "request failed");
+  return reply.code(500).send({ message: "Something went wrong on our side." });
+}

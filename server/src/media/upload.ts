@@ -1,0 +1,89 @@
+import { Transform, Writable, type TransformCallback } from "node:stream";
+
+export type Container = "mp4" | "mov" | "webm";
+
+/** Recognises a video container from its first bytes: ISO base media ("ftyp") or EBML. */
+export function containerOf(head: Buffer): Container | null {
+  if (head.length >= 12 && head.toString("latin1", 4, 8) === "ftyp") {
+    return head.toString("latin1", 8, 12) === "qt  " ? "mov" : "mp4";
+  }
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return "webm";
+  return null;
+}
+
+export const CONTAINER_FILES: Record<Container, { extension: string; type: string }> = {
+  mp4: { extension: "mp4", type: "video/mp4" },
+  mov: { extension: "mov", type: "video/quicktime" },
+  webm: { extension: "webm", type: "video/webm" },
+};
+
+const HEAD_BYTES = 12;
+
+/**
+ * Passes a file through once its first bytes show a video container. Anything else is
+ * swallowed to the end rather than failing the stream, so the rest of the form is still read
+ * and the caller can answer properly.
+ */
+export class VideoSniffer extends Transform {
+  container: Container | null = null;
+  rejected = false;
+  private head: Buffer = Buffer.alloc(0);
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    if (this.rejected) return done();
+    if (this.container) return done(null, chunk);
+    this.head = Buffer.concat([this.head, chunk]);
+    if (this.head.length < HEAD_BYTES) return done();
+    this.decide();
+    done();
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (!this.container && !this.rejected) this.decide();
+    done();
+  }
+
+  private decide(): void {
+    this.container = containerOf(this.head);
+    if (this.container) this.push(this.head);
+    else this.rejected = true;
+    this.head = Buffer.alloc(0);
+  }
+}
+
+/** Stops passing bytes on once `after` bytes have gone through, until `release` is called. */
+export class Staller extends Transform {
+  private seen = 0;
+  private held: (() => void) | null = null;
+  private released = false;
+
+  constructor(
+    private readonly after: number,
+    private readonly onStall: (release: () => void) => void,
+  ) {
+    super();
+  }
+
+  release = (): void => {
+    this.released = true;
+    const go = this.held;
+    this.held = null;
+    go?.();
+  };
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.seen += chunk.length;
+    if (this.released || this.seen < this.after) return done(null, chunk);
+    this.push(chunk);
+    this.held = () => done();
+    this.onStall(this.release);
+  }
+}
+
+/** A sink that throws the bytes away. */
+export const discard = () =>
+  new Writable({
+    write(_chunk, _encoding, done) {
+      done();
+    },
+  });

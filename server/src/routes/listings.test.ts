@@ -1,0 +1,263 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { distanceKm } from "../db/listings";
+import { DEFAULT_CENTRE } from "../places";
+import { BUSY_VENUE, BUSY_VENUE_REVIEWS, OWNED_VENUE } from "../seed";
+import { call, register, startService, type SignedIn, type TestService } from "../testSupport";
+
+let service: TestService;
+let me: SignedIn;
+beforeAll(async () => {
+  service = await startService();
+  me = await register(service.app, "lister@example.com");
+});
+afterAll(() => service.close());
+
+interface Summary {
+  hash: string;
+  title: string;
+  featured: number;
+  rating: number;
+  keyframe: string;
+  geo: { lat: number; lon: number };
+}
+
+const get = (path: string, params: [string, string | number | null][], wrapped = false) =>
+  call(service.app, path, params, { token: me.token, wrapped });
+
+async function wholeFeed(): Promise<{ pages: { listing: Summary }[][]; lastLinks: unknown }> {
+  const pages: { listing: Summary }[][] = [];
+  for (let page = 1; ; page++) {
+    const body = (
+      await get("listings/featured", [
+        ["limit", 5],
+        ["page", page],
+      ])
+    ).json();
+    pages.push(body.data);
+    if (!("next" in body.pagination.links)) return { pages, lastLinks: body.pagination.links };
+  }
+}
+
+async function listing(hash: string) {
+  const res = await get("listings/view", [["hash", hash]], true);
+  expect(res.statusCode).toBe(200);
+  return res.json().data.listing;
+}
+
+describe("feed", () => {
+  it("pages through every venue once, featured venues first, and ends without a next link", async () => {
+    const { pages, lastLinks } = await wholeFeed();
+    const all = pages.flat().map((e) => e.listing);
+    expect(pages.slice(0, -1).every((p) => p.length === 5)).toBe(true);
+    expect(new Set(all.map((l) => l.hash)).size).toBe(all.length);
+    expect(all.length).toBeGreaterThanOrEqual(40);
+    const firstPlain = all.findIndex((l) => l.featured === 0);
+    expect(all.slice(firstPlain).every((l) => l.featured === 0)).toBe(true);
+    expect(lastLinks).toEqual({});
+  });
+});
+
+describe("seeded venues", () => {
+  it("lie around the city centre, with fractional ratings and some without a still", async () => {
+    const all = (await wholeFeed()).pages.flat().map((e) => e.listing);
+    for (const l of all)
+      expect(distanceKm(DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lng, l.geo.lat, l.geo.lon)).toBeLessThan(
+        6,
+      );
+    expect(all.some((l) => !Number.isInteger(l.rating))).toBe(true);
+    expect(all.some((l) => l.keyframe === "")).toBe(true);
+    expect(all.filter((l) => l.keyframe).every((l) => l.keyframe.includes("quelvane"))).toBe(true);
+  });
+
+  it("include one venue with more reviews than the strip shows, and one led by its owner's update", async () => {
+    const all = (await wholeFeed()).pages.flat().map((e) => e.listing);
+    const busy = await listing(all.find((l) => l.title === BUSY_VENUE)!.hash);
+    expect(busy.reviews.videos).toHaveLength(BUSY_VENUE_REVIEWS);
+    const owned = await listing(all.find((l) => l.title === OWNED_VENUE)!.hash);
+    expect(owned.reviews.videos[0]).toMatchObject({ owner: "true", user: expect.any(String) });
+    expect(owned.reviews.videos.slice(1).every((r: { owner: string }) => r.owner === "false")).toBe(
+      true,
+    );
+  });
+
+  it("have every kind of contact and opening hours the venue page handles", async () => {
+    const all = (await wholeFeed()).pages.flat().map((e) => e.listing);
+    const full = await Promise.all(all.map((l) => listing(l.hash)));
+    expect(full.some((l) => l.contact === null)).toBe(true);
+    expect(full.some((l) => l.contact?.phone === "")).toBe(true);
+    expect(full.some((l) => l.contact?.phone)).toBe(true);
+    expect(full.some((l) => l.hours === null)).toBe(true);
+    expect(full.some((l) => l.hours?.some((h: { days: string }) => h.days === ""))).toBe(true);
+    const example = full.find((l) => l.hours?.length)!;
+    expect(example.hours[0]).toEqual({
+      days: expect.stringMatching(/^[1-7](,[1-7])*$/),
+      from: expect.any(String),
+      until: expect.any(String),
+    });
+  });
+
+  it("are the same on every seed", async () => {
+    const other = await startService();
+    try {
+      const mine = service.app.services.store.db
+        .prepare(
+          "SELECT hash, title, latitude, rating_total FROM listings WHERE created_by IS NULL ORDER BY id",
+        )
+        .all();
+      const theirs = other.app.services.store.db
+        .prepare("SELECT hash, title, latitude, rating_total FROM listings ORDER BY id")
+        .all();
+      expect(theirs).toEqual(mine);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe("list entries", () => {
+  it("carry every summary field, the same as the venue page gives them", async () => {
+    const [first] = (
+      await get("listings/featured", [
+        ["limit", 1],
+        ["page", 1],
+      ])
+    ).json().data;
+    const summary = first.listing;
+    expect(Object.keys(summary).sort()).toEqual([
+      "address",
+      "featured",
+      "geo",
+      "hash",
+      "keyframe",
+      "rating",
+      "source",
+      "title",
+      "videos",
+      "videosOoyala",
+    ]);
+    expect(summary.videos[0]).toEqual({
+      type: expect.any(String),
+      video_id: expect.any(String),
+      ooyala_embed_code: "",
+      url: expect.any(String),
+      code: expect.any(Number),
+    });
+    const full = await listing(summary.hash);
+    expect(Object.fromEntries(Object.keys(summary).map((k) => [k, full[k]]))).toEqual(summary);
+  });
+});
+
+describe("venue page", () => {
+  it("answers 404 with an error for an unknown venue", async () => {
+    const res = await get("listings/view", [["hash", "nope"]], true);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().errors.hash).toBeTruthy();
+  });
+});
+
+describe("search", () => {
+  it("finds venues by text, nearest to the chosen place first", async () => {
+    const glebe = { lat: -33.88, lng: 151.185 };
+    const res = await get("listings/search", [
+      ["lat", glebe.lat],
+      ["long", glebe.lng],
+      ["query", "cafe"],
+      ["limit", 5],
+      ["search_type", "text"],
+    ]);
+    const found: Summary[] = res.json().data.map((e: { listing: Summary }) => e.listing);
+    expect(found.length).toBe(5);
+    const distances = found.map((l) => distanceKm(glebe.lat, glebe.lng, l.geo.lat, l.geo.lon));
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances);
+  });
+
+  it("takes wildcard characters literally", async () => {
+    const res = await get("listings/search", [
+      ["lat", 0],
+      ["long", 0],
+      ["query", "%"],
+      ["limit", 5],
+    ]);
+    expect(res.json().data).toEqual([]);
+  });
+
+  it("suggests venues for the review form even without a position", async () => {
+    const res = await get("listings/search/autocomplete", [
+      ["query", "Kettle"],
+      ["lat", null],
+      ["long", null],
+    ]);
+    expect(res.json().data.map((e: { listing: Summary }) => e.listing.title)).toEqual([
+      "The Copper Kettle",
+    ]);
+  });
+
+  it("lists nearby venues within reach, nearest first", async () => {
+    const res = await get("listings/search/nearby", [
+      ["lat", DEFAULT_CENTRE.lat],
+      ["lng", DEFAULT_CENTRE.lng],
+    ]);
+    const near: Summary[] = res.json().data.map((e: { listing: Summary }) => e.listing);
+    const d = near.map((l) =>
+      distanceKm(DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lng, l.geo.lat, l.geo.lon),
+    );
+    expect(near.length).toBeGreaterThan(10);
+    expect([...d].sort((a, b) => a - b)).toEqual(d);
+    expect(Math.max(...d)).toBeLessThanOrEqual(5);
+    const farAway = await get("listings/search/nearby", [
+      ["lat", 51.5],
+      ["lng", -0.12],
+    ]);
+    expect(farAway.json().data).toEqual([]);
+  });
+});
+
+describe("adding a venue", () => {
+  const create = (title: string, extra: Record<string, string> = {}) =>
+    get(
+      "listings/create",
+      Object.entries({
+        user_id: String(me.userId),
+        title,
+        address_line_1: "12 Test St",
+        suburb: "Newtown",
+        postcode: "2042",
+        country: "Australia",
+        category: "cafe",
+        ...extra,
+      }),
+      true,
+    );
+
+  it("creates a venue that can be opened, placed in its suburb", async () => {
+    const res = await create("Brand New Cafe");
+    expect(res.statusCode).toBe(200);
+    const made = res.json().data.listing;
+    expect(made).toMatchObject({
+      title: "Brand New Cafe",
+      suburb: "Newtown",
+      rating: 0,
+      contact: null,
+      hours: null,
+    });
+    expect((await listing(made.hash)).title).toBe("Brand New Cafe");
+    expect(distanceKm(made.latitude, made.longitude, -33.897, 151.179)).toBeLessThan(0.1);
+  });
+
+  it("refuses a taken title with the text the app looks for", async () => {
+    const res = await create("the copper kettle");
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ title: "The title has already been taken." });
+  });
+
+  it.each([
+    ["category", { category: "castle" }],
+    ["country", { country: "Narnia" }],
+    ["postcode", { postcode: "<b>" }],
+  ])("refuses an unknown %s", async (field, extra) => {
+    const res = await create(`Venue with bad ${field}`, extra);
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toEqual([field]);
+  });
+});

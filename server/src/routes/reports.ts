@@ -1,0 +1,33 @@
+import type { FastifyInstance } from "fastify";
+
+/**
+ * Receives the app's error reports in development (the report client is pointed here), so
+ * browser tests can read what a report would have carried.
+ */
+export default async function reportRoutes(app: FastifyInstance) {
+  // Reports arrive as text/plain or as the report format's own type; keep them as sent.
+  app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
+
+  app.post<{ Params: { project: string } }>(
+    "/:project/envelope/",
+    {
+      schema: {
+        params: {
+          type: "object",
+          properties: { project: { type: "string", pattern: "^[A-Za-z0-9_-]{1,64}$" } },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      app.services.reports.add({
+        receivedAt: new Date(app.services.now()).toISOString(),
+        project: request.params.project,
+        url: request.url,
+        contentType: request.headers["content-type"] ?? "",
+        body: typeof body === "string" ? body : JSON.stringify(body ?? null),
+      });
+      return {};
+    },
+  );
+}

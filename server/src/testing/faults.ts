@@ -1,0 +1,97 @@
+/** A fault on the answers of one path: held back for `delayMs`, or never given (`drop`). */
+export interface PathFault {
+  path: string;
+  delayMs?: number;
+  drop?: boolean;
+  /** How many calls it applies to; every call when absent. */
+  times?: number;
+}
+
+export interface FaultSettings {
+  failUploads?: number;
+  stallUploadAt?: number;
+  unauthorized?: number;
+  paths?: PathFault[];
+}
+
+/** "/api/listings/featured", "api/listings/featured" and "listings/featured" name the same path. */
+function normalisePath(path: string): string {
+  return path
+    .replace(/^\/+/, "")
+    .replace(/^api\//, "")
+    .replace(/\/+$/, "");
+}
+
+/** Faults that browser tests switch on to see how the app copes. */
+export class Faults {
+  private failUploads = 0;
+  private stallUploadAt: number | null = null;
+  private unauthorized = 0;
+  private paths: PathFault[] = [];
+  private readonly stalled = new Set<() => void>();
+
+  /** Adds to the faults already set. */
+  apply(settings: FaultSettings): void {
+    this.failUploads += settings.failUploads ?? 0;
+    this.unauthorized += settings.unauthorized ?? 0;
+    if (settings.stallUploadAt !== undefined) this.stallUploadAt = settings.stallUploadAt;
+    for (const fault of settings.paths ?? []) {
+      this.paths.push({ ...fault, path: normalisePath(fault.path) });
+    }
+  }
+
+  /** Clears every fault and lets stalled uploads go on. */
+  reset(): void {
+    this.failUploads = 0;
+    this.stallUploadAt = null;
+    this.unauthorized = 0;
+    this.paths = [];
+    for (const release of this.stalled) release();
+    this.stalled.clear();
+  }
+
+  describe(): Required<Omit<FaultSettings, "stallUploadAt">> & { stallUploadAt: number | null } {
+    return {
+      failUploads: this.failUploads,
+      stallUploadAt: this.stallUploadAt,
+      unauthorized: this.unauthorized,
+      paths: this.paths.map((p) => ({ ...p })),
+    };
+  }
+
+  takeUnauthorized(): boolean {
+    if (this.unauthorized <= 0) return false;
+    this.unauthorized--;
+    return true;
+  }
+
+  takeUploadFailure(): boolean {
+    if (this.failUploads <= 0) return false;
+    this.failUploads--;
+    return true;
+  }
+
+  /** The fraction at which the next upload stalls, once. */
+  takeStall(): number | null {
+    const at = this.stallUploadAt;
+    this.stallUploadAt = null;
+    return at;
+  }
+
+  /** Registers a stalled upload's way to go on; returns its removal. */
+  holdStalled(release: () => void): () => void {
+    this.stalled.add(release);
+    return () => this.stalled.delete(release);
+  }
+
+  takePathFault(pathname: string): PathFault | null {
+    const path = normalisePath(pathname);
+    const fault = this.paths.find((f) => f.path === path);
+    if (!fault) return null;
+    if (fault.times !== undefined) {
+      fault.times--;
+      if (fault.times <= 0) this.paths.splice(this.paths.indexOf(fault), 1);
+    }
+    return fault;
+  }
+}
