@@ -1,21 +1,24 @@
 import { cpSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import type { Plugin } from "vite";
 
 // Screens build markup that names pictures by their "img/..." paths, so the pictures are
 // copied as they are rather than only those the page itself references.
 function copyPictures(): Plugin {
+  let outDir = "dist";
   return {
     name: "copy-pictures",
     apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     writeBundle() {
-      cpSync("app/img", "dist/img", { recursive: true });
+      cpSync("app/img", join(outDir, "img"), { recursive: true });
     },
   };
 }
 
-// The app is one static page; Vite bundles app/ into dist/ with relative asset paths so
-// the same bundle works from the development service and from a phone's web view.
 // The style sheet is small, and a separate file would hold back the first paint of the splash
 // by one more request, so it goes into the page. A sheet that names other files by url() stays
 // a file, because its relative addresses are written for the assets folder.

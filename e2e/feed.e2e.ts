@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { demoLogin, expect, test } from "./harness";
-import { collectDialogs, logIn, openLogin, visibleCards } from "./steps";
+import { brokenPictures, collectDialogs, logIn, openLogin, visibleCards } from "./steps";
 
 /** Signs the demo user in on a device that has already seen the welcome directory. */
 async function toFeed(page: Page) {
@@ -75,14 +75,32 @@ test("the feed grows page by page as the list scrolls, each page after the last 
   expect(pages.length).toBe(answers.length);
 });
 
+/** Waits until the feed has asked for all the pages it wants at this scroll position. */
+async function settled(pages: number[], page: Page) {
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const quiet = pages.length === seen;
+        seen = pages.length;
+        if (!quiet) await page.waitForTimeout(1200);
+        return quiet;
+      },
+      { timeout: 20_000, intervals: [0] },
+    )
+    .toBe(true);
+}
+
 test("the footer's feed button shows the list from the top without asking again", async ({
   page,
 }) => {
-  await toFeed(page);
   const pages = feedPages(page);
+  await toFeed(page);
+  await settled(pages, page);
   const flow = page.locator("#feed .flow");
   await flow.evaluate((box) => box.scrollTo(0, 900));
   await expect.poll(() => flow.evaluate((box) => box.scrollTop)).toBeGreaterThan(0);
+  await settled(pages, page);
   const before = pages.length;
   await page.locator("#newFooter [data-view=feed]").click();
   await expect.poll(() => flow.evaluate((box) => box.scrollTop)).toBe(0);
@@ -93,6 +111,7 @@ test("the footer's feed button shows the list from the top without asking again"
 test("a search near a chosen place shows its rows and stops the feed's paging", async ({
   page,
 }) => {
+  const broken = brokenPictures(page);
   await toFeed(page);
   const pages = feedPages(page);
   await page.locator("#feed .searchIcon").first().click();
@@ -115,6 +134,7 @@ test("a search near a chosen place shows its rows and stops the feed's paging", 
   const before = pages.length;
   await page.waitForTimeout(1500);
   expect(pages.length).toBe(before);
+  expect(broken).toEqual([]);
 });
 
 test("a search without results says so and returns to the feed", async ({ page }) => {

@@ -45,3 +45,12 @@ export async function register(
 export function visibleCards(page: Page) {
   return page.locator("#feed .feedListing:visible");
 }
+
+/** Addresses of the app's own pictures that did not load. */
+export function brokenPictures(page: Page): string[] {
+  const broken: string[] = [];
+  page.on("response", (response) => {
+    if (response.url().includes("/img/") && response.status() >= 400) broken.push(response.url());
+  });
+  return broken;
+}

@@ -74,8 +74,9 @@ try {
   console.error(`Cannot listen on ${host}:${port}: ${(error as Error).message}`);
   process.exit(1);
 }
-const shown =
-  host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+// "localhost" is the name under which the app knows it runs on a developer's machine.
+const loopback = ["127.0.0.1", "0.0.0.0", "::", "::1"].includes(host);
+const shown = loopback ? "localhost" : host.includes(":") ? `[${host}]` : host;
 const listening = app.server.address();
 const shownPort = typeof listening === "object" && listening ? listening.port : port;
 console.log(

@@ -126,12 +126,13 @@ export const feedController = {
     feedController.minimiseSearchForm();
     if (!back) feedController.resetSearchForm();
     if (openSearch === true) setTimeout(() => feedController.openSearchForm(), LOAD_DELAY_MS);
-    const box = scrollBox();
-    if (box) box.scrollTop = back ? feedController.prevListScrollTop : feedController.prevScrollTop;
     if (!feedController.pacMoved) {
       setTimeout(() => feedController.movePlaceSuggestions(), LOAD_DELAY_MS);
     }
     show(view());
+    // Only a shown box takes a scroll offset, so this follows showing the view.
+    const box = scrollBox();
+    if (box) box.scrollTop = back ? feedController.prevListScrollTop : feedController.prevScrollTop;
     setTimeout(() => feedController.initLazyLoadInterval(), LOAD_DELAY_MS);
     feedController.refreshPosition();
   },
