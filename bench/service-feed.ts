@@ -24,7 +24,12 @@ function child(): Promise<{
   ask(kind: string): Promise<Message>;
 }> {
   const proc = fork(fileURLToPath(new URL("./service-child.ts", import.meta.url)), {
-    execArgv: ["--import", "tsx", "--expose-gc"],
+    execArgv: [
+      "--import",
+      "tsx",
+      "--expose-gc",
+      ...(process.env.BENCH_CPU_PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : []),
+    ],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
     env: {
       ...process.env,
