@@ -3,14 +3,9 @@
 // search, whose operations live in search.ts and share this object's state.
 import { config } from "../config";
 import { platform } from "../platform";
-import { api } from "../service/api";
+import { alertErrors, api, errorBody } from "../service/api";
 import { getAuth } from "../service/auth";
-import {
-  alertSync,
-  cancelAPIRequestTimeout,
-  hideLoadingOverlay,
-  showLoadingOverlay,
-} from "../shell/alerts";
+import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
 import { safeCheckConnection } from "../shell/connection";
 import { byId, hide, isShown, show } from "../shell/dom";
 import { nav } from "../shell/nav";
@@ -221,19 +216,9 @@ export const feedController = {
   },
 
   getFeedFailure(_status: string, responseText: string): void {
-    let body: unknown;
-    try {
-      body = JSON.parse(responseText);
-    } catch {
-      body = undefined;
-    }
-    if (isObject(body) && isObject(body.errors)) {
-      const texts = Object.values(body.errors)
-        .map((value) => `${text(value)}\n`)
-        .join("");
-      alertSync(texts, text(body.message));
-      return;
-    }
+    // An answer with errors holds the feed until it is next started afresh.
+    const body = errorBody(responseText);
+    if (body && alertErrors(body)) return;
     feedController.notLoading = true;
   },
 

@@ -84,6 +84,24 @@ function parseJson(text: unknown): { ok: true; value: unknown } | { ok: false } 
   }
 }
 
+/** A failure handler's response text as the object it holds, or null when it holds none. */
+export function errorBody(responseText: string): Record<string, unknown> | null {
+  const parsed = parseJson(responseText);
+  return parsed.ok && isObject(parsed.value) ? parsed.value : null;
+}
+
+/** Shows an error body's `errors` under its `message`; false when the body has no `errors`. */
+export function alertErrors(body: Record<string, unknown>): boolean {
+  if (!isObject(body.errors)) return false;
+  alertSync(joinErrors(body.errors), wireText(body.message));
+  return true;
+}
+
+/** A field of an answer as text to show: absent and null are the empty text. */
+export function wireText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }

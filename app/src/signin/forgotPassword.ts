@@ -1,5 +1,5 @@
 // The password-reset view: asks the service to send reset instructions to an address.
-import { api } from "../service/api";
+import { alertErrors, api, errorBody, wireText } from "../service/api";
 import { alertSync } from "../shell/alerts";
 import { byId, hide, show } from "../shell/dom";
 import { sanitizeMarkup } from "../shell/markup";
@@ -8,19 +8,6 @@ import { isValidEmail } from "../shell/util";
 
 const view = () => byId("forgotPassword");
 const emailField = () => view()?.querySelector<HTMLInputElement>('input[name="email"]') ?? null;
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
-
-function parseBody(response: string): Record<string, unknown> | null {
-  try {
-    const parsed: unknown = JSON.parse(response);
-    return parsed !== null && typeof parsed === "object"
-      ? (parsed as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 export const forgotPasswordController = {
   hasInit: false,
 
@@ -62,20 +49,12 @@ export const forgotPasswordController = {
     const message =
       data !== null && typeof data === "object" ? (data as Record<string, unknown>).message : "";
     const paragraph = view()?.querySelector(".success-message");
-    if (paragraph) paragraph.innerHTML = sanitizeMarkup(text(message));
+    if (paragraph) paragraph.innerHTML = sanitizeMarkup(wireText(message));
     show(byId("success"));
   },
 
   failForgotPassword(_textStatus: string, response: string): void {
-    const body = parseBody(response);
-    if (!body) return;
-    if (body.errors !== null && typeof body.errors === "object") {
-      const texts = Object.values(body.errors)
-        .map((value) => `${text(value)}\n`)
-        .join("");
-      alertSync(texts, text(body.message));
-      return;
-    }
-    alertSync(text(body.message));
+    const body = errorBody(response);
+    if (body && !alertErrors(body)) alertSync(wireText(body.message));
   },
 };

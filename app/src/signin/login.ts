@@ -1,6 +1,6 @@
 // The login and registration view: e-mail login, e-mail registration, the social buttons and
 // the way to the password reset. A signed-in user passes straight on to the feed.
-import { api } from "../service/api";
+import { alertErrors, api, errorBody, wireText } from "../service/api";
 import { getAuth } from "../service/auth";
 import { user } from "../service/user";
 import {
@@ -29,19 +29,6 @@ const $ = <T extends HTMLElement = HTMLElement>(selector: string) =>
 const $$ = (selector: string) => Array.from(view()?.querySelectorAll<HTMLElement>(selector) ?? []);
 const field = (name: string) => form()?.elements.namedItem(name) as HTMLInputElement | null;
 const fieldValue = (name: string) => field(name)?.value ?? "";
-
-function parseBody(text: string): { ok: true; body: Record<string, unknown> } | { ok: false } {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)
-      ? { ok: true, body: parsed as Record<string, unknown> }
-      : { ok: false };
-  } catch {
-    return { ok: false };
-  }
-}
-
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 
 function screenHeight(): number {
   return Math.max(document.documentElement.clientHeight, window.innerHeight || 0);
@@ -177,20 +164,12 @@ export const loginController = {
 
   loginFail(_textStatus: string, response: string): void {
     safeCritter.failTransaction("login");
-    const parsed = parseBody(response);
-    if (!parsed.ok) {
+    const body = errorBody(response);
+    if (!body) {
       alertSync("Failed to login to QLVN, please try again later");
       return;
     }
-    const { errors, message } = parsed.body;
-    if (errors !== null && typeof errors === "object") {
-      const texts = Object.values(errors)
-        .map((value) => `${text(value)}\n`)
-        .join("");
-      alertSync(texts, text(message));
-      return;
-    }
-    alertSync(text(message));
+    if (!alertErrors(body)) alertSync(wireText(body.message));
   },
 
   register(): void {
@@ -220,16 +199,16 @@ export const loginController = {
 
   registerFail(_textStatus: string, response: string): void {
     safeCritter.failTransaction("register");
-    const parsed = parseBody(response);
-    if (!parsed.ok) {
+    const body = errorBody(response);
+    if (!body) {
       alertSync("Unable to register, please try again later");
       return;
     }
-    const { errors, message } = parsed.body;
-    let alertText = text(message);
+    let alertText = wireText(body.message);
+    const errors = body.errors;
     if (errors !== null && typeof errors === "object") {
       for (const [name, value] of Object.entries(errors)) {
-        if (name !== "") alertText += `\n${text(value)}`;
+        if (name !== "") alertText += `\n${wireText(value)}`;
       }
     }
     alertSync(alertText);
