@@ -174,6 +174,13 @@ describe("splash hand-over", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("the keyboard can tap the logo", () => {
+    start();
+    const load = vi.spyOn(nav, "load");
+    el("home-page-logo").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    expect(load).toHaveBeenCalledWith("login");
+  });
+
   it("without a tap the login view loads after the splash time", () => {
     start();
     const load = vi.spyOn(nav, "load");

@@ -128,11 +128,16 @@ export const app = {
 
   _afterSocialInit(): void {
     let clicked = false;
-    byId("home-page-logo")?.addEventListener("click", (event) => {
+    const logo = byId("home-page-logo");
+    logo?.addEventListener("click", (event) => {
       event.preventDefault();
       if (clicked) return;
       clicked = true;
       nav.load("login");
+    });
+    // The logo is the splash's one control, so the keyboard can tap it too.
+    logo?.addEventListener("keydown", (event) => {
+      if (event.key === "Enter" || event.key === " ") logo.click();
     });
     setTimeout(() => {
       if (!clicked) nav.load("login");
