@@ -75,6 +75,34 @@ test("the feed grows page by page as the list scrolls, each page after the last 
   expect(pages.length).toBe(answers.length);
 });
 
+test("a card whose picture is late holds back the cards after it, not those before", async ({
+  page,
+}) => {
+  let late: Route | null = null;
+  let passed = 0;
+  await page.route("**/media/**", (route) => {
+    if (route.request().resourceType() !== "image") return void route.continue();
+    // The second picture of the first page arrives last.
+    if (passed === 1 && !late) late = route;
+    else {
+      passed += 1;
+      void route.continue();
+    }
+  });
+  await page.addInitScript(() => localStorage.setItem("firstInstall", "false"));
+  await openLogin(page);
+  await logIn(page, demoLogin.email, demoLogin.password);
+  // The other four of the page arrive; only the card before the late one shows, and the
+  // next page waits for the whole page's pictures.
+  await expect.poll(() => passed).toBe(4);
+  await expect(visibleCards(page)).toHaveCount(1);
+  await page.waitForTimeout(1500);
+  await expect(visibleCards(page)).toHaveCount(1);
+  expect(passed).toBe(4);
+  await late!.continue();
+  await expect.poll(() => visibleCards(page).count()).toBeGreaterThanOrEqual(5);
+});
+
 /** Waits until the feed has asked for all the pages it wants at this scroll position. */
 async function settled(pages: number[], page: Page) {
   let seen = -1;
