@@ -178,3 +178,30 @@ test("a search without results says so and returns to the feed", async ({ page }
   await expect(visibleCards(page).first()).toBeVisible();
   await expect(page.locator("#loading-overlay")).toBeHidden();
 });
+
+test("offline, the feed waits behind the overlay and carries on when the network returns", async ({
+  page,
+  context,
+}) => {
+  const pages = feedPages(page);
+  await toFeed(page);
+  await settled(pages, page);
+  const dialogs = collectDialogs(page);
+  const before = pages.length;
+
+  await context.setOffline(true);
+  await scrollListToEnd(page);
+  await expect(page.locator("#loading-overlay")).toBeVisible();
+  await expect
+    .poll(() => dialogs)
+    .toContain("No network detected. Please connect to the internet.");
+  await page.waitForTimeout(1500);
+  expect(pages.length).toBe(before + 1);
+
+  await context.setOffline(false);
+  await expect(page.locator("#loading-overlay")).toBeHidden();
+  await scrollListToEnd(page);
+  // The page that failed is not asked again: the feed goes on with the one after it.
+  await expect.poll(() => pages.length).toBeGreaterThan(before + 1);
+  expect(pages[before + 1]).toBe(pages[before]! + 1);
+});
