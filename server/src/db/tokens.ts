@@ -8,8 +8,14 @@ export interface ClientTokenRow {
 }
 
 /** Client (device) tokens and password-reset tokens, both stored only as digests. */
+/** How many looked-up tokens are kept in memory before the keeper starts afresh. */
+const KEPT_TOKENS = 10_000;
+
 export class Tokens {
   private readonly sql: ReturnType<typeof statements>;
+  // Every call checks its token, so rows once read are kept here; each write below keeps this
+  // in step with the table, and expiry is checked on every look-up as before.
+  private readonly kept = new Map<string, ClientTokenRow>();
 
   constructor(private readonly db: Db) {
     this.sql = statements(db);
@@ -26,19 +32,29 @@ export class Tokens {
 
   /** The token if it exists and has not expired. */
   find(tokenHash: string, nowSec: number): ClientTokenRow | undefined {
-    return this.sql("SELECT * FROM client_tokens WHERE token_hash = ? AND expires_at > ?").get(
+    const kept = this.kept.get(tokenHash);
+    if (kept) return kept.expires_at > nowSec ? { ...kept } : undefined;
+    const row = this.sql("SELECT * FROM client_tokens WHERE token_hash = ? AND expires_at > ?").get(
       tokenHash,
       nowSec,
     ) as ClientTokenRow | undefined;
+    if (row) {
+      if (this.kept.size >= KEPT_TOKENS) this.kept.clear();
+      this.kept.set(tokenHash, { ...row });
+    }
+    return row;
   }
 
   bindUser(tokenHash: string, userId: number): void {
     this.sql("UPDATE client_tokens SET user_id = ? WHERE token_hash = ?").run(userId, tokenHash);
+    const kept = this.kept.get(tokenHash);
+    if (kept) kept.user_id = userId;
   }
 
   /** Signs the user out on every device (after a password reset). */
   unbindUser(userId: number): void {
     this.sql("UPDATE client_tokens SET user_id = NULL WHERE user_id = ?").run(userId);
+    for (const kept of this.kept.values()) if (kept.user_id === userId) kept.user_id = null;
   }
 
   addPasswordReset(tokenHash: string, userId: number, expiresAt: number): void {
