@@ -54,3 +54,59 @@ export function brokenPictures(page: Page): string[] {
   });
   return broken;
 }
+
+/** Signs the demo user in on a device that has already seen the welcome directory. */
+export async function openFeed(page: Page, login: { email: string; password: string }) {
+  await page.addInitScript(() => localStorage.setItem("firstInstall", "false"));
+  await openLogin(page);
+  await logIn(page, login.email, login.password);
+  await expect(visibleCards(page).first()).toBeVisible();
+}
+
+/** Taps the feed card of the venue with this name and waits for its page. */
+export async function openVenue(page: Page, title: string): Promise<void> {
+  const card = page.locator("#feed .feedListing", { has: page.getByText(title, { exact: true }) });
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await expect(page.locator("#app .title-container .title")).toHaveText(title);
+}
+
+export const VIDEO_SITE = "https://www.youtube.com";
+
+/**
+ * Stands in for the video site, which this machine cannot reach: its player interface script
+ * binds a recording player to a frame by id, and its embed pages are blank pages.
+ */
+export async function stubVideoSite(page: Page): Promise<void> {
+  await page.route(`${VIDEO_SITE}/iframe_api`, (route) =>
+    route.fulfill({
+      contentType: "text/javascript",
+      body: `(() => {
+        const bound = (window.__boundPlayers = []);
+        window.YT = {
+          Player: function (frameId, options) {
+            const record = { frameId, calls: [] };
+            bound.push(record);
+            this.playVideo = () => record.calls.push("playVideo");
+            this.destroy = () => record.calls.push("destroy");
+            this.getIframe = () => document.getElementById(frameId);
+            setTimeout(() => options.events.onReady && options.events.onReady({ target: this }), 0);
+          },
+        };
+        window.onYouTubeIframeAPIReady && window.onYouTubeIframeAPIReady();
+      })();`,
+    }),
+  );
+  await page.route(`${VIDEO_SITE}/embed/**`, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>player</title>" }),
+  );
+}
+
+/** The players the stand-in interface has bound, with the calls each received. */
+export function boundPlayers(page: Page) {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __boundPlayers?: Array<{ frameId: string; calls: string[] }> })
+        .__boundPlayers ?? [],
+  );
+}

@@ -23,6 +23,12 @@ export interface Config {
   /** Report-service DSN; empty means the development service's own report endpoint. */
   ravenpath: string;
   ooyalaPlayerID: string;
+  /** The hosted-player vendor's web address that players are created with. */
+  ooyalaPlayerDomain: string;
+  /** The embedded video player's programming interface (script). */
+  youtubeApiUrl: string;
+  /** Embed pages of the video site: this address followed by a video id. */
+  youtubeEmbedUrl: string;
   analyticsTrackingId: string;
   /** Address of the web analytics library; empty loads nothing (commands stay queued). */
   analyticsScriptUrl: string;
@@ -50,6 +56,9 @@ export const config: Config = {
   svcpath: setting("VITE_SVCPATH", "/api/"),
   ravenpath: setting("VITE_RAVENPATH", ""),
   ooyalaPlayerID: setting("VITE_OOYALA_PLAYER_ID", "0b5c3f1e9a7d4c2e8f6a1b3d5e7f9a2c"),
+  ooyalaPlayerDomain: setting("VITE_OOYALA_PLAYER_DOMAIN", "http://www.ooyala.com"),
+  youtubeApiUrl: setting("VITE_YOUTUBE_API_URL", "https://www.youtube.com/iframe_api"),
+  youtubeEmbedUrl: setting("VITE_YOUTUBE_EMBED_URL", "https://www.youtube.com/embed/"),
   analyticsTrackingId: setting("VITE_ANALYTICS_TRACKING_ID", "UA-00000000-1"),
   analyticsScriptUrl: setting("VITE_ANALYTICS_SCRIPT_URL", ""),
   crashReporterAppId: setting(

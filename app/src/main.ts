@@ -2,6 +2,7 @@
 import "../css/app.css";
 import "../css/signin.css";
 import "../css/discovery.css";
+import "../css/listing.css";
 import { config } from "./config";
 import { createPlatform, installPlatform } from "./platform";
 import { register } from "./scope";
@@ -19,8 +20,15 @@ import { loginController } from "./signin/login";
 import { forgotPasswordController } from "./signin/forgotPassword";
 import { directoryController } from "./signin/directory";
 import { feedController } from "./discovery/feed";
+import { getListing, listingController } from "./discovery/listing";
+import { playback } from "./discovery/playback";
 
-installPlatform(createPlatform(config.analyticsScriptUrl));
+installPlatform(
+  createPlatform({
+    analyticsScriptUrl: config.analyticsScriptUrl,
+    youtubeApiUrl: config.youtubeApiUrl,
+  }),
+);
 register({
   app,
   nav,
@@ -40,5 +48,10 @@ register({
   forgotPasswordController,
   directoryController,
   feedController,
+  listingController,
+  getListing,
+  playback,
+  // The back button asks the hosted player first.
+  player: playback,
 });
 app.preinit();

@@ -7,7 +7,7 @@ import { alertErrors, api, errorBody } from "../service/api";
 import { getAuth } from "../service/auth";
 import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
 import { safeCheckConnection } from "../shell/connection";
-import { byId, hide, isShown, show } from "../shell/dom";
+import { byId, element, hide, isShown, show } from "../shell/dom";
 import { nav } from "../shell/nav";
 import { appState } from "../shell/state";
 import { COARSE_POSITION } from "../shell/app";
@@ -51,17 +51,6 @@ export function listingsOf(answer: unknown): { listings: ListingSummary[]; count
     .filter((entry) => isObject(entry) && isObject(entry.listing))
     .map((entry) => entry.listing);
   return { listings: listings as ListingSummary[], count: data.length };
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  content?: string,
-): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  if (content !== undefined) made.textContent = content;
-  return made;
 }
 
 function loadingTile(): HTMLElement {

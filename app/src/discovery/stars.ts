@@ -24,6 +24,7 @@ export function stars<T extends Iterable<Element>>(
 ): T {
   const containerClass = options.containerClass ?? "staryElement";
   const all = Array.from(elements);
+  let drawnAny = false;
   for (const element of all) {
     element.replaceChildren();
     let rating = starRating;
@@ -32,7 +33,7 @@ export function stars<T extends Iterable<Element>>(
       if (attribute === null) continue;
       rating = Number.parseFloat(attribute);
     }
-    for (const each of all) each.classList.add(containerClass);
+    drawnAny = true;
     const label = Number.isFinite(rating)
       ? `${Math.min(Math.max(rating, 0), 5)} out of 5 stars`
       : "Not rated";
@@ -47,5 +48,7 @@ export function stars<T extends Iterable<Element>>(
       element.appendChild(star);
     }
   }
+  // Once any element of the set has stars, every element carries the class.
+  if (drawnAny) for (const each of all) each.classList.add(containerClass);
   return elements;
 }

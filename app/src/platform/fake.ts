@@ -4,12 +4,17 @@ import type {
   DeviceStore,
   GeoOptions,
   GeoPosition,
+  HostedPlayer,
+  HostedPlayerEvent,
   HttpRequest,
   HttpResponse,
   Listener,
   Platform,
   ReportTags,
+  ShareContent,
+  ShareOutcome,
 } from "./types";
+import { iframePlayerApi } from "./youtube";
 
 export interface Call {
   name: string;
@@ -60,6 +65,19 @@ export interface PendingConfirm {
   answer(buttonIndex: number): void;
 }
 
+export interface FakeHostedPlayer extends HostedPlayer {
+  readonly playerId: string;
+  readonly domain: string;
+  readonly subscriptions: Array<{ event: string; subscriber: string }>;
+  /** The answer to the full-screen question. */
+  fullscreen: "true" | "false";
+  /** Delivers an event to its subscribers, as the plug-in's message bus would. */
+  emit(event: HostedPlayerEvent): void;
+}
+
+/** The address the fake's video interface loads from; nothing answers it under jsdom. */
+export const FAKE_YOUTUBE_API_URL = "https://video.example.test/iframe_api";
+
 export interface FakePlatform extends Platform {
   store: MemoryStore;
   calls: Call[];
@@ -67,6 +85,9 @@ export interface FakePlatform extends Platform {
   positionRequests: PendingPosition[];
   requests: PendingRequest[];
   confirms: PendingConfirm[];
+  shares: ShareContent[];
+  shareOutcome: ShareOutcome;
+  hostedPlayers: FakeHostedPlayer[];
   fire: {
     documentReady(): void;
     deviceReady(): void;
@@ -106,8 +127,32 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const positionRequests: PendingPosition[] = [];
   const confirms: PendingConfirm[] = [];
   const requests: PendingRequest[] = [];
+  const hostedPlayers: FakeHostedPlayer[] = [];
   let connection = "wifi";
   const os = options.os ?? "other";
+
+  const hostedPlayer = (playerId: string, domain: string): FakeHostedPlayer => {
+    const handlers: Array<{ event: string; handler: (name: string) => void }> = [];
+    const made: FakeHostedPlayer = {
+      playerId,
+      domain,
+      subscriptions: [],
+      fullscreen: "true",
+      subscribe(event, subscriber, handler) {
+        made.subscriptions.push({ event, subscriber });
+        handlers.push({ event, handler });
+      },
+      setEmbedCode: record("hostedPlayer.setEmbedCode"),
+      setActionAtEnd: record("hostedPlayer.setActionAtEnd"),
+      play: record("hostedPlayer.play"),
+      suspend: record("hostedPlayer.suspend"),
+      isFullscreen: (answer) => answer(made.fullscreen),
+      emit(event) {
+        for (const each of handlers) if (each.event === event) each.handler(event);
+      },
+    };
+    return made;
+  };
 
   const platform: FakePlatform = {
     calls,
@@ -115,6 +160,24 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     positionRequests,
     requests,
     confirms,
+    shares: [],
+    shareOutcome: "shared",
+    hostedPlayers,
+    share: {
+      share: (content) => {
+        platform.shares.push(content);
+        return Promise.resolve(platform.shareOutcome);
+      },
+    },
+    youtube: iframePlayerApi(FAKE_YOUTUBE_API_URL),
+    hostedPlayer: {
+      create: (playerId, domain) => {
+        record("hostedPlayer.create")(playerId, domain);
+        const made = hostedPlayer(playerId, domain);
+        hostedPlayers.push(made);
+        return made;
+      },
+    },
     http: {
       send: (request) =>
         new Promise<HttpResponse>((resolve) => {
@@ -220,4 +283,56 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   };
   for (const name of options.without ?? []) delete (platform as Partial<Platform>)[name];
   return platform;
+}
+
+export interface FakeYTPlayer {
+  frameId: string;
+  calls: string[];
+  /** Runs the player's ready handler, as the interface does once the frame has loaded. */
+  ready(): void;
+  /** Reports a state change (the interface's numbers: 0 ended, 1 playing, 2 paused, ...). */
+  state(value: number): void;
+}
+
+/**
+ * Stands in for the video site's programming interface in the page (the `YT` global), and
+ * announces it as the real script does. Returns the players bound since.
+ */
+export function installFakeYT(): FakeYTPlayer[] {
+  const players: FakeYTPlayer[] = [];
+  class Player {
+    constructor(
+      frameId: string,
+      options: {
+        events: {
+          onReady?: (event: { target: unknown }) => void;
+          onStateChange?: (event: { data: number; target: unknown }) => void;
+        };
+      },
+    ) {
+      const calls: string[] = [];
+      const target = {
+        playVideo: () => calls.push("playVideo"),
+        destroy: () => calls.push("destroy"),
+        getIframe: () => document.getElementById(frameId),
+      };
+      Object.assign(this, target);
+      players.push({
+        frameId,
+        calls,
+        ready: () => options.events.onReady?.({ target }),
+        state: (value) => options.events.onStateChange?.({ data: value, target }),
+      });
+    }
+  }
+  const w = window as unknown as { YT?: unknown; onYouTubeIframeAPIReady?: () => void };
+  w.YT = { Player };
+  w.onYouTubeIframeAPIReady?.();
+  return players;
+}
+
+export function removeFakeYT(): void {
+  const w = window as unknown as { YT?: unknown; onYouTubeIframeAPIReady?: unknown };
+  delete w.YT;
+  delete w.onYouTubeIframeAPIReady;
 }

@@ -22,7 +22,10 @@ import {
   cordovaStatusBar,
   hasDeviceBridge,
 } from "./cordova";
+import { cordovaHostedPlayer } from "./hostedPlayer";
 import { lazyMessageReports } from "./reports";
+import { browserShareSheet, cordovaShareSheet } from "./share";
+import { iframePlayerApi } from "./youtube";
 import type { Platform } from "./types";
 
 export type * from "./types";
@@ -34,13 +37,20 @@ export function installPlatform(chosen: Platform): void {
   platform = chosen;
 }
 
-export function createPlatform(analyticsScriptUrl: string): Platform {
+export interface PlatformSettings {
+  analyticsScriptUrl: string;
+  /** Address of the embedded video player's programming interface. */
+  youtubeApiUrl: string;
+}
+
+export function createPlatform(settings: PlatformSettings): Platform {
   const common = {
     store: localDeviceStore(),
     http: fetchHttpClient(),
     reports: lazyMessageReports(),
-    webAnalytics: webAnalyticsQueue(analyticsScriptUrl),
+    webAnalytics: webAnalyticsQueue(settings.analyticsScriptUrl),
     geolocation: browserGeolocation(),
+    youtube: iframePlayerApi(settings.youtubeApiUrl),
   };
   if (!hasDeviceBridge()) {
     return {
@@ -48,6 +58,7 @@ export function createPlatform(analyticsScriptUrl: string): Platform {
       host: browserHost(),
       network: browserNetwork(),
       orientation: browserOrientation(),
+      share: browserShareSheet(),
     };
   }
   // Plug-ins publish their globals only once the device bridge is ready, so each one is looked
@@ -81,6 +92,12 @@ export function createPlatform(analyticsScriptUrl: string): Platform {
     },
     get attribution() {
       return cordovaAttribution();
+    },
+    get share() {
+      return cordovaShareSheet() ?? browserShareSheet();
+    },
+    get hostedPlayer() {
+      return cordovaHostedPlayer();
     },
   };
 }

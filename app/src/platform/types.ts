@@ -155,6 +155,80 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** What a share went out as: through the sheet, as a link on the clipboard, or not at all. */
+export type ShareOutcome = "shared" | "copied" | "dismissed" | "failed";
+
+export interface ShareContent {
+  subject: string;
+  /** The whole message; its last line is the link. */
+  message: string;
+  link: string;
+}
+
+/** The social share sheet. */
+export interface ShareSheet {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+/** Player states of the embedded video player's programming interface. */
+export const YT_STATE = {
+  UNSTARTED: -1,
+  ENDED: 0,
+  PLAYING: 1,
+  PAUSED: 2,
+  BUFFERING: 3,
+  CUED: 5,
+} as const;
+
+/** A player bound to an embedded video frame; calls made before it is bound wait for it. */
+export interface YouTubePlayer {
+  playVideo(): void;
+  destroy(): void;
+  /** The frame it drives; null once destroyed or when the frame is gone. */
+  getIframe(): HTMLIFrameElement | null;
+}
+
+export interface YouTubeHandlers {
+  onReady?: (player: YouTubePlayer) => void;
+  onStateChange?: (state: number, player: YouTubePlayer) => void;
+  /** The programming interface could not be loaded, so the frame will never be bound. */
+  onUnavailable?: () => void;
+}
+
+export type YouTubeStatus = "idle" | "loading" | "ready" | "failed";
+
+/** The embedded video player's programming interface, loaded on demand. */
+export interface YouTubeApi {
+  /** Starts loading the interface; later calls do nothing. */
+  load(): void;
+  status(): YouTubeStatus;
+  /** Binds a player to the existing frame with this id, now or once the interface arrives. */
+  bind(frameId: string, handlers: YouTubeHandlers): YouTubePlayer;
+}
+
+export type HostedPlayerEvent =
+  "PLAYER_CREATED" | "PLAYBACK_READY" | "PLAYED" | "FULLSCREEN_CHANGED";
+
+/** One full-screen player of the hosted video service. */
+export interface HostedPlayer {
+  subscribe(
+    event: HostedPlayerEvent,
+    subscriber: string,
+    handler: (eventName: string) => void,
+  ): void;
+  setEmbedCode(embedCode: string): void;
+  setActionAtEnd(action: "STOP" | "PAUSE" | "CONTINUE"): void;
+  play(): void;
+  suspend(): void;
+  /** Answers "true" or "false". */
+  isFullscreen(answer: (isFullscreen: string) => void): void;
+}
+
+/** The hosted video player plug-in; absent in a browser. */
+export interface HostedPlayerPlugin {
+  create(playerId: string, domain: string): HostedPlayer;
+}
+
 export interface Platform {
   host: Host;
   http: HttpClient;
@@ -171,4 +245,7 @@ export interface Platform {
   analyticsV1?: AnalyticsPluginV1;
   analyticsV2?: AnalyticsPluginV2;
   attribution?: InstallAttribution;
+  share?: ShareSheet;
+  youtube: YouTubeApi;
+  hostedPlayer?: HostedPlayerPlugin;
 }

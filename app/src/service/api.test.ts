@@ -175,10 +175,12 @@ describe("answers", () => {
   it("shows every error text of a success status in one alert and skips the handler", async () => {
     const ok = vi.fn();
     api.register({ email: "x" }, ok);
+    document.getElementById("loading-overlay")?.classList.remove("hide");
     await platform.requests[0]?.respond(200, {
       errors: { email: "E-mail taken", password: "Too short" },
     });
     expect(ok).not.toHaveBeenCalled();
+    expect(isHidden("loading-overlay")).toBe(true);
     expect(platform.callsOf("dialogs.alert")).toEqual([
       ["E-mail taken\nToo short\n", "Alert", "OK"],
     ]);
@@ -205,8 +207,10 @@ describe("answers", () => {
     platform.store.setItem("user", JSON.stringify({ data: { user: { id: 7 } } }));
     api.getFeed(null, vi.fn(), fail);
     api.getReviews(7, vi.fn(), fail);
+    document.getElementById("loading-overlay")?.classList.remove("hide");
     await platform.requests[0]?.respond(401, { message: "Unauthorized" });
     await platform.requests[1]?.respond(401, { message: "Unauthorized" });
+    expect(isHidden("loading-overlay")).toBe(true);
     expect(platform.store.getItem("auth")).toBeNull();
     expect(platform.store.getItem("user")).toBeNull();
     expect(document.getElementById("home-page-logo")).not.toBeNull();

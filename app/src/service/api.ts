@@ -123,6 +123,8 @@ export function requestSuccess(data: unknown, textStatus: string, onSuccess: OnS
   const body = parsed.value;
   if (isObject(body) && "errors" in body && body.errors !== undefined && body.errors !== null) {
     alertSync(joinErrors(body.errors));
+    // The caller's handler, which would lift the overlay, does not run: lift it here.
+    hideLoadingOverlay();
     return;
   }
   if (typeof onSuccess === "function") onSuccess(body, textStatus);
@@ -150,6 +152,8 @@ function requestError(
     // Two refusals close together end the session once: the first logout removes the record.
     if (platform.store.getItem("auth") !== null) {
       nav.logout();
+      // The splash must be usable: no overlay of the ended session stays over it.
+      hideLoadingOverlay();
       alertSync("Your QLVN session has ended, please log in again");
     }
     return;
@@ -175,9 +179,10 @@ function request(
   onSuccess: OnSuccess,
   onFailure: OnFailure,
   onConncLoss?: OnConnectionLoss,
-): void {
+): Promise<void> {
   const call = buildCall(path, useDataWrapper, data, authorize);
-  void platform.http
+  // Settles once the answer has been routed, whichever way, for callers that keep a timer.
+  return platform.http
     .send({ url: call.url, method: "GET", headers: call.headers })
     .then((answer) => {
       const ok = answer.status >= 200 && answer.status < 300;

@@ -21,3 +21,15 @@ export function isShown(element: Element): boolean {
   }
   return true;
 }
+
+/** A new element with its class and, when given, its text (always as text, never markup). */
+export function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  content?: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (content !== undefined) made.textContent = content;
+  return made;
+}

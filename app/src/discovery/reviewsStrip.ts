@@ -1,0 +1,248 @@
+// The venue page's strip of video reviews. A venue may have hundreds, so the strip builds at
+// most 100 blocks, shows five at first and asks for their stills only, shows and loads more
+// after three seconds, and then one more of each for every block width the user scrolls right.
+import { element } from "../shell/dom";
+import { ravenCaptureMessage } from "../shell/diagnostics";
+import { OOYALA_MISSING_MESSAGE, PLAY_PICTURE, embedFrame, playback } from "./playback";
+import { stars } from "./stars";
+
+export const MAX_REVIEWS = 100;
+/** Blocks displayed when the page is drawn. */
+export const BASE_SHOWN = 5;
+export const REVIEWS_STEP_MS = 3000;
+export const REVIEW_FRAME_WIDTH = 240;
+export const REVIEW_FRAME_HEIGHT = 180;
+const REVIEW_QUERY =
+  "rel=0&showinfo=0&enablejsapi=1&feature=player_embedded&playsinline=0&controls=1";
+
+type Bag = Record<string, unknown>;
+type ListType = "youtube" | "ooyala";
+
+const isObject = (value: unknown): value is Bag =>
+  value !== null && typeof value === "object" && !Array.isArray(value);
+const text = (value: unknown): string =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+
+/** The list the strip draws: the hosted player's when it is switched on and has entries. */
+export function chooseReviews(reviews: unknown): { type: ListType; entries: unknown[] } | null {
+  const lists = isObject(reviews) ? reviews : {};
+  const hosted = lists.videos_ooyala;
+  if (playback.enableOoyala && Array.isArray(hosted) && hosted.length > 0)
+    return { type: "ooyala", entries: hosted.slice(0, MAX_REVIEWS) };
+  const embedded = lists.videos;
+  if (Array.isArray(embedded) && embedded.length > 0)
+    return { type: "youtube", entries: embedded.slice(0, MAX_REVIEWS) };
+  return null;
+}
+
+/** The empty section, as the page is first written. */
+export function reviewsSection(): HTMLElement {
+  const section = element("section", "video_reviews");
+  section.setAttribute("aria-label", "Video reviews");
+  const heading = element("div", "reviews-header");
+  const logo = element("img", "logo");
+  logo.src = "img/logo3.svg";
+  logo.alt = "Quelvane";
+  logo.width = 62;
+  logo.height = 17;
+  heading.append(logo, element("h2", "review", "VIDEO REVIEWS"));
+  section.append(heading, element("div", "container"));
+  return section;
+}
+
+/** One block; the still's address waits in `data-src` until the block is loaded. */
+export function reviewBlock(entry: unknown, index: number, listType: ListType): HTMLElement {
+  const review = isObject(entry) ? entry : {};
+  const isOwner = review.owner === "true";
+  const user = text(review.user);
+  const block = element("div", `review idx_${index}${isOwner ? " owner" : ""}`);
+  if (index === 0 && isOwner && user !== "") {
+    block.append(
+      element("span", "label top", "LATEST UPDATE"),
+      element("span", "label bottom", user.toUpperCase()),
+    );
+  }
+  const type = text(review.type);
+  if (type === listType) {
+    const picture = element("div", "image-container");
+    picture.setAttribute("data-video-type", type);
+    picture.setAttribute(
+      "data-video-id",
+      text(listType === "ooyala" ? review.ooyala_embed_code : review.video_id),
+    );
+    const file = text(review.url);
+    if (file !== "") picture.setAttribute("data-video-url", file);
+    picture.setAttribute("role", "button");
+    picture.tabIndex = 0;
+    picture.setAttribute("aria-label", user !== "" ? `Play the review by ${user}` : "Play review");
+    const image = element("img", "asset-image");
+    image.alt = "";
+    image.setAttribute("data-src", text(review.review_keyframe));
+    const play = element("div", "play-button-overlay");
+    const button = element("img", "");
+    button.alt = "";
+    play.appendChild(button);
+    picture.append(image, play);
+    block.appendChild(picture);
+  } else {
+    block.appendChild(element("div", "unknown-video", `Unknown Video Type: ${type}`));
+  }
+  const footer = element("div", "footer");
+  footer.appendChild(element("span", "byName", user !== "" ? `By ${user}` : "\u00a0"));
+  const rating = element("span", "stars");
+  const value = review.rating;
+  rating.setAttribute("data-star-rating", typeof value === "number" ? String(value) : "null");
+  footer.appendChild(rating);
+  block.appendChild(footer);
+  return block;
+}
+
+/** Fills the section from the listing's `reviews`, or hides it when there is nothing to show. */
+export function drawReviews(section: HTMLElement, reviews: unknown): void {
+  const chosen = chooseReviews(reviews);
+  const strip = section.querySelector<HTMLElement>(".container");
+  if (!chosen || !strip) {
+    section.classList.add("hide");
+    return;
+  }
+  const blocks = document.createDocumentFragment();
+  chosen.entries.forEach((entry, index) =>
+    blocks.appendChild(reviewBlock(entry, index, chosen.type)),
+  );
+  strip.replaceChildren(blocks);
+  for (const block of strip.querySelectorAll(`:scope > .review:nth-child(-n + ${BASE_SHOWN})`)) {
+    dressBlock(block);
+  }
+}
+
+/**
+ * The stars and the play button's picture are put in as a block is first shown: hundreds of
+ * pictures for blocks nobody sees yet would double the time the page takes to appear.
+ */
+function dressBlock(block: Element | undefined): void {
+  const rating = block?.querySelector(".stars");
+  if (rating && !rating.hasChildNodes()) stars([rating], { containerClass: "reviewStars" });
+  const play = block?.querySelector<HTMLImageElement>(".play-button-overlay img:not([src])");
+  if (play) play.src = PLAY_PICTURE;
+}
+
+function giveAddress(block: HTMLElement | undefined): void {
+  const image = block?.querySelector<HTMLImageElement>("img.asset-image[data-src]");
+  if (!image || image.getAttribute("src") !== null) return;
+  const address = image.getAttribute("data-src") ?? "";
+  if (address !== "") image.src = address;
+}
+
+/** A tap on a review's picture block. */
+export function reviewTap(picture: HTMLElement): void {
+  const videoId = picture.getAttribute("data-video-id") ?? "";
+  if (picture.getAttribute("data-video-type") === "ooyala") {
+    if (playback.hasHostedPlayer()) playback.openOoyalaPlayer(videoId, picture);
+    else ravenCaptureMessage(OOYALA_MISSING_MESSAGE);
+    return;
+  }
+  const block = picture.closest<HTMLElement>(".review");
+  if (!block) return;
+  const frame = embedFrame(
+    `vid_${videoId}`,
+    videoId,
+    REVIEW_QUERY,
+    REVIEW_FRAME_WIDTH,
+    REVIEW_FRAME_HEIGHT,
+  );
+  block.prepend(frame);
+  block.querySelector(".footer")?.classList.add("pxadjustment");
+  const file = picture.getAttribute("data-video-url") ?? "";
+  picture.remove();
+  // Frames started earlier keep playing; the newest becomes the current player.
+  playback.startInlinePlayer(frame, file);
+}
+
+let stepTimer: ReturnType<typeof setTimeout> | undefined;
+
+export const listingReviews = {
+  baseReviewsShow: BASE_SHOWN,
+  reviewsToPreShow: 10,
+  reviewsToPreload: 20,
+  reviewWidth: 0,
+  numberReviews: 0,
+  currentReviewsLoaded: 0,
+  currentReviewsShown: 0,
+  lastLoadedElementIndex: -1,
+  lastShownElementIndex: -1,
+  lastScrollPosition: 0,
+  lastScrollDirection: false,
+  /** The blocks of the page this strip was started on. */
+  blocks: [] as HTMLElement[],
+
+  init(): void {
+    const lr = listingReviews;
+    // A step still pending from an earlier page would advance this page's counters.
+    clearTimeout(stepTimer);
+    const strip = document.querySelector<HTMLElement>("#app .video_reviews .container");
+    const blocks = strip ? Array.from(strip.querySelectorAll<HTMLElement>(":scope > .review")) : [];
+    lr.blocks = blocks;
+    const n = blocks.length;
+    const base = lr.baseReviewsShow;
+    if (n > base) {
+      for (const block of blocks.slice(base)) block.classList.add("hide");
+      lr.lastShownElementIndex = base - 1;
+      lr.lastLoadedElementIndex = base - 1;
+    } else {
+      lr.lastShownElementIndex = n - 1;
+      lr.lastLoadedElementIndex = n - 1;
+    }
+    // Measured at the first scroll, when the page is laid out anyway: measuring here would
+    // make the browser lay out the page while it is still being drawn.
+    lr.reviewWidth = 0;
+    lr.numberReviews = n;
+    lr.currentReviewsLoaded = 0;
+    lr.currentReviewsShown = 0;
+    for (const block of blocks.slice(0, Math.min(n, base))) giveAddress(block);
+    lr.lastScrollPosition = 0;
+    lr.lastScrollDirection = false;
+    strip?.addEventListener("scroll", lr.onScroll, { passive: true });
+    stepTimer = setTimeout(lr.step, REVIEWS_STEP_MS);
+  },
+
+  /** Three seconds in: the blocks just off-screen are shown and more stills are asked for. */
+  step(): void {
+    const lr = listingReviews;
+    while (lr.lastLoadedElementIndex < lr.baseReviewsShow + lr.reviewsToPreload) {
+      lr.loadNextElement();
+      if (lr.lastShownElementIndex < lr.baseReviewsShow + lr.reviewsToPreShow) lr.showNextElement();
+    }
+  },
+
+  loadNextElement(): void {
+    const lr = listingReviews;
+    lr.lastLoadedElementIndex += 1;
+    giveAddress(lr.blocks[lr.lastLoadedElementIndex]);
+    lr.currentReviewsLoaded += 1;
+  },
+
+  showNextElement(): void {
+    const lr = listingReviews;
+    lr.lastShownElementIndex += 1;
+    const block = lr.blocks[lr.lastShownElementIndex];
+    dressBlock(block);
+    block?.classList.remove("hide");
+    lr.currentReviewsShown += 1;
+  },
+
+  onScroll(event: Event): void {
+    const lr = listingReviews;
+    const x = (event.currentTarget as HTMLElement | null)?.scrollLeft ?? 0;
+    if (x <= lr.lastScrollPosition) {
+      lr.lastScrollDirection = false;
+      return;
+    }
+    lr.lastScrollDirection = true;
+    lr.lastScrollPosition = x;
+    if (lr.reviewWidth === 0) lr.reviewWidth = lr.blocks[0]?.offsetWidth ?? 0;
+    const seen = x / lr.reviewWidth;
+    const n = lr.numberReviews;
+    if (lr.currentReviewsLoaded < Math.min(seen + lr.reviewsToPreload, n)) lr.loadNextElement();
+    if (lr.currentReviewsShown < Math.min(seen + lr.reviewsToPreShow, n)) lr.showNextElement();
+  },
+};
