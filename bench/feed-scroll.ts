@@ -5,7 +5,7 @@
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/chromium.mjs";
 import { VENUE_STILLS, renderStill } from "../server/src/media/stills";
-import { CHROMIUM_ARGS, serveDist } from "./static-server";
+import { CHROMIUM_ARGS, serveDist, storeSession } from "./static-server";
 
 const TOTAL = 200;
 const PAGE = 5;
@@ -41,16 +41,8 @@ await page.route("**/api/listings/featured?*", (route) => {
     body: JSON.stringify({ data, pagination: { links: next } }),
   });
 });
+await page.addInitScript(storeSession);
 await page.addInitScript(() => {
-  localStorage.setItem(
-    "auth",
-    JSON.stringify({ access_token: "bench", token_type: "Bearer", expires_in: 3600 }),
-  );
-  localStorage.setItem(
-    "user",
-    JSON.stringify({ data: { user: { id: 1, email: "bench@example.com" } } }),
-  );
-  localStorage.setItem("firstInstall", "false");
   (window as unknown as { __shift: number }).__shift = 0;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as Array<

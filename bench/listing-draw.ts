@@ -6,7 +6,7 @@
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/chromium.mjs";
 import { REVIEW_STILLS, VENUE_STILLS, renderStill } from "../server/src/media/stills";
-import { CHROMIUM_ARGS, serveDist } from "./static-server";
+import { CHROMIUM_ARGS, serveDist, storeSession } from "./static-server";
 
 const RUNS = Number(process.argv[2] ?? 12);
 const REVIEWS = 120;
@@ -81,16 +81,8 @@ await page.route("**/api/listings/view?*", (route) =>
 // The video site's interface is not needed to draw the page.
 await page.route("https://www.youtube.com/**", (route) => route.abort());
 
+await page.addInitScript(storeSession);
 await page.addInitScript(() => {
-  localStorage.setItem(
-    "auth",
-    JSON.stringify({ access_token: "bench", token_type: "Bearer", expires_in: 3600 }),
-  );
-  localStorage.setItem(
-    "user",
-    JSON.stringify({ data: { user: { id: 1, email: "b@example.com" } } }),
-  );
-  localStorage.setItem("firstInstall", "false");
   const marks = { answered: 0, built: 0, painted: 0 };
   (window as unknown as { __marks: typeof marks }).__marks = marks;
   // The moment the venue's answer has been read: the app's work starts here.

@@ -41,11 +41,17 @@ export async function serveDist(
   return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-export const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
+export { CHROMIUM_ARGS } from "../scripts/chromium.mjs";
+
+/** Runs before the app in every page of a benchmark: a stored session on a welcomed device. */
+export function storeSession(): void {
+  localStorage.setItem(
+    "auth",
+    JSON.stringify({ access_token: "bench", token_type: "Bearer", expires_in: 3600 }),
+  );
+  localStorage.setItem(
+    "user",
+    JSON.stringify({ data: { user: { id: 1, email: "bench@example.com" } } }),
+  );
+  localStorage.setItem("firstInstall", "false");
+}

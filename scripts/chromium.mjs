@@ -3,6 +3,16 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
+/** Flags for a headless Chromium on a machine without outside network or GPU. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export function findChromium() {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) return isExecutable(fromSetting) ? fromSetting : null;
