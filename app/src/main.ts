@@ -3,6 +3,7 @@ import "../css/app.css";
 import "../css/signin.css";
 import "../css/discovery.css";
 import "../css/listing.css";
+import "../css/wide.css";
 import { config } from "./config";
 import { createPlatform, installPlatform } from "./platform";
 import { register } from "./scope";
