@@ -49,36 +49,10 @@ await page.addInitScript(() => {
       PerformanceEntry & { value: number; hadRecentInput: boolean }
     >) {
       if (!entry.hadRecentInput) (window as unknown as { __shift: number }).__shift += entry.value;
-      if (location.search.includes("debug"))
-        console.log(
-          "shift",
-          entry.value.toFixed(4),
-          Math.round(entry.startTime),
-          document.querySelectorAll("#feed .feedListing").length,
-          document.querySelector("#feed .flow")?.scrollTop,
-          JSON.stringify(
-            (
-              entry as unknown as {
-                sources: Array<{
-                  node?: Node;
-                  previousRect: DOMRectReadOnly;
-                  currentRect: DOMRectReadOnly;
-                }>;
-              }
-            ).sources.map((s) => [
-              (s.node as Element | undefined)?.className,
-              s.previousRect.y,
-              s.currentRect.y,
-            ]),
-          ),
-        );
     }
   }).observe({ type: "layout-shift", buffered: true });
 });
 
-page.on("console", (m) => {
-  if (m.text().startsWith("shift")) console.log(m.text());
-});
 const cdp = await context.newCDPSession(page);
 await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 await page.emulateMedia({ reducedMotion: "reduce" });
