@@ -70,3 +70,23 @@ test("a password reset shows the service's answer, and the back button returns t
   await page.goBack();
   await expect(page.locator("#loginForm")).toBeVisible();
 });
+
+test("a failed call is reported to the report service, without a token, secret or password", async ({
+  page,
+  service,
+}) => {
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  // The service fails the login call; the app says so and reports the failure.
+  // (Chromium tries a dropped request once more on a fresh connection, so it is dropped twice.)
+  await service.faults({ paths: [{ path: "users/login", drop: true, times: 2 }] });
+  await logIn(page, demoLogin.email, demoLogin.password);
+  await expect.poll(() => dialogs).toEqual(["Failed to login to QLVN, please try again later"]);
+  await expect
+    .poll(async () => (await service.reports()).map((r) => r.body).join("\n"))
+    .toContain("API call: /api/users/login failed.");
+  expect(await service.secretsInReports()).toEqual([]);
+  const bodies = (await service.reports()).map((r) => `${r.url}\n${r.body}`).join("\n");
+  expect(bodies).not.toContain("access_token");
+  expect(bodies).not.toContain(demoLogin.password);
+});
