@@ -2,20 +2,14 @@
 // Reports the longest main-thread task during the run (each page is inserted within one) and
 // the layout shift while pages append.
 // Run: npx vite build && npx tsx bench/feed-scroll.ts
-import { chromium } from "@playwright/test";
-import { findChromium } from "../scripts/chromium.mjs";
 import { VENUE_STILLS, renderStill } from "../server/src/media/stills";
-import { CHROMIUM_ARGS, serveDist, storeSession } from "./static-server";
+import { launchChromium, phonePage, serveDist, storeSession } from "./static-server";
 
 const TOTAL = 200;
 const PAGE = 5;
 const { base, server } = await serveDist();
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? undefined,
-  args: CHROMIUM_ARGS,
-});
-const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-const page = await context.newPage();
+const browser = await launchChromium();
+const { context, page } = await phonePage(browser);
 
 // Venue stills as the development service draws them (PNG, as real stills are photos).
 await page.route("**/stills/*.png", (route) => {

@@ -3,10 +3,8 @@
 // Chromium with the CPU slowed four times. The venue is opened from a feed card, then again
 // after each "Back".
 // Run: npx vite build && npx tsx bench/listing-draw.ts [runs]
-import { chromium } from "@playwright/test";
-import { findChromium } from "../scripts/chromium.mjs";
 import { REVIEW_STILLS, VENUE_STILLS, renderStill } from "../server/src/media/stills";
-import { CHROMIUM_ARGS, serveDist, storeSession } from "./static-server";
+import { launchChromium, phonePage, serveDist, storeSession } from "./static-server";
 
 const RUNS = Number(process.argv[2] ?? 12);
 const REVIEWS = 120;
@@ -50,12 +48,8 @@ const venue = {
   },
 };
 
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? undefined,
-  args: CHROMIUM_ARGS,
-});
-const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-const page = await context.newPage();
+const browser = await launchChromium();
+const { context, page } = await phonePage(browser);
 
 await page.route("**/stills/*.png", (route) => {
   const [, kind, n] = /(venue|review)-(\d+)\.png$/.exec(route.request().url()) ?? [];

@@ -2,22 +2,17 @@
 // same way, and how much JS and CSS (gzipped) the browser loads before the login view shows.
 // Run: npx vite build && npx tsx bench/startup.ts [runs]
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
-import { findChromium } from "../scripts/chromium.mjs";
-import { CHROMIUM_ARGS, serveDist } from "./static-server";
+import { PHONE, launchChromium, serveDist } from "./static-server";
 
 const RUNS = Number(process.argv[2] ?? 15);
 const BLANK =
   "<!doctype html><html><head><meta charset='utf-8'><title>blank</title></head><body><p>.</p></body></html>";
 const { base, server } = await serveDist({ "/blank.html": BLANK });
 
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? undefined,
-  args: CHROMIUM_ARGS,
-});
+const browser = await launchChromium();
 
 async function firstContentfulPaint(address: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   await page.goto(address, { waitUntil: "load" });
   const fcp = await page.evaluate(
@@ -48,7 +43,7 @@ for (let i = 0; i < RUNS; i++) {
 }
 
 // What loads on the way to the login view: the page, then a tap on the splash logo.
-const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+const context = await browser.newContext({ viewport: PHONE });
 const page = await context.newPage();
 const loaded = new Map<string, number>();
 page.on("response", async (response) => {

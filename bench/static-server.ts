@@ -1,4 +1,7 @@
 // Serves the built app from dist/ on a free loopback port, for the browser benchmarks.
+import { chromium } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
 import { createServer } from "node:http";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -41,7 +44,20 @@ export async function serveDist(
   return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-export { CHROMIUM_ARGS } from "../scripts/chromium.mjs";
+/** The installed Chromium, as the browser tests start it. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS });
+}
+
+/** A phone-sized page in a fresh context. */
+export async function phonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE });
+  return { context, page: await context.newPage() };
+}
+
+export const PHONE = { width: 375, height: 812 };
 
 /** Runs before the app in every page of a benchmark: a stored session on a welcomed device. */
 export function storeSession(): void {
