@@ -65,5 +65,6 @@ export default defineConfig({
     // jsdom, not happy-dom: DOMPurify does not sanitise under happy-dom.
     environment: "jsdom",
     restoreMocks: true,
+    setupFiles: ["app/src/test/setup.ts"],
   },
 });
