@@ -1,14 +1,24 @@
 import { afterAll } from "vitest";
 
-// Screens leave short real timers behind (an alert's fade-out, a retry). Once a file's tests
-// are over its page is torn down, so a timer firing later would reach for a document that is
-// gone and fail the whole run. Every timer still pending at the end of a file is cancelled.
+// Screens leave short real timers behind (an alert's fade-out, the feed's scroll poll). Once a
+// file's tests are over its page is torn down, so a timer firing later would reach for a
+// document that is gone and fail the whole run. Every timer and interval still pending at the
+// end of a file is cancelled.
 if (typeof document !== "undefined") {
-  const pending = new Set<ReturnType<typeof setTimeout>>();
-  const realSetTimeout = globalThis.setTimeout;
-  const realClearTimeout = globalThis.clearTimeout;
-  const tracked = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
-    const id = realSetTimeout(
+  type Handle = ReturnType<typeof setTimeout>;
+  const pending = new Set<Handle>();
+  const real = {
+    setTimeout: globalThis.setTimeout,
+    clearTimeout: globalThis.clearTimeout,
+    setInterval: globalThis.setInterval,
+    clearInterval: globalThis.clearInterval,
+  };
+  const forget = (id?: Handle) => {
+    if (id !== undefined) pending.delete(id);
+  };
+
+  const trackedTimeout = (handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+    const id: Handle = real.setTimeout(
       (...args: unknown[]) => {
         pending.delete(id);
         if (typeof handler === "function") (handler as (...a: unknown[]) => void)(...args);
@@ -18,14 +28,32 @@ if (typeof document !== "undefined") {
     );
     pending.add(id);
     return id;
-  }) as unknown as typeof setTimeout;
-  globalThis.setTimeout = Object.assign(tracked, realSetTimeout);
-  globalThis.clearTimeout = ((id?: ReturnType<typeof setTimeout>) => {
-    if (id !== undefined) pending.delete(id);
-    realClearTimeout(id);
+  };
+  const trackedInterval = (handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+    const id = real.setInterval(handler as () => void, delay, ...rest) as unknown as Handle;
+    pending.add(id);
+    return id;
+  };
+
+  globalThis.setTimeout = Object.assign(
+    trackedTimeout,
+    real.setTimeout,
+  ) as unknown as typeof setTimeout;
+  globalThis.setInterval = Object.assign(
+    trackedInterval,
+    real.setInterval,
+  ) as unknown as typeof setInterval;
+  globalThis.clearTimeout = ((id?: Handle) => {
+    forget(id);
+    real.clearTimeout(id);
   }) as typeof clearTimeout;
+  globalThis.clearInterval = ((id?: Handle) => {
+    forget(id);
+    real.clearInterval(id);
+  }) as typeof clearInterval;
+
   afterAll(() => {
-    for (const id of pending) realClearTimeout(id);
+    for (const id of pending) real.clearTimeout(id);
     pending.clear();
   });
 }
