@@ -129,8 +129,12 @@ for (let run = 0; run < RUNS; run++) {
   );
   built.push((marks.built ?? 0) - (marks.answered ?? 0));
   painted.push((marks.painted ?? 0) - (marks.answered ?? 0));
-  const blocks = await page.locator("#app .video_reviews .container > .review").count();
-  if (blocks !== 100) throw new Error(`the strip has ${blocks} blocks, not 100`);
+  // The hidden blocks are built just after the first frame.
+  await page.waitForFunction(
+    () => document.querySelectorAll("#app .video_reviews .container > .review").length === 100,
+    undefined,
+    { timeout: 2000 },
+  );
   await page.locator("#app .header .back").click();
   await page.locator("#feed .feedListing").first().waitFor();
 }

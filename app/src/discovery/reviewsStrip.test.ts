@@ -5,6 +5,7 @@ import { YT_STATE } from "../platform/types";
 import { el, freshApp } from "../test/harness";
 import { LABEL_FADE_MS, OOYALA_MISSING_MESSAGE, playback, playbackAtStart } from "./playback";
 import {
+  BASE_SHOWN,
   MAX_REVIEWS,
   REVIEWS_STEP_MS,
   drawReviews,
@@ -15,6 +16,8 @@ import {
 
 let platform: FakePlatform;
 const BLOCK_WIDTH = 240;
+/** Long enough for one animation frame and the task after it. */
+const FRAME_MS = 50;
 
 const entry = (i: number, extra: Record<string, unknown> = {}) => ({
   type: "youtube",
@@ -73,9 +76,13 @@ describe("progressive display", () => {
     { n: 150, blocks: MAX_REVIEWS, first: [upTo(4), upTo(4)], later: [upTo(15), upTo(25)] },
   ])("$n reviews: $blocks blocks, shown and loaded at first and after the step", (c) => {
     strip({ videos: entries(c.n) });
+    // Hidden blocks are built once the page's first frame is out.
+    expect(blocks()).toHaveLength(Math.min(c.blocks, BASE_SHOWN));
+    expect([shown(), loaded()]).toEqual(c.first);
+    vi.advanceTimersByTime(FRAME_MS);
     expect(blocks()).toHaveLength(c.blocks);
     expect([shown(), loaded()]).toEqual(c.first);
-    vi.advanceTimersByTime(REVIEWS_STEP_MS - 1);
+    vi.advanceTimersByTime(REVIEWS_STEP_MS - FRAME_MS - 1);
     expect([shown(), loaded()]).toEqual(c.first);
     vi.advanceTimersByTime(1);
     expect([shown(), loaded()]).toEqual(c.later);
@@ -99,6 +106,15 @@ describe("progressive display", () => {
       expect([x, shown().at(-1), loaded().at(-1)]).toEqual([x, lastShown, lastLoaded]);
     }
     expect(listingReviews.lastScrollPosition).toBe(10 * BLOCK_WIDTH);
+  });
+
+  it("a block asked for before the first frame builds the hidden ones at once", () => {
+    const container = strip({ videos: entries(40) });
+    scrollTo(container, BLOCK_WIDTH + 1);
+    expect(blocks()).toHaveLength(40);
+    expect([shown(), loaded()]).toEqual([upTo(5), upTo(5)]);
+    vi.advanceTimersByTime(FRAME_MS);
+    expect(blocks()).toHaveLength(40);
   });
 
   it("a step left pending by the page before waits for the next page's own three seconds", () => {

@@ -97,6 +97,29 @@ export function reviewBlock(entry: unknown, index: number, listType: ListType): 
   return block;
 }
 
+/**
+ * Blocks past the first few are hidden until the user nears them, so they are built after the
+ * page's first frame, or earlier the moment anything asks for one. Building all 100 at once
+ * made the page take half as long again to appear.
+ */
+let waiting: { strip: HTMLElement; count: number; build: () => void } | null = null;
+
+function afterFirstFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
+/** Builds the hidden blocks still waiting to be built, if any. */
+export function finishStrip(): void {
+  waiting?.build();
+}
+
+/** Blocks of `strip`, built or waiting. */
+function stripSize(strip: HTMLElement): number {
+  const built = strip.querySelectorAll(":scope > .review").length;
+  return built + (waiting?.strip === strip ? waiting.count : 0);
+}
+
 /** Fills the section from the listing's `reviews`, or hides it when there is nothing to show. */
 export function drawReviews(section: HTMLElement, reviews: unknown): void {
   const chosen = chooseReviews(reviews);
@@ -105,14 +128,26 @@ export function drawReviews(section: HTMLElement, reviews: unknown): void {
     section.classList.add("hide");
     return;
   }
-  const blocks = document.createDocumentFragment();
-  chosen.entries.forEach((entry, index) =>
-    blocks.appendChild(reviewBlock(entry, index, chosen.type)),
-  );
-  strip.replaceChildren(blocks);
-  for (const block of strip.querySelectorAll(`:scope > .review:nth-child(-n + ${BASE_SHOWN})`)) {
-    dressBlock(block);
-  }
+  const blocksOf = (from: number, to: number) => {
+    const blocks = document.createDocumentFragment();
+    chosen.entries.slice(from, to).forEach((entry, offset) => {
+      const block = reviewBlock(entry, from + offset, chosen.type);
+      if (from + offset >= BASE_SHOWN) block.classList.add("hide");
+      blocks.appendChild(block);
+    });
+    return blocks;
+  };
+  strip.replaceChildren(blocksOf(0, BASE_SHOWN));
+  for (const block of strip.querySelectorAll(":scope > .review")) dressBlock(block);
+  const rest = chosen.entries.length - BASE_SHOWN;
+  if (rest <= 0) return;
+  const build = () => {
+    if (waiting?.build !== build) return;
+    waiting = null;
+    strip.appendChild(blocksOf(BASE_SHOWN, chosen.entries.length));
+  };
+  waiting = { strip, count: rest, build };
+  afterFirstFrame(build);
 }
 
 /**
@@ -160,6 +195,9 @@ export function reviewTap(picture: HTMLElement): void {
 
 let stepTimer: ReturnType<typeof setTimeout> | undefined;
 
+const builtBlocks = (strip: HTMLElement) =>
+  Array.from(strip.querySelectorAll<HTMLElement>(":scope > .review"));
+
 export const listingReviews = {
   baseReviewsShow: BASE_SHOWN,
   reviewsToPreShow: 10,
@@ -172,17 +210,29 @@ export const listingReviews = {
   lastShownElementIndex: -1,
   lastScrollPosition: 0,
   lastScrollDirection: false,
-  /** The blocks of the page this strip was started on. */
+  /** The strip this was started on, and those of its blocks built so far. */
+  strip: null as HTMLElement | null,
   blocks: [] as HTMLElement[],
+
+  /** Block `index` of the strip, building the hidden ones first when it is not built yet. */
+  blockAt(index: number): HTMLElement | undefined {
+    const lr = listingReviews;
+    if (index >= lr.blocks.length && lr.strip) {
+      if (waiting?.strip === lr.strip) finishStrip();
+      lr.blocks = builtBlocks(lr.strip);
+    }
+    return lr.blocks[index];
+  },
 
   init(): void {
     const lr = listingReviews;
     // A step still pending from an earlier page would advance this page's counters.
     clearTimeout(stepTimer);
     const strip = document.querySelector<HTMLElement>("#app .video_reviews .container");
-    const blocks = strip ? Array.from(strip.querySelectorAll<HTMLElement>(":scope > .review")) : [];
+    lr.strip = strip;
+    const blocks = strip ? builtBlocks(strip) : [];
     lr.blocks = blocks;
-    const n = blocks.length;
+    const n = strip ? stripSize(strip) : 0;
     const base = lr.baseReviewsShow;
     if (n > base) {
       for (const block of blocks.slice(base)) block.classList.add("hide");
@@ -217,14 +267,14 @@ export const listingReviews = {
   loadNextElement(): void {
     const lr = listingReviews;
     lr.lastLoadedElementIndex += 1;
-    giveAddress(lr.blocks[lr.lastLoadedElementIndex]);
+    giveAddress(lr.blockAt(lr.lastLoadedElementIndex));
     lr.currentReviewsLoaded += 1;
   },
 
   showNextElement(): void {
     const lr = listingReviews;
     lr.lastShownElementIndex += 1;
-    const block = lr.blocks[lr.lastShownElementIndex];
+    const block = lr.blockAt(lr.lastShownElementIndex);
     dressBlock(block);
     block?.classList.remove("hide");
     lr.currentReviewsShown += 1;
