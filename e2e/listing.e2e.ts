@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { ListingRow } from "../server/src/db/listings";
+import { permalink } from "../server/src/records";
 import { BUSY_VENUE, BUSY_VENUE_REVIEWS } from "../server/src/seed";
 import { demoLogin, expect, test } from "./harness";
 import type { Service } from "./harness";
@@ -238,4 +239,27 @@ test("without the video site, a review plays its own file from the service", asy
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
     .toBeGreaterThan(0);
   await expect(block.locator("iframe")).toHaveCount(0);
+});
+
+test("in a browser without a share sheet, Share copies the venue's public address", async ({
+  page,
+  service,
+}) => {
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+  await openFeed(page, demoLogin);
+  await openVenue(page, BUSY_VENUE);
+  await page.locator("#app").getByRole("button", { name: "Share" }).click();
+
+  await expect(page.locator("#asyncAlert #message")).toHaveText(
+    "The link to this venue is copied, ready to paste.",
+  );
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^https?:\/\/[^/]+\/venues\//);
+  expect(new URL(copied).pathname).toBe(permalink(venueRow(service, BUSY_VENUE)));
+  // The notice closes by itself and leaves the page usable.
+  await expect(page.locator("#asyncOverlay")).toBeHidden({ timeout: 6000 });
+  await expect(page.locator("#app .header .back")).toBeVisible();
 });

@@ -90,3 +90,12 @@ test("a failed call is reported to the report service, without a token, secret o
   expect(bodies).not.toContain("access_token");
   expect(bodies).not.toContain(demoLogin.password);
 });
+
+test("the directory's search entry opens the feed with the search form out", async ({ page }) => {
+  await openLogin(page);
+  await logIn(page, demoLogin.email, demoLogin.password);
+  await page.locator("#directory").getByText("Search reviews").click();
+  await expect(visibleCards(page).first()).toBeVisible();
+  await expect(page.locator("#feed .searchForm")).toHaveClass(/\bout\b/);
+  await expect(page.locator("#feed").getByPlaceholder("Search")).toBeVisible();
+});
