@@ -99,3 +99,16 @@ test("the directory's search entry opens the feed with the search form out", asy
   await expect(page.locator("#feed .searchForm")).toHaveClass(/\bout\b/);
   await expect(page.locator("#feed").getByPlaceholder("Search")).toBeVisible();
 });
+
+test("an entry whose screen is not in this version says so and leads on to the feed", async ({
+  page,
+}) => {
+  await openLogin(page);
+  await logIn(page, demoLogin.email, demoLogin.password);
+  await page.locator("#directory").getByText("Explore nearby").click();
+  const notice = page.locator("#map .pending-view");
+  await expect(notice.getByRole("heading", { name: "Coming soon" })).toBeVisible();
+  await notice.getByRole("button", { name: "Go to the feed" }).click();
+  await expect(visibleCards(page).first()).toBeVisible();
+  await expect(page.locator("#map")).toBeHidden();
+});

@@ -5,7 +5,9 @@ import type { FakePlatform } from "../platform/fake";
 import { qlvnGA } from "./analytics";
 import { footer } from "./footer";
 import { changeBodyClass, drawindex, resetAppContent } from "./frame";
+import { ALERT_AUTO_CLOSE_MS, ALERT_BOX_DELAY_MS, ALERT_FADE_OUT_MS } from "./alerts";
 import { VIEWS, nav } from "./nav";
+import { PENDING_POPUP_NOTICE, PENDING_TITLE } from "./pending";
 
 let platform: FakePlatform;
 
@@ -120,6 +122,35 @@ describe("nav.load", () => {
     expect(isHidden("newFooter")).toBe(false);
     expect(nav.history).toEqual(["nowhere"]);
     expect(nav.currentView).toBe("nowhere");
+  });
+
+  it.each(["profile", "map"])(
+    "%s without its controller says it is coming and offers the feed",
+    (view) => {
+      const feed = { ...fakeFeed(), load: vi.fn() };
+      register({ feedController: feed });
+      nav.load(view);
+      nav.load(view);
+      const shown = document.querySelectorAll<HTMLElement>("#views .view:not(.hide)");
+      expect(Array.from(shown, (section) => section.id)).toEqual([view]);
+      expect(shown[0]?.querySelectorAll(".pending-view")).toHaveLength(1);
+      expect(shown[0]?.querySelector("h2")?.textContent).toBe(PENDING_TITLE);
+      shown[0]?.querySelector<HTMLButtonElement>(".pending-go-on")?.click();
+      expect(feed.load).toHaveBeenCalledOnce();
+      expect(nav.currentView).toBe("feed");
+    },
+  );
+
+  it("the capture-source pop-up without its controller shows a notice that closes by itself", () => {
+    vi.useFakeTimers();
+    nav.loadPopup("captureVideoType", "hash-9");
+    vi.advanceTimersByTime(ALERT_BOX_DELAY_MS);
+    expect(el("message").textContent).toBe(PENDING_POPUP_NOTICE);
+    expect(isHidden("asyncAlert")).toBe(false);
+    vi.advanceTimersByTime(ALERT_AUTO_CLOSE_MS + ALERT_FADE_OUT_MS);
+    expect(isHidden("asyncAlert")).toBe(true);
+    expect(isHidden("asyncOverlay")).toBe(true);
+    vi.useRealTimers();
   });
 
   it("opens only the capture-source pop-up, without recording it", () => {

@@ -7,6 +7,7 @@ import { safeCritter } from "./diagnostics";
 import { byId, hide, show } from "./dom";
 import { footer } from "./footer";
 import { changeBodyClass } from "./frame";
+import { showPendingPopup, showPendingView } from "./pending";
 
 interface ViewEntry {
   controller: string;
@@ -74,8 +75,8 @@ export const nav = {
         else if (known.passes === "param1") controller.load(param1);
         else controller.load();
       } else {
-        // A screen whose controller is not in this build still shows its (empty) view.
-        show(byId(view));
+        // A screen whose controller is not in this build says so and offers the feed.
+        showPendingView(view, () => nav.load("feed"));
       }
     }
     nav.currentView = view;
@@ -86,7 +87,9 @@ export const nav = {
   loadPopup(popup: string, param1?: unknown, _param2?: unknown): void {
     if (popup !== "captureVideoType") return;
     footer.show();
-    lookupController("captureVideoTypeController")?.load(param1);
+    const controller = lookupController("captureVideoTypeController");
+    if (controller) controller.load(param1);
+    else showPendingPopup();
   },
 
   logout(): void {
