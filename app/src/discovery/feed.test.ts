@@ -233,6 +233,12 @@ describe("failures", () => {
       false,
       [["Try later\n", "Feed down", "OK"]],
     ],
+    [
+      "errors as a list, no message",
+      { errors: ["Try later"] },
+      false,
+      [["Try later\n", "Alert", "OK"]],
+    ],
     ["a message only", { message: "Oops" }, true, []],
     ["no JSON", "<html>", true, []],
   ])("a failure with %s leaves notLoading %s", (_, body, expected, alerts) => {

@@ -201,6 +201,8 @@ export const feedController = {
       nav.load("directory");
       return;
     }
+    // A page asked for before a search came back after its rows: the list holds rows now.
+    if (feedController.currentSearchCount > 0) return;
     feedController.drawFeedListings(data);
   },
 

@@ -88,6 +88,11 @@ describe("the search button", () => {
     chosenPlace();
     locationField().dispatchEvent(new KeyboardEvent("keydown", { key: "x", bubbles: true }));
     expect(feedController.locationLat).toBe(0);
+    for (const key of ["ArrowDown", "Tab", "Backspace"]) {
+      chosenPlace();
+      locationField().dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+      expect([key, feedController.locationLat]).toEqual([key, 0]);
+    }
     searchIcon().click();
     expect(searches()).toEqual([]);
     expect(form().classList.contains("out")).toBe(true);
@@ -138,6 +143,26 @@ describe("results", () => {
     expect(isHidden("loading-overlay")).toBe(true);
     vi.advanceTimersByTime(400);
     expect(feedController.isPolling()).toBe(false);
+  });
+
+  it("a feed page that arrives after the rows is dropped; the feed starts afresh later", async () => {
+    const pages = () => platform.requests.filter((r) => r.url.includes("listings/featured"));
+    expect(pages()).toHaveLength(1);
+    searchIcon().click();
+    textField().value = "pizza";
+    chosenPlace();
+    searchIcon().click();
+    await searches()[0]?.respond(200, { data: [result(1), result(2)] });
+    await pages()[0]?.respond(200, {
+      data: [result(7), result(8)],
+      pagination: { links: { next: "more" } },
+    });
+    const list = document.querySelector("#feed .listings")!;
+    expect(list.querySelectorAll(".searchListing")).toHaveLength(2);
+    expect(list.querySelectorAll(".feedListing")).toHaveLength(0);
+    expect(feedController.currentFeedCount).toBe(0);
+    nav.load("feed");
+    expect(pages()).toHaveLength(2);
   });
 
   it("no results: the blocking alert, then the feed afresh", async () => {

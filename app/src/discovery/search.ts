@@ -116,7 +116,7 @@ export const searchOperations = {
     const location = locationField();
     if (!location) return;
     location.addEventListener("keydown", (event) => {
-      if (event.key === "Enter" || event.key === "Tab" || event.key.startsWith("Arrow")) return;
+      if (event.key === "Enter") return;
       feedController.locationLat = 0;
       feedController.locationLong = 0;
       feedController.locationText = "";

@@ -57,6 +57,15 @@ describe("stars", () => {
     stars([element], {}, 5);
     stars([element], {}, 1);
     expect(drawn(element)).toBe("FEEEE");
+    expect(element.getAttribute("aria-label")).toBe("1 out of 5 stars");
+  });
+
+  it("an element that loses its rating keeps no stars and no label from before", () => {
+    const element = box("4");
+    stars([element]);
+    element.removeAttribute("data-star-rating");
+    stars([element]);
+    expect([element.childElementCount, element.getAttribute("aria-label")]).toEqual([0, null]);
   });
 });
 

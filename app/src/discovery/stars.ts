@@ -27,6 +27,8 @@ export function stars<T extends Iterable<Element>>(
   let drawnAny = false;
   for (const element of all) {
     element.replaceChildren();
+    element.removeAttribute("role");
+    element.removeAttribute("aria-label");
     let rating = starRating;
     if (rating === undefined) {
       const attribute = element.getAttribute("data-star-rating");

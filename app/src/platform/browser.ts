@@ -31,7 +31,15 @@ export function onDocumentReady(handler: Listener): void {
 }
 
 export function onFullscreenChange(handler: (isFullscreen: boolean) => void): void {
-  const notify = () => handler(Boolean(document.fullscreenElement));
+  // Older WebKit web views have only the prefixed property.
+  const notify = () =>
+    handler(
+      Boolean(
+        document.fullscreenElement ??
+        (document as Document & { webkitFullscreenElement?: Element | null })
+          .webkitFullscreenElement,
+      ),
+    );
   document.addEventListener("fullscreenchange", notify);
   document.addEventListener("webkitfullscreenchange", notify);
 }

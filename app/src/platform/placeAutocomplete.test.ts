@@ -37,6 +37,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '<input id="place">';
   input = document.querySelector("input")!;
+  // Suggestions are shown to the user typing, so the field has the focus.
+  input.focus();
   platform = createFakePlatform();
 });
 afterEach(() => vi.useRealTimers());
@@ -91,6 +93,37 @@ describe("place suggestions", () => {
     expect(widget.container.children).toHaveLength(2);
     (widget.container.children[1] as HTMLElement).click();
     expect(platform.requests[2]?.url).toBe("/p/details/json?place_id=p2");
+  });
+
+  it("Enter on a highlighted suggestion reaches none of the field's other key handlers", async () => {
+    const earlier = vi.fn();
+    input.addEventListener("keydown", earlier);
+    const widget = attachPlaceAutocomplete(input, platform.http, "/p/");
+    type("new");
+    await platform.requests[0]?.respond(200, predictions);
+    key("ArrowDown");
+    earlier.mockClear();
+    key("Enter");
+    expect(earlier).not.toHaveBeenCalled();
+    expect(widget.container.hidden).toBe(true);
+  });
+
+  it("an answer overtaken by a pick, or arriving once the field is left, shows nothing", async () => {
+    const widget = attachPlaceAutocomplete(input, platform.http, "/p/");
+    type("new");
+    await platform.requests[0]?.respond(200, predictions);
+    input.value = "newp";
+    input.dispatchEvent(new Event("input"));
+    (widget.container.children[1] as HTMLElement).click();
+    vi.advanceTimersByTime(SUGGESTION_DELAY_MS);
+    expect(platform.requests.map((r) => r.url)).toEqual([
+      "/p/autocomplete/json?input=new",
+      "/p/details/json?place_id=p2",
+    ]);
+    type("newt");
+    input.blur();
+    await platform.requests[2]?.respond(200, predictions);
+    expect(widget.container.hidden).toBe(true);
   });
 
   it("shows nothing for a failed or malformed answer", async () => {

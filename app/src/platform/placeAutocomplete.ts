@@ -109,6 +109,9 @@ export function attachPlaceAutocomplete(
 
   const choose = async (index: number) => {
     const prediction = predictions[index];
+    // Suggestions still on their way are for the text before the pick.
+    clearTimeout(timer);
+    asked += 1;
     close();
     if (!prediction) return;
     input.value = prediction.description.split(",")[0] ?? prediction.description;
@@ -150,7 +153,8 @@ export function attachPlaceAutocomplete(
     const found = asPredictions(
       await get(`${baseUrl}autocomplete/json?input=${encodeURIComponent(text)}`),
     );
-    if (ask !== asked) return; // an answer to an older text
+    if (ask !== asked) return; // an answer to an older text, or one overtaken by a pick
+    if (document.activeElement !== input) return;
     predictions = found;
     render();
   };
@@ -159,24 +163,29 @@ export function attachPlaceAutocomplete(
     clearTimeout(timer);
     timer = setTimeout(() => void suggest(), SUGGESTION_DELAY_MS);
   });
-  input.addEventListener("keydown", (event) => {
-    if (container.hidden) return;
-    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
-      event.preventDefault();
-      // The highlight cycles through the suggestions and back to the field's own text (-1).
-      let next = active + (event.key === "ArrowDown" ? 1 : -1);
-      if (next >= predictions.length) next = -1;
-      if (next < -1) next = predictions.length - 1;
-      highlight(next);
-    } else if (event.key === "Enter" && active >= 0) {
-      // Enter on a highlighted suggestion picks it and goes no further.
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      void choose(active);
-    } else if (event.key === "Escape") {
-      close();
-    }
-  });
+  input.addEventListener(
+    "keydown",
+    (event) => {
+      if (container.hidden) return;
+      if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+        event.preventDefault();
+        // The highlight cycles through the suggestions and back to the field's own text (-1).
+        let next = active + (event.key === "ArrowDown" ? 1 : -1);
+        if (next >= predictions.length) next = -1;
+        if (next < -1) next = predictions.length - 1;
+        highlight(next);
+      } else if (event.key === "Enter" && active >= 0) {
+        // Enter on a highlighted suggestion picks it and goes no further.
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        void choose(active);
+      } else if (event.key === "Escape") {
+        close();
+      }
+    },
+    // Before the field's other key handlers, so a picked suggestion stops there.
+    true,
+  );
   input.addEventListener("blur", () => setTimeout(close, 150));
 
   return {

@@ -92,8 +92,10 @@ export function errorBody(responseText: string): Record<string, unknown> | null 
 
 /** Shows an error body's `errors` under its `message`; false when the body has no `errors`. */
 export function alertErrors(body: Record<string, unknown>): boolean {
-  if (!isObject(body.errors)) return false;
-  alertSync(joinErrors(body.errors), wireText(body.message));
+  if (body.errors === undefined || body.errors === null) return false;
+  // Without a message the box keeps its default title.
+  const title = body.message === undefined || body.message === null ? undefined : body.message;
+  alertSync(joinErrors(body.errors), title === undefined ? undefined : String(title));
   return true;
 }
 

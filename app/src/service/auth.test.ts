@@ -150,10 +150,11 @@ describe("an unanswered or unreadable token request", () => {
       ["Unable to connect to QLVN at this time", "Alert", "OK"],
     ]);
 
-    // An answer that comes after the user was told is not acted on.
+    // An answer that comes after the user was told runs nothing, but its token is kept.
     await tokenRequests()[0]?.respond(200, `checkAuth(${JSON.stringify(answer)})`);
     expect(action).not.toHaveBeenCalled();
-    expect(platform.store.getItem("auth")).toBeNull();
+    expect(JSON.parse(platform.store.getItem("auth") ?? "null")).toEqual(answer);
+    expect(platform.callsOf("dialogs.alert")).toHaveLength(1);
   });
 
   it.each([
@@ -173,8 +174,32 @@ describe("an unanswered or unreadable token request", () => {
     expect(platform.callsOf("dialogs.alert")).toEqual([
       ["Unable to connect to QLVN at this time", "Alert", "OK"],
     ]);
+    // Reported at once, without the secret, and not again when the 15 s pass.
+    const reports = platform.callsOf("reports.captureMessage") as Array<
+      [string, Record<string, string>]
+    >;
+    expect(reports.map(([message, tags]) => [message, tags.type])).toEqual([
+      ["API request error at /api/oauth/authorize", "REFUSED"],
+    ]);
+    expect(reports[0]?.[1].data).not.toContain("client_secret");
     vi.advanceTimersByTime(TOKEN_REQUEST_TIMEOUT_MS);
-    expect(platform.callsOf("reports.captureMessage")).toEqual([]);
+    expect(platform.callsOf("reports.captureMessage")).toHaveLength(1);
+  });
+
+  it("a request whose report slot another answer cleared still ends its wait", async () => {
+    getAuth("none");
+    platform.store.setItem("auth", JSON.stringify(answer));
+    api.getFeed(null, vi.fn());
+    await platform.requests[1]?.respond(200, { data: [] });
+    platform.store.removeItem("auth");
+    vi.advanceTimersByTime(TOKEN_REQUEST_TIMEOUT_MS);
+    expect(isHidden("loading-overlay")).toBe(true);
+    expect(platform.callsOf("dialogs.alert")).toEqual([
+      ["Unable to connect to QLVN at this time", "Alert", "OK"],
+    ]);
+    // A later action asks for a token again instead of waiting on the lost request.
+    getAuth("none");
+    expect(tokenRequests()).toHaveLength(2);
   });
 
   it.each([

@@ -133,35 +133,61 @@ export function getdata(
   tokenRequest.pending = id;
   const params: Record<string, string> = { ...data, callback };
   const { client_secret: _secret, ...reported } = params;
-  setAPIRequestTimeout(() => {
+  const report = (type: string, cause: string) =>
     reportWithBreadcrumb(`API request error at ${address}`, {
       errorlevel: "notice",
       appsection: "API Request",
       apiurl: address,
       data: JSON.stringify(reported),
-      type: "TIMEOUT",
-      cause: "This can either be issue with network connectivity and/or API, API response time.",
+      type,
+      cause,
     });
+  setAPIRequestTimeout(() => {
+    report(
+      "TIMEOUT",
+      "This can either be issue with network connectivity and/or API, API response time.",
+    );
     // The wait ends here: the user is told and can try again.
+    if (tokenRequest.pending === id) endWait();
+  }, TOKEN_REQUEST_TIMEOUT_MS);
+  // Any successful answer of the service cancels the shared slot above; this one belongs to
+  // this request alone, so the wait still ends if no answer ever comes.
+  const watchdog = setTimeout(() => {
     if (tokenRequest.pending === id) endWait();
   }, TOKEN_REQUEST_TIMEOUT_MS);
 
   void platform.http
     .send({ url: `${address}?${formEncode(params)}`, method: "GET", headers: {} })
     .then((answer) => {
-      if (tokenRequest.pending !== id) return;
-      tokenRequest.pending = 0;
+      clearTimeout(watchdog);
       const token =
         answer.status >= 200 && answer.status < 300
           ? readPaddedAnswer(answer.body, callback)
           : null;
+      if (tokenRequest.pending !== id) {
+        // The user was told already; a good token is still kept for the next call.
+        if (token !== null) storeToken(token);
+        return;
+      }
+      tokenRequest.pending = 0;
       if (token === null) {
         cancelAPIRequestTimeout();
+        report(
+          "REFUSED",
+          answer.status === 0
+            ? "The token request did not reach the service."
+            : `The token answer (HTTP ${answer.status}) was not a readable token.`,
+        );
         endWait();
         return;
       }
       checkAuth(token, "success");
     });
+}
+
+function storeToken(token: unknown): void {
+  platform.store.setItem("auth", JSON.stringify(token));
+  auth._loadStorage();
 }
 
 function endWait(): void {
@@ -175,8 +201,7 @@ export function checkAuth(data: unknown, _status?: string): void {
   hideLoadingOverlay();
   cancelErrorTimeout();
   cancelAPIRequestTimeout();
-  platform.store.setItem("auth", JSON.stringify(data));
-  auth._loadStorage();
+  storeToken(data);
   const callback = tokenRequest.currentCallback;
   tokenRequest.currentCallback = null;
   if (typeof callback === "string") resolveCallback(callback)?.();

@@ -62,7 +62,11 @@ export const qlvnGA = {
   },
 
   exit(): void {
-    qlvnGA.gaPlugin?.exit(qlvnGA.nativePluginResultHandler, qlvnGA.nativePluginErrorHandler);
+    try {
+      qlvnGA.gaPlugin?.exit(qlvnGA.nativePluginResultHandler, qlvnGA.nativePluginErrorHandler);
+    } catch {
+      // Leaving the app is never held up by analytics.
+    }
   },
 
   nativePluginResultHandler(): void {
@@ -77,6 +81,10 @@ export const qlvnGA = {
 export const qlvn = {
   ga: qlvnGA,
   init(): void {
-    qlvnGA.init();
+    try {
+      qlvnGA.init();
+    } catch {
+      // A failing analytics service never stops the app from starting.
+    }
   },
 };

@@ -1,3 +1,4 @@
+import { config } from "../config";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { register } from "../scope";
 import { social } from "../social/social";
@@ -95,7 +96,10 @@ describe("init", () => {
       "statusBar.hide",
       "attribution.init",
     ]);
-    expect(platform.callsOf("crash.init")[0]?.[0]).toMatchObject({ iosAppID: expect.any(String) });
+    expect(platform.callsOf("crash.init")[0]?.[0]).toMatchObject({
+      iosAppID: config.crashReporterAppId,
+      androidAppID: config.crashReporterAppId,
+    });
     expect(platform.callsOf("screenUtility.apply")[0]).toEqual([
       ["FULL_SCREEN", "DISABLE_TIMEOUT"],
     ]);
@@ -113,13 +117,18 @@ describe("init", () => {
   });
 
   it.each([
-    ["Mozilla/5.0 (iPhone; CPU iPhone OS 9_0 like Mac OS X)", 2],
-    ["Mozilla/5.0 (iPad; CPU OS 9_0 like Mac OS X)", 2],
-    ["Mozilla/5.0 (Linux; Android 6.0)", 1],
-  ])("gives install attribution %i argument(s) on %s", (userAgent, count) => {
-    start({ userAgent });
-    expect(platform.callsOf("attribution.init")[0]?.[0]).toHaveLength(count);
-  });
+    ["Mozilla/5.0 (iPhone; CPU iPhone OS 9_0 like Mac OS X)", true],
+    ["Mozilla/5.0 (iPad; CPU OS 9_0 like Mac OS X)", true],
+    ["Mozilla/5.0 (Linux; Android 6.0)", false],
+  ])(
+    "gives install attribution the key, and the store id on Apple devices: %s",
+    (userAgent, apple) => {
+      start({ userAgent });
+      expect(platform.callsOf("attribution.init")[0]?.[0]).toEqual(
+        apple ? [config.attributionDevKey, config.appStoreId] : [config.attributionDevKey],
+      );
+    },
+  );
 
   describe("no network at start", () => {
     it.each([

@@ -76,6 +76,19 @@ describe("analytics channel", () => {
     expect(platform.calls.filter((c) => c.name.startsWith("webAnalytics"))).toEqual([]);
   });
 
+  it("a plug-in that throws disturbs neither start-up nor leaving the app", () => {
+    const v1 = pluginV1();
+    v1.init.mockImplementation(() => {
+      throw new Error("plug-in broken");
+    });
+    v1.exit.mockImplementation(() => {
+      throw new Error("plug-in broken");
+    });
+    Object.assign(platform, { analyticsV1: v1 });
+    expect(() => qlvn.init()).not.toThrow();
+    expect(() => qlvnGA.exit()).not.toThrow();
+  });
+
   it("in a browser queues the tracker set-up and sends screen views as commands", () => {
     platform = freshApp({ mode: "web" });
     qlvn.init();

@@ -1,6 +1,11 @@
 // The password-reset view: asks the service to send reset instructions to an address.
 import { alertErrors, api, errorBody, wireText } from "../service/api";
-import { alertSync } from "../shell/alerts";
+import {
+  alertSync,
+  cancelAPIRequestTimeout,
+  cancelErrorTimeout,
+  hideLoadingOverlay,
+} from "../shell/alerts";
 import { byId, hide, show } from "../shell/dom";
 import { sanitizeMarkup } from "../shell/markup";
 import { nav } from "../shell/nav";
@@ -45,6 +50,9 @@ export const forgotPasswordController = {
   },
 
   successForgotPassword(data: unknown): void {
+    cancelAPIRequestTimeout();
+    cancelErrorTimeout();
+    hideLoadingOverlay();
     hide(byId("information"));
     const message =
       data !== null && typeof data === "object" ? (data as Record<string, unknown>).message : "";

@@ -210,6 +210,11 @@ describe("failure messages", () => {
       ["Bad e-mail\nShort\n", "Login failed", "OK"],
     ],
     [
+      "errors without a message under the default title",
+      { errors: { email: "Bad e-mail" } },
+      ["Bad e-mail\n", "Alert", "OK"],
+    ],
+    [
       "the message alone",
       { message: "Unable to identify User." },
       ["Unable to identify User.", "Alert", "OK"],

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { register } from "../scope";
 import { el, freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
+import { ERROR_TIMEOUT_MS, setErrorTimeout, showLoadingOverlay } from "../shell/alerts";
 import { app } from "../shell/app";
 import { nav } from "../shell/nav";
 import { directoryController } from "./directory";
@@ -50,6 +51,18 @@ describe("password reset", () => {
     expect(isHidden("success")).toBe(false);
   });
 
+  it("the success panel lifts an overlay left up and cancels a pending error command", () => {
+    vi.useFakeTimers();
+    const command = vi.fn();
+    setErrorTimeout(command);
+    showLoadingOverlay();
+    forgotPasswordController.successForgotPassword({ message: "Done" });
+    vi.advanceTimersByTime(ERROR_TIMEOUT_MS);
+    expect(command).not.toHaveBeenCalled();
+    expect(isHidden("loading-overlay")).toBe(true);
+    vi.useRealTimers();
+  });
+
   it("coming back shows the information panel with the field emptied", () => {
     nav.load("forgotPassword");
     emailField().value = "x@y.co";
@@ -67,6 +80,7 @@ describe("password reset", () => {
       [["Unknown address\n", "Not sent", "OK"]],
     ],
     [{ message: "Try later" }, [["Try later", "Alert", "OK"]]],
+    [{ errors: ["Unknown address"] }, [["Unknown address\n", "Alert", "OK"]]],
     ["not json", []],
   ])("a failure %j shows %j", (body, expected) => {
     forgotPasswordController.failForgotPassword(
