@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
 import { getAuth } from "../service/auth";
-import { LIGHT_OVERLAY_OPACITY, OVERLAY_OPACITY } from "../shell/alerts";
+import {
+  ERROR_TIMEOUT_MS,
+  LIGHT_OVERLAY_OPACITY,
+  OVERLAY_OPACITY,
+  setErrorTimeout,
+} from "../shell/alerts";
 import { app } from "../shell/app";
 import { nav } from "../shell/nav";
 import { social } from "../social/social";
@@ -81,6 +86,15 @@ describe("asking for the venue", () => {
     expect(isHidden("views")).toBe(true);
     expect(isHidden("newFooter")).toBe(false);
     expect(page().querySelector(".preload")).toBeNull();
+  });
+
+  it("the drawn page cancels an error command still pending", async () => {
+    const command = vi.fn();
+    setErrorTimeout(command);
+    getAuth("getListing");
+    await listingRequests()[0]?.respond(200, answer(venue()));
+    vi.advanceTimersByTime(ERROR_TIMEOUT_MS);
+    expect(command).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   alertAsync,
   alertSync,
   cancelAPIRequestTimeout,
+  cancelErrorTimeout,
   hideLightLoadingOverlay,
   hideLoadingOverlay,
   showLightLoadingOverlay,
@@ -340,6 +341,7 @@ export const listingController = {
   checkListing(data: unknown): void {
     nav.closeAll();
     cancelAPIRequestTimeout();
+    cancelErrorTimeout();
     hideLoadingOverlay();
     listingController.drawlisting(data);
   },
