@@ -158,6 +158,11 @@ describe("wire format", () => {
     expect(wireValue(value)).toBe(expected);
   });
 
+  it("sends text holding half of a broken character pair instead of failing", () => {
+    const call = buildCall("x", false, { q: "caf\uD83D e \uDE00 \uD83D\uDE00" }, false);
+    expect(call.url).toBe("/api/x?q=caf%EF%BF%BD%20e%20%EF%BF%BD%20%F0%9F%98%80");
+  });
+
   it("keeps the marks a URI component may hold and encodes the rest", () => {
     const call = buildCall("x", false, { q: "-_.!~*'() /?&=#+%" }, false);
     expect(call.url).toBe("/api/x?q=-_.!~*'()%20%2F%3F%26%3D%23%2B%25");

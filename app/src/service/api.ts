@@ -60,7 +60,7 @@ export function buildCall(
   }
   if (data !== null) {
     for (const [name, value] of Object.entries(data)) {
-      const encoded = encodeURIComponent(wireValue(value));
+      const encoded = encodeURIComponent(wellFormed(wireValue(value)));
       url += useDataWrapper ? `&data[${name}]=${encoded}` : `&${name}=${encoded}`;
       headers["Content-Type"] = "application/json;charset=utf-8";
     }
@@ -97,6 +97,14 @@ export function alertErrors(body: Record<string, unknown>): boolean {
   const title = body.message === undefined || body.message === null ? undefined : body.message;
   alertSync(joinErrors(body.errors), title === undefined ? undefined : String(title));
   return true;
+}
+
+/** Text with any half of a broken character pair replaced, so that it can be encoded. */
+export function wellFormed(text: string): string {
+  return text.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    "\uFFFD",
+  );
 }
 
 /** A field of an answer as text to show: absent and null are the empty text. */

@@ -6,6 +6,7 @@ import { safeCheckConnection } from "../shell/connection";
 import { setErrorTimeout, ERROR_TIMEOUT_MS } from "../shell/alerts";
 import { TOKEN_REQUEST_TIMEOUT_MS, auth, getAuth, readPaddedAnswer } from "./auth";
 import { api } from "./api";
+import { config } from "../config";
 
 let platform: FakePlatform;
 const answer = { access_token: "fresh-token", token_type: "Bearer", expires_in: 3600 };
@@ -64,8 +65,11 @@ describe("getAuth", () => {
     ["expired", { ...answer, expires: nowSeconds() - 1 }, 1],
     ["still valid", { ...answer, expires: nowSeconds() + 100 }, 0],
     ["without an expiry", answer, 0],
+    ["that is not JSON", "{broken", 1],
+    ["that is null", null, 1],
+    ["that is a list", [answer], 1],
   ])("a record %s leads to %i token request(s)", (_, record, count) => {
-    platform.store.setItem("auth", JSON.stringify(record));
+    platform.store.setItem("auth", typeof record === "string" ? record : JSON.stringify(record));
     getAuth("nothing");
     expect(tokenRequests()).toHaveLength(count);
   });
@@ -119,6 +123,8 @@ describe("getAuth", () => {
 
 describe("an unanswered or unreadable token request", () => {
   it("reports after 15 s without the secret, then ends the wait with a message", async () => {
+    vi.spyOn(config, "oauthClientId", "get").mockReturnValue("app-id-1234");
+    vi.spyOn(config, "oauthClientSecret", "get").mockReturnValue("app-secret-5678");
     const action = vi.fn();
     register({ action });
     getAuth("action");
@@ -136,12 +142,14 @@ describe("an unanswered or unreadable token request", () => {
       type: "TIMEOUT",
       cause: "This can either be issue with network connectivity and/or API, API response time.",
     });
-    expect(Object.keys(JSON.parse(tags.data ?? "{}"))).toEqual([
-      "client_id",
-      "scope",
-      "grant_type",
-      "callback",
+    // The app's credentials stay out of the report.
+    expect(Object.keys(JSON.parse(tags.data ?? "{}"))).toEqual(["scope", "grant_type", "callback"]);
+    const sent = new URL(tokenRequests()[0]?.url ?? "", "http://x").searchParams;
+    expect([sent.get("client_id"), sent.get("client_secret")]).toEqual([
+      "app-id-1234",
+      "app-secret-5678",
     ]);
+    expect(JSON.stringify(tags)).not.toMatch(/app-id-1234|app-secret-5678/);
     expect(platform.callsOf("crash.leaveBreadcrumb")).toEqual([
       ["API request error at /api/oauth/authorize"],
     ]);
@@ -163,6 +171,8 @@ describe("an unanswered or unreadable token request", () => {
     ["is code", `checkAuth(${JSON.stringify(answer)}); alert(1)`],
     ["holds a list", "checkAuth([1,2])"],
     ["is plain JSON", JSON.stringify(answer)],
+    ["holds an error instead of a token", 'checkAuth({"error":"invalid_client"})'],
+    ["holds an empty token", 'checkAuth({"access_token":"","token_type":"Bearer"})'],
   ])("an answer that %s is refused and nothing is stored", async (_, body) => {
     const action = vi.fn();
     register({ action });

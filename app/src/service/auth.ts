@@ -28,9 +28,12 @@ function storedRecord(): Bag | null {
   if (text === null) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === "object" ? (parsed as Bag) : {};
+    // Anything but a record is no token: a new one is asked for.
+    return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)
+      ? (parsed as Bag)
+      : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -132,7 +135,8 @@ export function getdata(
   const id = ++tokenRequest.count;
   tokenRequest.pending = id;
   const params: Record<string, string> = { ...data, callback };
-  const { client_secret: _secret, ...reported } = params;
+  // The app's credentials are never put in a report.
+  const { client_secret: _secret, client_id: _id, ...reported } = params;
   const report = (type: string, cause: string) =>
     reportWithBreadcrumb(`API request error at ${address}`, {
       errorlevel: "notice",
@@ -162,7 +166,7 @@ export function getdata(
       clearTimeout(watchdog);
       const token =
         answer.status >= 200 && answer.status < 300
-          ? readPaddedAnswer(answer.body, callback)
+          ? asToken(readPaddedAnswer(answer.body, callback))
           : null;
       if (tokenRequest.pending !== id) {
         // The user was told already; a good token is still kept for the next call.
@@ -183,6 +187,13 @@ export function getdata(
       }
       checkAuth(token, "success");
     });
+}
+
+/** A token answer must carry the token itself; an error object in its place is refused. */
+function asToken(answer: Bag | null): Bag | null {
+  return answer && typeof answer.access_token === "string" && answer.access_token !== ""
+    ? answer
+    : null;
 }
 
 function storeToken(token: unknown): void {

@@ -134,6 +134,24 @@ describe("logout", () => {
     expect(nav.currentView).toBe("login");
   });
 
+  it("ends the session even when another part of the app fails on the way", () => {
+    register({
+      feedController: {
+        clearFeed: () => {
+          throw new Error("feed broken");
+        },
+      },
+    });
+    vi.spyOn(social, "logout").mockImplementation(() => {
+      throw new Error("social broken");
+    });
+    fillStore(true);
+    expect(() => user.logout()).not.toThrow();
+    expect(platform.store.getItem("auth")).toBeNull();
+    expect(user.id).toBe("");
+    expect(document.body.className).toBe("welcome");
+  });
+
   it("writes back nothing that was not there: no firstInstall, no permission", () => {
     fillStore(false);
     appState.geolocatePermission = false;

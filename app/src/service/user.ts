@@ -1,6 +1,7 @@
 // The signed-in user, in memory and in the device store.
 import { platform } from "../platform";
 import { lookup } from "../scope";
+import { consoleLog } from "../shell/alerts";
 import { ravenSetUser } from "../shell/diagnostics";
 import { drawindex } from "../shell/frame";
 import { footer } from "../shell/footer";
@@ -66,7 +67,7 @@ export const user = {
       Number.isInteger(user.id);
     if (signedIn) {
       ravenSetUser();
-      social.fb.tryLoadStoredToken();
+      attempt(() => social.fb.tryLoadStoredToken());
     }
     onComplete(signedIn);
   },
@@ -98,10 +99,11 @@ export const user = {
     }
   },
 
+  /** Every step runs whatever state the others are in: a session always ends. */
   logout(): void {
-    lookup("feedController")?.clearFeed();
-    social.logout();
-    lookup("newReviews")?.clear();
+    attempt(() => lookup("feedController")?.clearFeed());
+    attempt(() => social.logout());
+    attempt(() => lookup("newReviews")?.clear());
     const store = platform.store;
     const firstInstall = store.getItem("firstInstall");
     const currentLatLng = store.getItem("currentLatLng");
@@ -115,6 +117,15 @@ export const user = {
     drawindex(() => nav.load("login"));
   },
 };
+
+/** Runs a step that belongs to another part of the app; its failure stops nothing here. */
+function attempt(step: () => unknown): void {
+  try {
+    step();
+  } catch (error) {
+    consoleLog(error);
+  }
+}
 
 function parseJson(text: string): unknown {
   try {
