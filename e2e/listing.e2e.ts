@@ -15,6 +15,8 @@ import {
 } from "./steps";
 
 const BLOCK_WIDTH = 240;
+/** When the strip shows and loads its second wave of blocks. */
+const REVIEWS_STEP_MS = 3000;
 /** A venue whose own video is on the video site (the busy one has a plain file). */
 const EMBEDDED_VENUE = "The Copper Kettle";
 
@@ -119,17 +121,19 @@ test("the venue with over 100 reviews asks for five stills, then up to the 26th,
   page,
 }) => {
   const requested = await numberReviewStills(page);
+  // The page's clock is held from the tap on, so the three-second step comes when told.
+  await page.clock.install();
   await openFeed(page, demoLogin);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await openVenue(page, BUSY_VENUE);
-  const drawnAt = Date.now();
+  await page.clock.runFor(REVIEWS_STEP_MS - 1);
   await expect.poll(() => requested.length).toBe(5);
-  // Still well before the three-second step.
-  await page.waitForTimeout(Math.max(0, 2000 - (Date.now() - drawnAt)));
   expect(sorted(requested)).toEqual(upTo(4));
 
-  await expect.poll(() => requested.length, { timeout: 5000 }).toBe(26);
-  await page.waitForTimeout(500);
+  await page.clock.runFor(1);
+  await expect.poll(() => requested.length).toBe(26);
   expect(sorted(requested)).toEqual(upTo(25));
+  await page.clock.resume();
 
   const scrollTo = (x: number) =>
     strip(page).evaluate((box, left) => {

@@ -30,8 +30,9 @@ test("the demo user sees the directory once, never again after the session ends"
 
   // Back later, still signed in, the service has ended the session: the app says so.
   const dialogs = collectDialogs(page);
-  await service.faults({ unauthorized: 1 });
   await page.reload();
+  // Set once the earlier page is gone, so none of its requests can take the 401.
+  await service.faults({ unauthorized: 1 });
   await page.locator("#home-page-logo").click();
   await expect.poll(() => dialogs).toEqual(["Your QLVN session has ended, please log in again"]);
   await expect(page.locator("#home-page-logo")).toBeVisible();

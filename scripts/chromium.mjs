@@ -11,6 +11,8 @@ export const CHROMIUM_ARGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // Containers often give /dev/shm only a few megabytes; parallel browsers run out of it.
+  "--disable-dev-shm-usage",
 ];
 
 export function findChromium() {

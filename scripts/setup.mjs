@@ -19,7 +19,11 @@ export function ensureChromium() {
   const hasApt = spawnSync("sh", ["-c", "command -v apt-get"]).status === 0;
   if (isRoot && hasApt && !process.env.CHROMIUM_PATH) {
     console.log("Installing Chromium from Debian's packages…");
-    execSync("apt-get update -qq && apt-get install -y -qq chromium", { stdio: "inherit" });
+    execSync("apt-get update -qq && apt-get install -y -qq chromium", {
+      stdio: "inherit",
+      // Never stop at a configuration question: nobody is there to answer it on CI.
+      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    });
     if (findChromium()) return;
   }
   console.error(

@@ -17,6 +17,8 @@ run("npx", ["vite", "build", "--logLevel", "warn"], {
   env: {
     ...process.env,
     VITE_ENVIRONMENT: "dev",
+    // Shared venue links point at this service's own address.
+    VITE_PUBLIC_SITE_URL: `http://localhost:${process.env.PORT ?? "8080"}/`,
     VITE_OAUTH_CLIENT_ID: credentials.id,
     VITE_OAUTH_CLIENT_SECRET: credentials.secret,
   },

@@ -122,6 +122,7 @@ describe("place suggestions", () => {
     ]);
     type("newt");
     input.blur();
+    expect(platform.requests).toHaveLength(3);
     await platform.requests[2]?.respond(200, predictions);
     expect(widget.container.hidden).toBe(true);
   });
@@ -131,6 +132,7 @@ describe("place suggestions", () => {
     type("new");
     await platform.requests[0]?.respond(500, "oops");
     type("newt");
+    expect(platform.requests).toHaveLength(2);
     await platform.requests[1]?.respond(200, { predictions: [{ nope: 1 }] });
     expect(widget.container.hidden).toBe(true);
   });

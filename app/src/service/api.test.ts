@@ -229,6 +229,7 @@ describe("answers", () => {
     platform.store.removeItem("auth");
     const fail = vi.fn();
     api.login({ email: "a@b.co" }, vi.fn(), fail);
+    expect(platform.requests).toHaveLength(1);
     await platform.requests[0]?.respond(401, "", "Unauthorized");
     expect(fail).not.toHaveBeenCalled();
     expect(platform.calls.filter((c) => c.name !== "crash.leaveBreadcrumb")).toEqual([]);

@@ -1,4 +1,9 @@
-import { afterAll } from "vitest";
+import { afterAll, afterEach, vi } from "vitest";
+
+// A test that switches to fake timers and fails half-way never leaves them to the next one.
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 // Screens leave short real timers behind (an alert's fade-out, the feed's scroll poll). Once a
 // file's tests are over its page is torn down, so a timer firing later would reach for a
