@@ -4,7 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { call, clientToken, signIn, startService, type TestService } from "./testSupport";
+import { DEFAULT_DEMO_PASSWORD } from "./seed";
+import {
+  CLIENT_SECRET,
+  call,
+  clientToken,
+  signIn,
+  startService,
+  type TestService,
+} from "./testSupport";
 
 let service: TestService;
 beforeAll(async () => {
@@ -53,6 +61,12 @@ describe("serving", () => {
     const res = await inject({ url });
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.body).not.toContain("devDependencies");
+  });
+
+  it("serves only media from the bundled media folder", async () => {
+    const res = await inject({ url: "/media/videos/make-clips.sh" });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain("ffmpeg");
   });
 
   it("keeps an upload that is still arriving out of reach", async () => {
@@ -110,6 +124,21 @@ describe("error reports", () => {
       project: "42",
       body: expect.stringContaining("report 204"),
     });
+  });
+});
+
+describe("report size", () => {
+  it.each([
+    [256 * 1024, 200],
+    [256 * 1024 + 1, 413],
+  ])("answers a report of %i bytes with %i", async (size, status) => {
+    const res = await inject({
+      method: "POST",
+      url: "/api/7/envelope/?sentry_key=public&sentry_version=7",
+      headers: { "content-type": "text/plain;charset=UTF-8" },
+      payload: "x".repeat(size),
+    });
+    expect(res.statusCode).toBe(status);
   });
 });
 
@@ -180,6 +209,28 @@ describe("access log", () => {
       await signIn(logged.app);
       expect(lines.join("\n")).toContain("GET /api/users/login 200");
       expect(lines.join("\n")).not.toMatch(/password|access_token|client_secret|quelvane-demo/);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe("service log", () => {
+  it("logs requests without their query, so no token or password reaches a log line", async () => {
+    const lines: string[] = [];
+    const logged = await startService({
+      logger: { level: "info", stream: { write: (line: string) => void lines.push(line) } },
+    });
+    try {
+      const { token } = await signIn(logged.app);
+      await logged.app.inject({ url: "/password/reset?token=reset-secret-4711" });
+      const text = lines.join("");
+      expect(text).toContain("/api/users/login");
+      expect(text).toContain("/password/reset");
+      for (const secret of [token, DEFAULT_DEMO_PASSWORD, CLIENT_SECRET, "reset-secret-4711"]) {
+        expect(text).not.toContain(secret);
+      }
+      expect(text).not.toMatch(/access_token|password\]|token=/);
     } finally {
       await logged.close();
     }

@@ -33,6 +33,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** Media that ships with the service (the demo video clips). */
 export const BUNDLED_MEDIA_DIR = resolve(here, "../media");
 
+/** What the media folders may serve, by extension. */
+const MEDIA_FILE = /\.(png|jpe?g|webp|gif|mp4|m4v|mov|webm)$/i;
+
 /** Origins of the app outside this service: the Vite dev server and the phone web views. */
 export const DEFAULT_CORS_ORIGINS = [
   "http://localhost:5173",
@@ -41,6 +44,9 @@ export const DEFAULT_CORS_ORIGINS = [
   "https://localhost",
   "app://localhost",
 ];
+
+/** Where the service is reached unless told otherwise (its default port, on this machine). */
+const DEFAULT_PUBLIC_URL = "http://localhost:8080";
 
 export interface AppOptions {
   /** SQLite file, or ":memory:". */
@@ -66,25 +72,44 @@ export interface AppOptions {
   /** Confirms social sign-ins; without it only identities vouched for by test control pass. */
   socialVerifier?: SocialVerifier;
   now?: () => number;
+  /**
+   * Address of the service as people reach it, for links in mails; by default the address it
+   * listens on (http://localhost:8080 before it listens).
+   */
+  publicUrl?: string;
   logger?: FastifyServerOptions["logger"];
   /** Print one line per answer (method, path without query, status, time). */
   accessLog?: boolean;
 }
 
+/** The log settings given, with requests logged by path: no log line may carry a query. */
+function loggerOptions(logger: AppOptions["logger"]): AppOptions["logger"] {
+  if (!logger) return false;
+  const given = logger === true ? {} : logger;
+  return {
+    ...given,
+    serializers: {
+      ...given.serializers,
+      // Tokens and passwords travel in queries.
+      req: (req: { method: string; url: string }) => ({
+        method: req.method,
+        path: req.url.split("?")[0],
+      }),
+    },
+  };
+}
+
+/** How a person on this machine reaches a service listening at `host`:`port`. */
+export function localUrl(host: string, port: number): string {
+  // "localhost" is the name under which the app knows it runs on a developer's machine.
+  const loopback = ["127.0.0.1", "0.0.0.0", "::", "::1"].includes(host);
+  const shown = loopback ? "localhost" : host.includes(":") ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
-    // Tokens and passwords travel in queries, so no log line may carry a query.
-    ...(options.logger
-      ? {
-          serializers: {
-            req: (req: { method: string; url: string }) => ({
-              method: req.method,
-              path: req.url.split("?")[0],
-            }),
-          },
-        }
-      : {}),
+    logger: loggerOptions(options.logger),
     ajv: { customOptions: { allErrors: true } },
     trustProxy: false,
   });
@@ -109,6 +134,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxUploadBytes: options.maxUploadBytes ?? 150 * 1024 * 1024,
     uploadDir: options.uploadDir,
     sealKey: options.sealKey ?? randomBytes(32),
+    // Never from a request's Host header: a forged one would carry a mailed secret elsewhere.
+    publicUrl: () => {
+      if (options.publicUrl) return options.publicUrl.replace(/\/+$/, "");
+      const address = app.server.address();
+      return typeof address === "object" && address
+        ? localUrl(address.address, address.port)
+        : DEFAULT_PUBLIC_URL;
+    },
     social: options.socialVerifier ?? (trusted as TrustedIdentities),
     reports: new ReportLog(),
     outbox: new Outbox(),
@@ -183,6 +216,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: "/media/",
     decorateReply: false,
     index: false,
+    // Pictures and clips only: the folders also hold what makes them.
+    allowedPath: (path) => MEDIA_FILE.test(path),
     ...mediaHeaders,
   });
   await app.register(fastifyStatic, {

@@ -15,6 +15,8 @@ export interface Services {
   uploadDir: string;
   /** Key that seals third-party tokens at rest. */
   sealKey: Buffer;
+  /** The service's own address for links sent out of it, without a trailing "/". */
+  publicUrl: () => string;
   social: SocialVerifier;
   reports: ReportLog;
   outbox: Outbox;

@@ -2,7 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { buildApp } from "./app";
+import { buildApp, localUrl } from "./app";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
 
 function required(name: string): string {
@@ -45,6 +45,7 @@ const app = await buildApp({
   testControl: process.env.QLVN_TEST_CONTROL === "1",
   sealKey: sealKey(dataDir),
   demoPassword,
+  ...(process.env.PUBLIC_URL ? { publicUrl: process.env.PUBLIC_URL } : {}),
   ...(process.env.MAX_UPLOAD_MB
     ? { maxUploadBytes: Number(process.env.MAX_UPLOAD_MB) * 1024 * 1024 }
     : {}),
@@ -74,16 +75,13 @@ try {
   console.error(`Cannot listen on ${host}:${port}: ${(error as Error).message}`);
   process.exit(1);
 }
-// "localhost" is the name under which the app knows it runs on a developer's machine.
-const loopback = ["127.0.0.1", "0.0.0.0", "::", "::1"].includes(host);
-const shown = loopback ? "localhost" : host.includes(":") ? `[${host}]` : host;
 const listening = app.server.address();
 const shownPort = typeof listening === "object" && listening ? listening.port : port;
 console.log(
   [
     "",
     "Quelvane development service",
-    `  Open:        http://${shown}:${shownPort}/`,
+    `  Open:        ${localUrl(host, shownPort)}/`,
     `  Demo login:  ${DEMO_EMAIL} / ${demoPassword}`,
     `  Data:        ${dataDir}`,
     process.env.QLVN_TEST_CONTROL === "1" ? "  Test control is on (/__test/…)." : "",

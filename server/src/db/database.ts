@@ -45,6 +45,11 @@ export function migrate(db: Db): void {
   }
 }
 
+/** A write refused because it would repeat a value that a UNIQUE column holds already. */
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
 /** Timestamps are kept as UTC text "YYYY-MM-DD HH:MM:SS", the form the app reads for dates. */
 export function sqlDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace("T", " ");

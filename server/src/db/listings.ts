@@ -58,12 +58,20 @@ function byDistance(rows: ListingRow[], lat: number, lng: number): ListingRow[] 
 
 /** Feed pages kept between writes; a few hundred small pages at most. */
 const FEED_CACHE_PAGES = 300;
+/** Answer texts of feed pages kept between writes, one per page and base address. */
+export const FEED_CACHE_ANSWERS = 300;
+
+export interface FeedPage {
+  rows: ListingRow[];
+  more: boolean;
+}
 
 export class Listings {
   private readonly sql: ReturnType<typeof statements>;
   // The feed is read far more often than venues or reviews change, and turning rows into
   // objects is most of its cost, so pages are kept until the next write.
-  private readonly feedPages = new Map<string, { rows: ListingRow[]; more: boolean }>();
+  private readonly feedPages = new Map<string, FeedPage>();
+  private readonly feedAnswers = new Map<string, string>();
   private feedVersion = -1;
 
   constructor(
@@ -95,9 +103,10 @@ export class Listings {
   }
 
   /** One page of the feed (featured venues first, then the most recently reviewed), and whether more follow. */
-  featuredPage(page: number, limit: number): { rows: ListingRow[]; more: boolean } {
+  featuredPage(page: number, limit: number): FeedPage {
     if (this.feedVersion !== this.changes.version) {
       this.feedPages.clear();
+      this.feedAnswers.clear();
       this.feedVersion = this.changes.version;
     }
     const key = `${page}/${limit}`;
@@ -111,6 +120,34 @@ export class Listings {
     const result = { rows: rows.slice(0, limit), more: rows.length > limit };
     if (this.feedPages.size < FEED_CACHE_PAGES) this.feedPages.set(key, result);
     return result;
+  }
+
+  /**
+   * The answer text of a feed page for one base address, made by `render` and kept like the
+   * page. The base comes from the caller's Host header, so the oldest answers make way for new.
+   */
+  featuredAnswer(
+    page: number,
+    limit: number,
+    base: string,
+    render: (kept: FeedPage) => string,
+  ): string {
+    const kept = this.featuredPage(page, limit);
+    const key = `${page}/${limit} ${base}`;
+    let text = this.feedAnswers.get(key);
+    if (text === undefined) {
+      text = render(kept);
+      if (this.feedAnswers.size >= FEED_CACHE_ANSWERS) {
+        this.feedAnswers.delete(this.feedAnswers.keys().next().value as string);
+      }
+      this.feedAnswers.set(key, text);
+    }
+    return text;
+  }
+
+  /** How many feed answer texts are kept. */
+  get keptAnswers(): number {
+    return this.feedAnswers.size;
   }
 
   /** Venues whose name, suburb, street or category contain the text, nearest first when a centre is given. */

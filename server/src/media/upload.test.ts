@@ -20,4 +20,17 @@ describe("containerOf", () => {
   ])("recognises %s", (_case, head, expected) => {
     expect(containerOf(head)).toBe(expected);
   });
+
+  const ftyp = (brand: string) => bytes([0, 0, 0, 0x18], "ftyp", brand, [0, 0, 0, 0]);
+  it.each([
+    ...["isom", "iso2", "iso5", "mp41", "avc1", "dash", "M4V ", "3gp4", "3g2a"].map(
+      (brand) => [brand, "mp4"] as const,
+    ),
+    ["qt  ", "mov"] as const,
+    ...["heic", "heix", "avif", "mif1", "msf1", "M4A ", "M4B ", "crx "].map(
+      (brand) => [brand, null] as const,
+    ),
+  ])("sorts the ISO media brand %j as %s", (brand, expected) => {
+    expect(containerOf(ftyp(brand))).toBe(expected);
+  });
 });

@@ -2,10 +2,24 @@ import { Transform, Writable, type TransformCallback } from "node:stream";
 
 export type Container = "mp4" | "mov" | "webm";
 
+/**
+ * Major brands of ISO base media files that hold video. The same box starts HEIC and AVIF
+ * pictures and M4A audio, which are not.
+ */
+const VIDEO_BRANDS = new Set([
+  ..."isom iso2 iso3 iso4 iso5 iso6 mp41 mp42 mmp4 avc1 dash M4VP MSNV XAVC".split(" "),
+  ..."3gp4 3gp5 3gp6 3gp7 3gp8 3gp9 3g2a 3g2b 3g2c".split(" "),
+  "M4V ",
+  "f4v ",
+  "qt  ",
+]);
+
 /** Recognises a video container from its first bytes: ISO base media ("ftyp") or EBML. */
 export function containerOf(head: Buffer): Container | null {
   if (head.length >= 12 && head.toString("latin1", 4, 8) === "ftyp") {
-    return head.toString("latin1", 8, 12) === "qt  " ? "mov" : "mp4";
+    const brand = head.toString("latin1", 8, 12);
+    if (!VIDEO_BRANDS.has(brand)) return null;
+    return brand === "qt  " ? "mov" : "mp4";
   }
   if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return "webm";
   return null;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { distanceKm } from "../db/listings";
+import { FEED_CACHE_ANSWERS, distanceKm } from "../db/listings";
 import { DEFAULT_CENTRE } from "../places";
 import { BUSY_VENUE, BUSY_VENUE_REVIEWS, OWNED_VENUE } from "../seed";
 import { call, register, startService, type SignedIn, type TestService } from "../testSupport";
@@ -55,6 +55,21 @@ describe("feed", () => {
     const firstPlain = all.findIndex((l) => l.featured === 0);
     expect(all.slice(firstPlain).every((l) => l.featured === 0)).toBe(true);
     expect(lastLinks).toEqual({});
+  });
+
+  it("keeps a bounded number of answers however many Host names ask", async () => {
+    const listings = service.app.services.store.listings;
+    let last = "";
+    for (let i = 0; i <= FEED_CACHE_ANSWERS + 20; i++) {
+      const res = await service.app.inject({
+        url: `/api/listings/featured?access_token=${me.token}&limit=5&page=1`,
+        headers: { host: `h${i}.example` },
+      });
+      last = res.json().data[0].listing.keyframe;
+      expect(listings.keptAnswers).toBeLessThanOrEqual(FEED_CACHE_ANSWERS);
+    }
+    expect(listings.keptAnswers).toBeGreaterThan(0);
+    expect(last).toMatch(new RegExp(`^http://h${FEED_CACHE_ANSWERS + 20}\\.example/`));
   });
 });
 

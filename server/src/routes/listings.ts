@@ -29,7 +29,6 @@ interface Plain {
 
 export default async function listingRoutes(app: FastifyInstance) {
   const { store } = app.services;
-  const feedBodies = new WeakMap<object, Map<string, string>>();
   const entries = (rows: ListingRow[], base: string) =>
     rows.map((row) => ({ listing: listingSummary(row, base) }));
 
@@ -51,15 +50,11 @@ export default async function listingRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const limit = Number(request.query.limit);
       const page = Number(request.query.page);
-      const kept = store.listings.featuredPage(page, limit);
       const base = baseUrl(request);
-      // The feed is read far more than it changes: a kept page keeps its answer text too, for
-      // as long as the page itself is kept (a new review or venue drops both).
-      let bodies = feedBodies.get(kept);
-      if (!bodies) feedBodies.set(kept, (bodies = new Map()));
-      let body = bodies.get(base);
-      if (body === undefined) {
-        body = JSON.stringify({
+      // The feed is read far more than it changes: its answer text is kept too, until a new
+      // review or venue drops it.
+      const body = store.listings.featuredAnswer(page, limit, base, (kept) =>
+        JSON.stringify({
           data: entries(kept.rows, base),
           // `next` is there only while a further page exists; the app stops at its absence.
           pagination: {
@@ -67,9 +62,8 @@ export default async function listingRoutes(app: FastifyInstance) {
               ? { next: `/api/listings/featured?limit=${limit}&page=${page + 1}` }
               : {},
           },
-        });
-        bodies.set(base, body);
-      }
+        }),
+      );
       return reply.type("application/json; charset=utf-8").send(body);
     },
   );

@@ -11,6 +11,8 @@ export default async function reportRoutes(app: FastifyInstance) {
   app.post<{ Params: { project: string } }>(
     "/:project/envelope/",
     {
+      // A report envelope is a few kilobytes; the endpoint needs no sign-in, so keep it small.
+      bodyLimit: 256 * 1024,
       schema: {
         params: {
           type: "object",

@@ -12,6 +12,7 @@ import {
   type SignedIn,
   type TestService,
 } from "../testSupport";
+import { sizeText } from "./reviews";
 
 // A file that starts like an MP4 (an "ftyp" box), the rest filler.
 const mp4 = (size: number) => {
@@ -199,6 +200,19 @@ describe("review upload", () => {
       expect(storedFiles()).toEqual(before);
     },
   );
+
+  it("names a limit under 1 MB in KB", async () => {
+    const res = await upload({ file: mp4(400 * 1024) });
+    expect(res.body.errors?.video).toBe("The video may not be greater than 256 KB.");
+  });
+
+  it.each([
+    [256 * 1024, "256 KB"],
+    [1536 * 1024, "1.5 MB"],
+    [150 * 1024 * 1024, "150 MB"],
+  ])("writes a limit of %i bytes as %s", (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
+  });
 
   it("refuses an upload for another user, from a signed-out device, or without a live token", async () => {
     const other = await register(service.app, "uploader@example.com");

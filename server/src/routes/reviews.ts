@@ -67,6 +67,13 @@ function reviewFields(fields: Record<string, string>) {
   return { userId: userId!, hash, rating: rating!, message, lat, lng, orientation };
 }
 
+/** A size limit as people read it: whole KB below 1 MB, else MB to one decimal (rounded down). */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb < 1) return `${Math.floor(bytes / 1024)} KB`;
+  return `${Math.floor(mb * 10) / 10} MB`;
+}
+
 export default async function reviewRoutes(app: FastifyInstance) {
   const { store } = app.services;
 
@@ -160,9 +167,8 @@ export default async function reviewRoutes(app: FastifyInstance) {
 
       if (!file) throw invalid({ video: "The video field is required." });
       if (file.tooLarge) {
-        const mb = Math.floor(maxUploadBytes / (1024 * 1024));
         throw new ApiError(413, "The video is too large.", {
-          video: `The video may not be greater than ${mb} MB.`,
+          video: `The video may not be greater than ${sizeText(maxUploadBytes)}.`,
         });
       }
       if (!file.container) {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../seed";
 import { call, clientToken, register, startService, type TestService } from "../testSupport";
@@ -87,6 +88,29 @@ describe("registration", () => {
     );
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ email: "The email has already been taken." });
+  });
+
+  it("answers the second of two racing registrations for one address as a taken address", async () => {
+    const tokens = await Promise.all([clientToken(service.app), clientToken(service.app)]);
+    const answers = await Promise.all(
+      tokens.map((token) =>
+        call(
+          service.app,
+          "users/register",
+          [
+            ["first_name", "Twin"],
+            ["last_name", "Tap"],
+            ["password", "secret1"],
+            ["email", "twice@example.com"],
+          ],
+          { token },
+        ),
+      ),
+    );
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 422]);
+    expect(answers.find((res) => res.statusCode === 422)!.json().errors).toEqual({
+      email: "The email has already been taken.",
+    });
   });
 
   it("names every field that is wrong", async () => {
@@ -274,6 +298,43 @@ describe("profile", () => {
     expect((await change("before@example.com")).json().data.user.email).toBe("after@example.com");
   });
 
+  it.each([
+    ["the e-mail change first", ["users/update_email", "users/update_profile"]],
+    ["the profile change first", ["users/update_profile", "users/update_email"]],
+  ])(
+    "takes a new address sent with both the e-mail and the profile change, %s",
+    async (_case, order) => {
+      const tag = order[0]!.replace("users/", "");
+      const me = await register(service.app, `${tag}.old@example.com`);
+      const address = `${tag}.new@example.com`;
+      const params: Record<string, [string, string | number][]> = {
+        "users/update_email": [
+          ["email", address],
+          ["user_id", me.userId],
+          ["current_email", `${tag}.old@example.com`],
+        ],
+        "users/update_profile": [
+          ["full_name", "Ada Lovelace"],
+          ["first_name", "Ada"],
+          ["username", `both_${tag}`],
+          ["last_name", "Lovelace"],
+          ["location", ""],
+          ["gender", "f"],
+          ["age", ""],
+          ["mobile", ""],
+          ["user_id", me.userId],
+          ["email", address],
+          ["country", "Australia"],
+        ],
+      };
+      for (const path of order) {
+        const res = await call(service.app, path, params[path]!, { token: me.token });
+        expect(res.statusCode, path).toBe(200);
+        expect(res.json().data.user.email).toBe(address);
+      }
+    },
+  );
+
   it("keeps the preferences", async () => {
     const me = await register(service.app, "prefs@example.com");
     const res = await call(
@@ -352,6 +413,40 @@ describe("password reset", () => {
       password_confirmation: "third-one",
     });
     expect(again.statusCode).toBe(410);
+  });
+});
+
+describe("password reset link", () => {
+  it.each([
+    [
+      "the configured address",
+      { publicUrl: "https://reviews.example/" },
+      false,
+      "https://reviews.example",
+    ],
+    ["the listening address by default", {}, true, "http://localhost:PORT"],
+  ])("names %s whatever Host the request gives", async (_case, options, listen, origin) => {
+    const own = await startService(options);
+    try {
+      let expected = origin;
+      if (listen) {
+        await own.app.listen({ host: "127.0.0.1", port: 0 });
+        expected = origin.replace("PORT", String((own.app.server.address() as AddressInfo).port));
+      }
+      await register(own.app, "hosted@example.com");
+      const res = await own.app.inject({
+        url: "/api/users/password_token?data[email]=hosted@example.com",
+        headers: { host: "attacker.example" },
+      });
+      expect(res.statusCode).toBe(200);
+      const [mail] = own.app.services.outbox.list();
+      const link = new URL(mail!.link);
+      expect(link.origin).toBe(expected);
+      expect(link.pathname).toBe("/password/reset");
+      expect(mail!.text).not.toContain("attacker.example");
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { countries } from "../catalog";
-import { sqlDate } from "../db/database";
+import { isUniqueViolation, sqlDate } from "../db/database";
 import type { UserRow } from "../db/users";
-import { baseUrl, ownUser } from "../http/auth";
+import { ownUser } from "../http/auth";
 import { ApiError, invalid, type FieldErrors } from "../http/errors";
 import {
   email,
@@ -32,6 +32,8 @@ const socialFields = (prefix: "fb" | "g") => ({
   [`${prefix}_locale`]: text(20),
   [`${prefix}_age_range`]: text(200),
 });
+
+const EMAIL_TAKEN = "The email has already been taken.";
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -104,15 +106,23 @@ export default async function userRoutes(app: FastifyInstance) {
         if (!param(q, name)!.trim())
           errors[name] = `The ${name.replace("_", " ")} field is required.`;
       }
-      if (store.users.emailTaken(address)) errors.email = "The email has already been taken.";
+      if (store.users.emailTaken(address)) errors.email = EMAIL_TAKEN;
       if (Object.keys(errors).length) throw invalid(errors);
-      const user = store.users.create({
-        email: address,
-        passwordHash: await hashPassword(param(q, "password")!),
-        firstName: param(q, "first_name")!.trim(),
-        lastName: param(q, "last_name")!.trim(),
-        createdAt: sqlDate(app.services.now()),
-      });
+      const passwordHash = await hashPassword(param(q, "password")!);
+      let user: UserRow;
+      try {
+        user = store.users.create({
+          email: address,
+          passwordHash,
+          firstName: param(q, "first_name")!.trim(),
+          lastName: param(q, "last_name")!.trim(),
+          createdAt: sqlDate(app.services.now()),
+        });
+      } catch (error) {
+        // Another registration took the address while this password was being hashed.
+        if (isUniqueViolation(error)) throw invalid({ email: EMAIL_TAKEN });
+        throw error;
+      }
       return signIn(request, user);
     },
   );
@@ -250,7 +260,7 @@ export default async function userRoutes(app: FastifyInstance) {
     "/users/password_token",
     { config: { public: true }, schema: { querystring: query({ email }, ["email"], true) } },
     async (request) => {
-      const { now, outbox } = app.services;
+      const { now, outbox, publicUrl } = app.services;
       const address = param(request.query, "email")!.trim();
       const user = store.users.byEmail(address);
       if (user) {
@@ -260,7 +270,7 @@ export default async function userRoutes(app: FastifyInstance) {
           user.id,
           Math.floor(now() / 1000) + RESET_TTL_SECONDS,
         );
-        const link = `${baseUrl(request)}/password/reset?token=${token}`;
+        const link = `${publicUrl()}/password/reset?token=${token}`;
         outbox.add({
           to: user.email,
           subject: "Reset your Quelvane password",
@@ -321,8 +331,7 @@ export default async function userRoutes(app: FastifyInstance) {
       const age = nullable(param(q, "age"));
       const country = nullable(param(q, "country"));
       const errors: FieldErrors = {};
-      if (store.users.emailTaken(address, user.id))
-        errors.email = "The email has already been taken.";
+      if (store.users.emailTaken(address, user.id)) errors.email = EMAIL_TAKEN;
       if (store.users.usernameTaken(username, user.id))
         errors.username = "The username has already been taken.";
       if (age !== null && Number(age) > 120)
@@ -364,11 +373,13 @@ export default async function userRoutes(app: FastifyInstance) {
       const q = request.query;
       const user = ownUser(request, Number(param(q, "user_id")));
       const address = param(q, "email")!.trim();
+      // The app also sends the new address with the profile, which may have arrived first.
+      if (address === user.email) return answerUser(user.id);
       if (param(q, "current_email")!.trim().toLowerCase() !== user.email.toLowerCase()) {
         throw invalid({ current_email: "The current email does not match this account." });
       }
       if (store.users.emailTaken(address, user.id)) {
-        throw invalid({ email: "The email has already been taken." });
+        throw invalid({ email: EMAIL_TAKEN });
       }
       store.users.updateEmail(user.id, address);
       return answerUser(user.id);
