@@ -24,6 +24,24 @@ function fakeFeed() {
   };
 }
 
+/** Each screen: its controller, whether loading it shows the footer, what the controller gets. */
+const SCREENS: Array<[string, string, boolean, unknown[]]> = [
+  ["addVenue", "addVenueController", true, []],
+  ["addReview", "addReviewController", true, ["hash-1"]],
+  ["captureVideo", "captureVideoController", true, ["hash-1"]],
+  ["directory", "directoryController", false, []],
+  ["feed", "feedController", true, ["hash-1", true]],
+  ["forgotPassword", "forgotPasswordController", false, []],
+  ["login", "loginController", false, []],
+  ["map", "mapController", false, []],
+  ["myReviews", "myReviewsController", true, []],
+  ["preferences", "preferencesController", true, []],
+  ["privacy", "privacyController", true, []],
+  ["profile", "profileController", true, []],
+  ["profileDetails", "profileDetailsController", true, []],
+  ["terms", "termsController", true, []],
+];
+
 beforeEach(() => {
   platform = freshApp();
 });
@@ -45,19 +63,17 @@ describe("nav.load", () => {
     expect(nav.history).toEqual(["login"]);
   });
 
-  it.each(Object.entries(VIEWS))("%s: footer %j", (view, entryInfo) => {
+  it.each(SCREENS)("%s loads %s, footer shown: %s, given %j", (view, name, showsFooter, args) => {
     const controller = { load: vi.fn() };
-    register({ [entryInfo.controller]: controller });
+    register({ [name]: controller });
     footer.hide();
     nav.load(view, "hash-1", true);
-    expect(isHidden("newFooter")).toBe(!entryInfo.showsFooter);
-    const expectedArgs =
-      entryInfo.passes === "both"
-        ? ["hash-1", true]
-        : entryInfo.passes === "param1"
-          ? ["hash-1"]
-          : [];
-    expect(controller.load).toHaveBeenCalledWith(...expectedArgs);
+    expect(isHidden("newFooter")).toBe(!showsFooter);
+    expect(controller.load).toHaveBeenCalledExactlyOnceWith(...args);
+  });
+
+  it("knows exactly these screens", () => {
+    expect(Object.keys(VIEWS).sort()).toEqual(SCREENS.map(([view]) => view).sort());
   });
 
   it("leaves the footer as it was for the views that do not show it", () => {
