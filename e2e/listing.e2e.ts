@@ -8,6 +8,8 @@ import {
   VIDEO_SITE,
   boundPlayers,
   brokenPictures,
+  feedRequests,
+  feedSettled,
   openFeed,
   openVenue,
   stubVideoSite,
@@ -49,30 +51,6 @@ async function numberReviewStills(page: Page): Promise<number[]> {
     if (block) requested.push(Number(block[1]));
   });
   return requested;
-}
-
-function feedRequests(page: Page): string[] {
-  const seen: string[] = [];
-  page.on("request", (request) => {
-    if (request.url().includes("/api/listings/featured")) seen.push(request.url());
-  });
-  return seen;
-}
-
-/** Waits until the feed has asked for every page it wants at this scroll position. */
-async function feedSettled(page: Page, requests: string[]) {
-  let seen = -1;
-  await expect
-    .poll(
-      async () => {
-        const quiet = requests.length === seen;
-        seen = requests.length;
-        if (!quiet) await page.waitForTimeout(1200);
-        return quiet;
-      },
-      { timeout: 20_000, intervals: [0] },
-    )
-    .toBe(true);
 }
 
 test("a feed card opens the venue's page with its details and its strip of reviews", async ({

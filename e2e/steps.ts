@@ -55,12 +55,43 @@ export function brokenPictures(page: Page): string[] {
   return broken;
 }
 
-/** Signs the demo user in on a device that has already seen the welcome directory. */
-export async function openFeed(page: Page, login: { email: string; password: string }) {
+/** Signs in on a device that has already seen the welcome directory, not waiting for the feed. */
+export async function logInToFeed(page: Page, login: { email: string; password: string }) {
   await page.addInitScript(() => localStorage.setItem("firstInstall", "false"));
   await openLogin(page);
   await logIn(page, login.email, login.password);
+}
+
+/** Signs in as `logInToFeed` does and waits for the first feed card to show. */
+export async function openFeed(page: Page, login: { email: string; password: string }) {
+  await logInToFeed(page, login);
   await expect(visibleCards(page).first()).toBeVisible();
+}
+
+/** The addresses of the feed's page requests, in the order they are sent. */
+export function feedRequests(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith("/api/listings/featured")) seen.push(url);
+  });
+  return seen;
+}
+
+/** Waits until the feed has asked for every page it wants at this scroll position. */
+export async function feedSettled(page: Page, requests: readonly unknown[]): Promise<void> {
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const quiet = requests.length === seen;
+        seen = requests.length;
+        if (!quiet) await page.waitForTimeout(1200);
+        return quiet;
+      },
+      { timeout: 20_000, intervals: [0] },
+    )
+    .toBe(true);
 }
 
 /** Taps the feed card of the venue with this name and waits for its page. */

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { register } from "../scope";
 import { el, freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
+import { CONNECTION_LOSS_DELAY_MS } from "../service/api";
 import { safeCheckConnection } from "../shell/connection";
 import { nav } from "../shell/nav";
-import { LOAD_DELAY_MS, SCROLL_POLL_MS, feedController } from "./feed";
+import { FEED_POSITION, LOAD_DELAY_MS, NEAR_END_PX, SCROLL_POLL_MS, feedController } from "./feed";
 
 let platform: FakePlatform;
 const TOKEN = JSON.stringify({ access_token: "t", token_type: "Bearer" });
@@ -169,7 +170,7 @@ describe("entering the feed", () => {
   it("refreshes the position, finely then coarsely, and remembers the permission", () => {
     nav.load("feed");
     const [fine] = platform.positionRequests;
-    expect(fine?.options).toEqual({ enableHighAccuracy: true, maximumAge: 10000, timeout: 2000 });
+    expect(fine?.options).toEqual(FEED_POSITION);
     fine?.fail();
     platform.positionRequests[1]?.succeed(-33.9, 151.2);
     expect(platform.store.getItem("geolocatePermission")).toBe("true");
@@ -189,10 +190,10 @@ describe("the scroll poll", () => {
 
   it("asks for the next page only near the end and only once the pictures are in", async () => {
     await feedWithPage();
-    listLength(5000);
+    listLength(NEAR_END_PX);
     vi.advanceTimersByTime(LOAD_DELAY_MS + SCROLL_POLL_MS * 3);
     expect(feedRequests()).toHaveLength(1);
-    listLength(2999);
+    listLength(NEAR_END_PX - 1);
     vi.advanceTimersByTime(SCROLL_POLL_MS);
     expect(feedRequests().map((r) => r.url.slice(-6))).toEqual(["page=1", "page=2"]);
     vi.advanceTimersByTime(SCROLL_POLL_MS * 5);
@@ -260,7 +261,7 @@ describe("failures", () => {
     expect(feedController.feedDisabled).toBe(true);
     expect(isHidden("loading-overlay")).toBe(false);
     await feedRequests()[1]?.fail();
-    vi.advanceTimersByTime(750 + SCROLL_POLL_MS * 5);
+    vi.advanceTimersByTime(CONNECTION_LOSS_DELAY_MS + SCROLL_POLL_MS * 5);
     expect(feedRequests()).toHaveLength(2);
 
     platform.setConnection("wifi");

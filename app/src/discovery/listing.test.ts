@@ -3,6 +3,7 @@ import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
 import { getAuth } from "../service/auth";
 import {
+  ALERT_BOX_DELAY_MS,
   ERROR_TIMEOUT_MS,
   LIGHT_OVERLAY_OPACITY,
   OVERLAY_OPACITY,
@@ -291,7 +292,8 @@ describe("the page's actions", () => {
         link: "http://127.0.0.1:8080/venues/crown-fern-h1",
       },
     ]);
-    vi.advanceTimersByTime(400);
+    vi.advanceTimersByTime(ALERT_BOX_DELAY_MS);
+    expect(isHidden("asyncAlert")).toBe(false);
     expect(el("message").textContent).toBe(LINK_COPIED_NOTICE);
   });
 
@@ -309,39 +311,37 @@ describe("the page's actions", () => {
       ooyala: true,
       fields: { videosOoyala: [{ type: "ooyala", ooyala_embed_code: "emb1" }] },
       target: ["ooyala", "emb1"],
+      sources: [],
     },
     {
       name: "the embedded video while the switch is off",
       ooyala: false,
       fields: { videosOoyala: [{ type: "ooyala", ooyala_embed_code: "emb1" }] },
       target: ["youtube", "mainVid0001"],
+      sources: [],
     },
     {
       name: "a plain file",
       ooyala: false,
       fields: { videos: [{ type: "video", url: "https://media.example.test/v.mp4" }] },
       target: null,
+      sources: [
+        ["https://media.example.test/v.mp4", "video/mp4"],
+        ["https://media.example.test/v.mp4", "video/ogg"],
+      ],
     },
-    { name: "no video", ooyala: false, fields: { videos: [] }, target: null },
-  ])("the main picture plays $name", ({ ooyala, fields, target }) => {
+    { name: "no video", ooyala: false, fields: { videos: [] }, target: null, sources: [] },
+  ])("the main picture plays $name", ({ ooyala, fields, target, sources }) => {
     playback.enableOoyala = ooyala;
     draw(venue(fields));
     const block = page().querySelector(".main-picture")!;
     const kind = block.getAttribute("data-video-type");
     expect(kind && [kind, block.getAttribute("data-video-id")]).toEqual(target);
-    const sources = Array.from(block.querySelectorAll("video.asset-video source"), (s) => [
+    const drawn = Array.from(block.querySelectorAll("video.asset-video source"), (s) => [
       s.getAttribute("src"),
       s.getAttribute("type"),
     ]);
-    const file = (fields.videos?.[0] as { url?: string } | undefined)?.url;
-    expect(sources).toEqual(
-      file && target === null
-        ? [
-            [file, "video/mp4"],
-            [file, "video/ogg"],
-          ]
-        : [],
-    );
+    expect(drawn).toEqual(sources);
   });
 });
 

@@ -106,19 +106,23 @@ describe("the hosted player", () => {
   });
 
   it.each([
-    { answer: "false", closes: true, lock: "orientation.lockPortrait" },
-    { answer: "true", closes: false, lock: "orientation.unlock" },
-  ])("a full-screen change answered $answer closes it: $closes", ({ answer, closes, lock }) => {
-    const block = pictureBlock();
-    const player = opened("emb1", block);
-    player.fullscreen = answer as "true" | "false";
-    player.emit("FULLSCREEN_CHANGED");
-    expect(platform.callsOf(lock).length).toBeGreaterThan(0);
-    expect(playback.isOoyalaOpen()).toBe(!closes);
-    expect(platform.callsOf("hostedPlayer.suspend")).toHaveLength(closes ? 1 : 0);
-    expect(look(block)).toEqual(closes ? resting : loading);
-    if (closes) expect(platform.calls.at(-1)?.name).not.toBe("orientation.unlock");
-  });
+    // Leaving full screen locks the orientation, then closing locks it once more.
+    { answer: "false", closes: true, lock: "orientation.lockPortrait", locks: 2 },
+    { answer: "true", closes: false, lock: "orientation.unlock", locks: 1 },
+  ])(
+    "a full-screen change answered $answer closes it: $closes",
+    ({ answer, closes, lock, locks }) => {
+      const block = pictureBlock();
+      const player = opened("emb1", block);
+      player.fullscreen = answer as "true" | "false";
+      player.emit("FULLSCREEN_CHANGED");
+      expect(platform.callsOf(lock)).toHaveLength(locks);
+      expect(playback.isOoyalaOpen()).toBe(!closes);
+      expect(platform.callsOf("hostedPlayer.suspend")).toHaveLength(closes ? 1 : 0);
+      expect(look(block)).toEqual(closes ? resting : loading);
+      if (closes) expect(platform.calls.at(-1)?.name).not.toBe("orientation.unlock");
+    },
+  );
 
   it("closes on the back button, which then does not navigate", () => {
     const go = vi.spyOn(nav, "load");

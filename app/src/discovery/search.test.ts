@@ -4,7 +4,7 @@ import { freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { nav } from "../shell/nav";
 import { appState } from "../shell/state";
-import { feedController } from "./feed";
+import { SCROLL_POLL_MS, feedController } from "./feed";
 import {
   DELAYED_FILL_MS,
   GEOCODE_TIME_LIMIT_MS,
@@ -141,7 +141,7 @@ describe("results", () => {
     expect(feedController.currentSearchCount).toBe(2);
     expect(form().classList.contains("out")).toBe(false);
     expect(isHidden("loading-overlay")).toBe(true);
-    vi.advanceTimersByTime(400);
+    vi.advanceTimersByTime(SCROLL_POLL_MS);
     expect(feedController.isPolling()).toBe(false);
   });
 

@@ -50,6 +50,8 @@ describe("stars", () => {
     stars([without, withRating], { containerClass: "reviewStars" });
     expect(without.childElementCount).toBe(0);
     expect(without.classList.contains("reviewStars")).toBe(true);
+    expect(drawn(withRating)).toBe("FFFEE");
+    expect(withRating.classList.contains("reviewStars")).toBe(true);
   });
 
   it("replaces earlier stars when drawn again", () => {

@@ -14,6 +14,7 @@ it("drives the plug-in's player and reads its full-screen answer as text", () =>
   const native = {
     mb: { subscribe },
     setEmbedCode: vi.fn(),
+    setActionAtEnd: vi.fn(),
     play: vi.fn(),
     suspend: vi.fn(),
     isFullscreen: (answer: (value: unknown) => void) => answer(false),
@@ -30,5 +31,12 @@ it("drives the plug-in's player and reads its full-screen answer as text", () =>
   expect(create).toHaveBeenCalledWith("id1", "https://vendor.test");
   expect(subscribe).toHaveBeenCalledWith("PLAYED", "quelvane.app", handler);
   expect(native.setEmbedCode).toHaveBeenCalledWith("emb1");
+  expect(native.setActionAtEnd).toHaveBeenCalledWith("STOP");
   expect(answers).toEqual(["false"]);
+
+  expect([native.play.mock.calls, native.suspend.mock.calls]).toEqual([[], []]);
+  player?.play();
+  expect([native.play.mock.calls, native.suspend.mock.calls]).toEqual([[[]], []]);
+  player?.suspend();
+  expect([native.play.mock.calls, native.suspend.mock.calls]).toEqual([[[]], [[]]]);
 });

@@ -3,17 +3,23 @@ import type { Breadcrumb, ErrorEvent } from "@sentry/browser";
 import { REPORT_CLIENT_DELAY_MS, lazyMessageReports } from "./reports";
 import { scrubBreadcrumb, scrubEvent, withoutQuery } from "./report-client";
 
+/** A report client that writes down what it is asked to do. */
+function recordingClient() {
+  const seen: string[] = [];
+  const client = {
+    install: (dsn: string) => seen.push(`install ${dsn}`),
+    setUser: (u: { id: string }) => seen.push(`user ${u.id}`),
+    captureMessage: (m: string) => seen.push(`message ${m}`),
+    scrubBreadcrumb,
+    scrubEvent,
+    withoutQuery,
+  };
+  return { seen, client };
+}
+
 describe("lazy report client", () => {
   it("keeps the calls made before the client arrives, in order, and loads it once", async () => {
-    const seen: string[] = [];
-    const client = {
-      install: (dsn: string) => seen.push(`install ${dsn}`),
-      setUser: (u: { id: string }) => seen.push(`user ${u.id}`),
-      captureMessage: (m: string) => seen.push(`message ${m}`),
-      scrubBreadcrumb,
-      scrubEvent,
-      withoutQuery,
-    };
+    const { seen, client } = recordingClient();
     const load = vi.fn(() => Promise.resolve(client));
     const reports = lazyMessageReports(load);
     reports.install("dsn");
@@ -40,10 +46,26 @@ describe("lazy report client", () => {
     vi.useRealTimers();
   });
 
-  it("drops the queue quietly when the client cannot load", async () => {
-    const reports = lazyMessageReports(() => Promise.reject(new Error("offline")));
+  it("drops the queue quietly when the client cannot load, and neither retries nor queues again", async () => {
+    vi.useFakeTimers();
+    const { seen, client } = recordingClient();
+    // Were it asked a second time, the client would arrive.
+    const load = vi
+      .fn<() => Promise<typeof client>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(client);
+    const reports = lazyMessageReports(load);
     expect(() => reports.captureMessage("lost")).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await load.mock.results[0]?.value.catch(() => {});
+    await Promise.resolve();
+    reports.install("dsn");
+    reports.setUser({ id: "7", email: "a@b.co" });
+    reports.captureMessage("later");
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([]);
+    vi.useRealTimers();
   });
 });
 

@@ -8,6 +8,8 @@ import {
   ALERT_FADE_IN_DELAY_MS,
   ALERT_FADE_OUT_MS,
   ERROR_TIMEOUT_MS,
+  LIGHT_OVERLAY_OPACITY,
+  OVERLAY_OPACITY,
   alertAsync,
   alertSync,
   cancelAPIRequestTimeout,
@@ -19,6 +21,7 @@ import {
   showLightLoadingOverlay,
   showLoadingOverlay,
 } from "./alerts";
+import { TOKEN_REQUEST_TIMEOUT_MS } from "../service/auth";
 import { safeCheckConnection } from "./connection";
 
 let platform: FakePlatform;
@@ -80,13 +83,14 @@ describe("alertAsync", () => {
     expect(seen).toEqual([true]);
   });
 
-  it("a second box opened 3 s after the first is closed by the first one's timer", () => {
+  it("a second box opened while the first is up is closed by the first one's timer", () => {
+    const secondAfterMs = ALERT_AUTO_CLOSE_MS - 2 * ALERT_BOX_DELAY_MS;
     alertAsync("first");
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(secondAfterMs);
     alertAsync("second");
     vi.advanceTimersByTime(ALERT_BOX_DELAY_MS);
     expect(isHidden("asyncAlert")).toBe(false);
-    vi.advanceTimersByTime(ALERT_AUTO_CLOSE_MS - 3000 - ALERT_BOX_DELAY_MS);
+    vi.advanceTimersByTime(ALERT_AUTO_CLOSE_MS - secondAfterMs - ALERT_BOX_DELAY_MS);
     expect(isHidden("asyncAlert")).toBe(true);
   });
 });
@@ -114,13 +118,13 @@ describe("loading overlay", () => {
   it("keeps the light opacity after a plain hide and restores it with the light hide", () => {
     showLightLoadingOverlay();
     expect(isHidden("loading-overlay")).toBe(false);
-    expect(opacity()).toBe("0.7");
+    expect(opacity()).toBe(LIGHT_OVERLAY_OPACITY);
     hideLoadingOverlay();
     showLoadingOverlay();
-    expect(opacity()).toBe("0.7");
+    expect(opacity()).toBe(LIGHT_OVERLAY_OPACITY);
     hideLightLoadingOverlay();
     expect(isHidden("loading-overlay")).toBe(true);
-    expect(opacity()).toBe("0.9");
+    expect(opacity()).toBe(OVERLAY_OPACITY);
   });
 
   it("has no counter: one hide undoes many shows", () => {
@@ -150,10 +154,10 @@ describe("timer slots", () => {
   it("a second token-request report takes the slot, so only it can be cancelled", () => {
     const older = vi.fn();
     const newer = vi.fn();
-    setAPIRequestTimeout(older, 15000);
-    setAPIRequestTimeout(newer, 15000);
+    setAPIRequestTimeout(older, TOKEN_REQUEST_TIMEOUT_MS);
+    setAPIRequestTimeout(newer, TOKEN_REQUEST_TIMEOUT_MS);
     cancelAPIRequestTimeout();
-    vi.advanceTimersByTime(15000);
+    vi.advanceTimersByTime(TOKEN_REQUEST_TIMEOUT_MS);
     expect(newer).not.toHaveBeenCalled();
     expect(older).toHaveBeenCalledTimes(1);
   });
@@ -207,7 +211,7 @@ describe("connectivity guard", () => {
       expect(feed.feedDisabled).toBe(false);
       expect(feed.notLoading).toBe(disabled);
       expect(isHidden("loading-overlay")).toBe(true);
-      expect(el("loading-overlay").style.opacity).toBe("0.9");
+      expect(el("loading-overlay").style.opacity).toBe(OVERLAY_OPACITY);
     },
   );
 });

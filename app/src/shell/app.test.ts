@@ -176,7 +176,7 @@ describe("splash hand-over", () => {
   it("a tap on the logo loads the login view at once and the timer then does nothing", () => {
     start();
     const load = vi.spyOn(nav, "load");
-    vi.advanceTimersByTime(2000);
+    vi.advanceTimersByTime(SPLASH_MS - 1);
     el("home-page-logo").click();
     expect(load).toHaveBeenCalledWith("login");
     vi.advanceTimersByTime(SPLASH_MS);
@@ -218,20 +218,16 @@ describe("splash hand-over", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("hides the Android-only rows on other devices", () => {
-    platform = freshApp({ os: "ios" });
+  it.each([
+    ["ios", true],
+    ["android", false],
+  ] as const)("on %s the Android-only rows are hidden: %s", (os, hidden) => {
+    platform = freshApp({ os });
     document.body.insertAdjacentHTML("beforeend", '<div class="android" id="quality"></div>');
     app.preinit();
     platform.fire.documentReady();
     platform.fire.deviceReady();
-    expect(isHidden("quality")).toBe(true);
-
-    platform = freshApp({ os: "android" });
-    document.body.insertAdjacentHTML("beforeend", '<div class="android" id="quality"></div>');
-    app.preinit();
-    platform.fire.documentReady();
-    platform.fire.deviceReady();
-    expect(isHidden("quality")).toBe(false);
+    expect(isHidden("quality")).toBe(hidden);
   });
 });
 

@@ -2,7 +2,7 @@
 import { readdirSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   call,
   clientToken,
@@ -235,17 +235,18 @@ describe("review upload", () => {
   });
 
   it("holds a stalled upload until the faults are reset", async () => {
+    const held = vi.spyOn(service.app.services.faults!, "holdStalled");
     await service.app.inject({
       method: "POST",
       url: "/__test/faults",
       payload: { stallUploadAt: 0.5 },
     });
-    const pending = upload({ file: mp4(200_000) });
-    const early = await Promise.race([
-      pending.then(() => "answered"),
-      new Promise((r) => setTimeout(() => r("waiting"), 300)),
-    ]);
-    expect(early).toBe("waiting");
+    let answered = false;
+    const pending = upload({ file: mp4(200_000) }).finally(() => (answered = true));
+    await vi.waitFor(() => expect(held).toHaveBeenCalledTimes(1));
+    // Only the next upload stalls: one of the same size sent now is answered while it waits.
+    expect((await upload({ file: mp4(200_000) })).status).toBe(200);
+    expect(answered).toBe(false);
     await service.app.inject({ method: "POST", url: "/__test/reset" });
     expect((await pending).status).toBe(200);
   });
