@@ -13,6 +13,7 @@ import {
   openFeed,
   openVenue,
   stubVideoSite,
+  textContrast,
   visibleCards,
 } from "./steps";
 
@@ -238,6 +239,10 @@ test("in a browser without a share sheet, Share copies the venue's public addres
   await expect(page.locator("#asyncAlert #message")).toHaveText(
     "The link to this venue is copied, ready to paste.",
   );
+  // Readable on the dark venue page too.
+  expect(
+    await textContrast(page.locator("#asyncAlert #message"), page.locator("#asyncAlert")),
+  ).toBeGreaterThan(4.5);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(/^https?:\/\/[^/]+\/venues\//);
   expect(new URL(copied).pathname).toBe(permalink(venueRow(service, BUSY_VENUE)));

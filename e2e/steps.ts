@@ -1,5 +1,5 @@
 // Steps that journeys share, written as a person takes them.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect } from "./harness";
 
 /** Collects the texts of the browser's own alert boxes, accepting each. */
@@ -140,4 +140,20 @@ export function boundPlayers(page: Page) {
       (window as unknown as { __boundPlayers?: Array<{ frameId: string; calls: string[] }> })
         .__boundPlayers ?? [],
   );
+}
+
+/** Contrast ratio of an element's text colour against the background of `backdrop`. */
+export async function textContrast(text: Locator, backdrop: Locator): Promise<number> {
+  const colour = await text.evaluate((element) => getComputedStyle(element).color);
+  const behind = await backdrop.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const luminance = (css: string) => {
+    const [r = 0, g = 0, b = 0] = (css.match(/[\d.]+/g) ?? []).map(Number);
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const [light, dark] = [luminance(colour), luminance(behind)].sort((a, b) => b - a);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
 }
