@@ -110,7 +110,7 @@ function afterFirstFrame(run: () => void): void {
 }
 
 /** Builds the hidden blocks still waiting to be built, if any. */
-export function finishStrip(): void {
+function finishStrip(): void {
   waiting?.build();
 }
 

@@ -94,8 +94,9 @@ export function errorBody(responseText: string): Record<string, unknown> | null 
 export function alertErrors(body: Record<string, unknown>): boolean {
   if (body.errors === undefined || body.errors === null) return false;
   // Without a message the box keeps its default title.
-  const title = body.message === undefined || body.message === null ? undefined : body.message;
-  alertSync(joinErrors(body.errors), title === undefined ? undefined : String(title));
+  const title =
+    body.message === undefined || body.message === null ? undefined : String(body.message);
+  alertSync(joinErrors(body.errors), title);
   return true;
 }
 
