@@ -5,7 +5,14 @@ import type { FakePlatform } from "../platform/fake";
 import { CONNECTION_LOSS_DELAY_MS } from "../service/api";
 import { safeCheckConnection } from "../shell/connection";
 import { nav } from "../shell/nav";
-import { FEED_POSITION, LOAD_DELAY_MS, NEAR_END_PX, SCROLL_POLL_MS, feedController } from "./feed";
+import {
+  FEED_POSITION,
+  LOAD_DELAY_MS,
+  NEAR_END_PX,
+  SCROLL_POLL_MS,
+  feedAtStart,
+  feedController,
+} from "./feed";
 
 let platform: FakePlatform;
 const TOKEN = JSON.stringify({ access_token: "t", token_type: "Bearer" });
@@ -30,22 +37,7 @@ const loaded = (card: HTMLElement | undefined) =>
   card?.querySelector("img.asset-image")?.dispatchEvent(new Event("load"));
 
 function resetFeed() {
-  Object.assign(feedController, {
-    currentPage: 1,
-    currentFeedCount: 0,
-    currentSearchCount: 0,
-    prevScrollTop: 0,
-    prevListScrollTop: 0,
-    pacMoved: false,
-    feedDisabled: false,
-    notLoading: true,
-    itemsLoaded: 0,
-    hasInit: false,
-    locationLat: 0,
-    locationLong: 0,
-    locationText: "",
-    searchTerm: "",
-  });
+  Object.assign(feedController, feedAtStart());
   feedController.stopLazyLoad();
 }
 

@@ -73,27 +73,34 @@ function playButton(): HTMLElement {
 
 let lazyLoadInterval: ReturnType<typeof setInterval> | undefined;
 
+/** The feed's state on a fresh launch. */
+export function feedAtStart() {
+  return {
+    currentPage: 1,
+    currentFeedCount: 0,
+    currentSearchCount: 0,
+    prevScrollTop: 0,
+    /** The scroll box's own offset when a card was tapped, for the way back. */
+    prevListScrollTop: 0,
+    pacMoved: false,
+    feedDisabled: false,
+    notLoading: true,
+    itemsLoaded: 0,
+    hasInit: false,
+    locationLat: 0,
+    locationLong: 0,
+    locationText: "",
+    searchTerm: "",
+    sourceKey: true,
+    locationHasNoClickListener: true,
+  };
+}
+
 export const feedController = {
-  currentPage: 1,
   loadMoreLimit: PAGE_SIZE,
   lazyLoadPoll: SCROLL_POLL_MS,
   lazyLoadPx: NEAR_END_PX,
-  currentFeedCount: 0,
-  currentSearchCount: 0,
-  prevScrollTop: 0,
-  /** The scroll box's own offset when a card was tapped, for the way back. */
-  prevListScrollTop: 0,
-  pacMoved: false,
-  feedDisabled: false,
-  notLoading: true,
-  itemsLoaded: 0,
-  hasInit: false,
-  locationLat: 0,
-  locationLong: 0,
-  locationText: "",
-  searchTerm: "",
-  sourceKey: true,
-  locationHasNoClickListener: true,
+  ...feedAtStart(),
 
   ...searchOperations,
 
