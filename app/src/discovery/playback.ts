@@ -4,7 +4,7 @@
 import { config } from "../config";
 import { platform } from "../platform";
 import type { HostedPlayer, YouTubePlayer } from "../platform";
-import { YT_STATE } from "../platform/types";
+import { YT_STATE } from "../platform";
 import { lookup } from "../scope";
 import { ravenCaptureMessage } from "../shell/diagnostics";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform, FakeYTPlayer } from "../platform/fake";
 import { installFakeYT, removeFakeYT } from "../platform/fake";
-import { YT_STATE } from "../platform/types";
+import { YT_STATE } from "../platform";
 import { el, freshApp } from "../test/harness";
 import { LABEL_FADE_MS, OOYALA_MISSING_MESSAGE, playback, playbackAtStart } from "./playback";
 import {

@@ -1,35 +1,30 @@
 // The one place that picks the implementations at run time. The app reads `platform` only
 // when it runs, never while modules load, so tests install a fake before anything starts.
-import {
-  fetchHttpClient,
-  browserGeolocation,
-  browserHost,
-  browserNetwork,
-  browserOrientation,
-  localDeviceStore,
-  webAnalyticsQueue,
-} from "./browser";
-import {
-  cordovaAnalyticsV1,
-  cordovaAnalyticsV2,
-  cordovaAttribution,
-  cordovaCrashReporter,
-  cordovaDialogs,
-  cordovaHost,
-  cordovaNetwork,
-  cordovaOrientation,
-  cordovaScreenUtility,
-  cordovaStatusBar,
-  hasDeviceBridge,
-} from "./cordova";
-import { cordovaHostedPlayer } from "./hostedPlayer";
-import { lazyMessageReports } from "./reports";
-import { browserShareSheet, cordovaShareSheet } from "./share";
-import { iframePlayerApi } from "./youtube";
-import type { Platform } from "./types";
+import type { Platform } from "./contract";
+import { webAnalyticsQueue } from "./analytics/browser";
+import { cordovaAnalyticsV1, cordovaAnalyticsV2 } from "./analytics/cordova";
+import { cordovaAttribution } from "./attribution/cordova";
+import { hasDeviceBridge } from "./cordova/plugins";
+import { cordovaCrashReporter } from "./crashReporter/cordova";
+import { cordovaDialogs } from "./dialogs/cordova";
+import { browserGeolocation } from "./geolocation/browser";
+import { browserHost } from "./host/browser";
+import { cordovaHost } from "./host/cordova";
+import { cordovaHostedPlayer } from "./hostedPlayer/cordova";
+import { fetchHttpClient } from "./http/browser";
+import { browserNetwork } from "./network/browser";
+import { cordovaNetwork } from "./network/cordova";
+import { lazyMessageReports } from "./reports/browser";
+import { browserOrientation } from "./screen/browser";
+import { cordovaOrientation, cordovaScreenUtility, cordovaStatusBar } from "./screen/cordova";
+import { browserShareSheet } from "./share/browser";
+import { cordovaShareSheet } from "./share/cordova";
+import { localDeviceStore } from "./store/browser";
+import { iframePlayerApi } from "./youtube/browser";
 
-export type * from "./types";
-export { CONNECTION_NONE } from "./types";
+export type * from "./contract";
+export { CONNECTION_NONE } from "./network/contract";
+export { YT_STATE } from "./youtube/contract";
 
 export let platform: Platform;
 

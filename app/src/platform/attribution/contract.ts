@@ -1,0 +1,3 @@
+export interface InstallAttribution {
+  init(args: string[]): void;
+}

@@ -1,0 +1,53 @@
+// The whole platform as the app sees it: one typed service per member. A member marked
+// optional is a service that may be missing on a device, and "is it present" is a test of it.
+import type { AnalyticsPluginV1, AnalyticsPluginV2, WebAnalytics } from "./analytics/contract";
+import type { InstallAttribution } from "./attribution/contract";
+import type { CrashReporter } from "./crashReporter/contract";
+import type { NativeDialogs } from "./dialogs/contract";
+import type { Geolocation } from "./geolocation/contract";
+import type { Host } from "./host/contract";
+import type { HostedPlayerPlugin } from "./hostedPlayer/contract";
+import type { HttpClient } from "./http/contract";
+import type { NetworkInformation } from "./network/contract";
+import type { MessageReports } from "./reports/contract";
+import type { OrientationLock, ScreenUtility, StatusBar } from "./screen/contract";
+import type { ShareSheet } from "./share/contract";
+import type { DeviceStore } from "./store/contract";
+import type { YouTubeApi } from "./youtube/contract";
+
+export type * from "./analytics/contract";
+export type * from "./attribution/contract";
+export type * from "./crashReporter/contract";
+export type * from "./dialogs/contract";
+export type * from "./geolocation/contract";
+export type * from "./host/contract";
+export type * from "./hostedPlayer/contract";
+export type * from "./http/contract";
+export type * from "./listener";
+export type * from "./network/contract";
+export type * from "./reports/contract";
+export type * from "./screen/contract";
+export type * from "./share/contract";
+export type * from "./store/contract";
+export type * from "./youtube/contract";
+
+export interface Platform {
+  host: Host;
+  http: HttpClient;
+  store: DeviceStore;
+  reports: MessageReports;
+  webAnalytics: WebAnalytics;
+  dialogs?: NativeDialogs;
+  network?: NetworkInformation;
+  geolocation?: Geolocation;
+  screenUtility?: ScreenUtility;
+  statusBar?: StatusBar;
+  orientation?: OrientationLock;
+  crashReporter?: CrashReporter;
+  analyticsV1?: AnalyticsPluginV1;
+  analyticsV2?: AnalyticsPluginV2;
+  attribution?: InstallAttribution;
+  share?: ShareSheet;
+  youtube: YouTubeApi;
+  hostedPlayer?: HostedPlayerPlugin;
+}

@@ -1,0 +1,42 @@
+import { afterEach, expect, it, vi } from "vitest";
+import { cordovaHostedPlayer } from "./cordova";
+
+afterEach(() => {
+  delete (window as { OoyalaPlayer?: unknown }).OoyalaPlayer;
+});
+
+it("is absent without the plug-in", () => {
+  expect(cordovaHostedPlayer()).toBeUndefined();
+});
+
+it("drives the plug-in's player and reads its full-screen answer as text", () => {
+  const subscribe = vi.fn();
+  const native = {
+    mb: { subscribe },
+    setEmbedCode: vi.fn(),
+    setActionAtEnd: vi.fn(),
+    play: vi.fn(),
+    suspend: vi.fn(),
+    isFullscreen: (answer: (value: unknown) => void) => answer(false),
+  };
+  const create = vi.fn(() => native);
+  (window as { OoyalaPlayer?: unknown }).OoyalaPlayer = { create };
+  const player = cordovaHostedPlayer()?.create("id1", "https://vendor.test");
+  const handler = () => {};
+  player?.subscribe("PLAYED", "quelvane.app", handler);
+  player?.setEmbedCode("emb1");
+  player?.setActionAtEnd("STOP");
+  const answers: string[] = [];
+  player?.isFullscreen((value) => answers.push(value));
+  expect(create).toHaveBeenCalledWith("id1", "https://vendor.test");
+  expect(subscribe).toHaveBeenCalledWith("PLAYED", "quelvane.app", handler);
+  expect(native.setEmbedCode).toHaveBeenCalledWith("emb1");
+  expect(native.setActionAtEnd).toHaveBeenCalledWith("STOP");
+  expect(answers).toEqual(["false"]);
+
+  expect([native.play.mock.calls, native.suspend.mock.calls]).toEqual([[], []]);
+  player?.play();
+  expect([native.play.mock.calls, native.suspend.mock.calls]).toEqual([[[]], []]);
+  player?.suspend();
+  expect([native.play.mock.calls, native.suspend.mock.calls]).toEqual([[[]], [[]]]);
+});

@@ -1,0 +1,2 @@
+/** A handler of a signal that carries nothing. */
+export type Listener = () => void;

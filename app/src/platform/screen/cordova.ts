@@ -1,0 +1,37 @@
+// Screen services of the phone shell: full screen without time-out, the status bar and the
+// orientation lock, each through its plug-in.
+import { findPlugin, needPlugin } from "../cordova/plugins";
+import type { OrientationLock, ScreenUtility, StatusBar } from "./contract";
+
+/** Our own plug-in for full screen and no screen time-out; not in a public registry. */
+const SCREEN_UTILITY = needPlugin("com.quelvane.plugins.screenutility", "plugins.screenUtility", [
+  "apply",
+]);
+const STATUS_BAR = needPlugin("cordova-plugin-statusbar", "StatusBar", ["hide"]);
+const ORIENTATION = needPlugin("cordova-plugin-screen-orientation", "screen.orientation", [
+  "lock",
+  "unlock",
+]);
+
+export function cordovaScreenUtility(): ScreenUtility | undefined {
+  const util = findPlugin<{ apply(settings: string[]): void }>(SCREEN_UTILITY);
+  return util && { apply: (settings) => util.apply(settings) };
+}
+
+export function cordovaStatusBar(): StatusBar | undefined {
+  const bar = findPlugin<{ hide(): void }>(STATUS_BAR);
+  return bar && { hide: () => bar.hide() };
+}
+
+export function cordovaOrientation(): OrientationLock | undefined {
+  const o = findPlugin<{ lock(kind: string): unknown; unlock(): void }>(ORIENTATION);
+  if (!o) return undefined;
+  return {
+    lockPortrait: () => {
+      // The plug-in answers with a promise that is refused where locking is not allowed.
+      const result = o.lock("portrait");
+      if (result instanceof Promise) result.catch(() => {});
+    },
+    unlock: () => o.unlock(),
+  };
+}
