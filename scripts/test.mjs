@@ -1,5 +1,5 @@
-// `npm test`: set up what is missing, then type-check, lint, run the unit tests and the
-// browser journeys. Exits non-zero on the first failure.
+// `npm test`: set up what is missing, then type-check, lint (code, format and the import
+// rules), run the unit tests and the browser journeys. Exits non-zero on the first failure.
 import { ensureChromium, ensurePackages, run } from "./setup.mjs";
 
 ensurePackages();
@@ -10,6 +10,7 @@ npx("tsc", "--noEmit", "-p", "tsconfig.json");
 console.log("\n== Lint");
 npx("eslint", ".");
 npx("prettier", "--check", ".");
+npx("depcruise", "app", "server", "e2e", "bench", "scripts");
 console.log("\n== Unit tests");
 npx("vitest", "run");
 console.log("\n== Browser journeys");

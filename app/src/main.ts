@@ -6,9 +6,10 @@ import "../css/listing.css";
 import "../css/wide.css";
 import { config } from "./config";
 import { createPlatform, installPlatform } from "./platform";
-import { register } from "./scope";
+import { register, type KnownObjects } from "./scope";
 import { app } from "./shell/app";
 import { footer } from "./shell/footer";
+import { frame } from "./shell/frame";
 import { nav } from "./shell/nav";
 import { safeCheckConnection } from "./shell/connection";
 import { qlvn, qlvnGA } from "./shell/analytics";
@@ -30,10 +31,12 @@ installPlatform(
     youtubeApiUrl: config.youtubeApiUrl,
   }),
 );
+// Reached from below through the name table; `satisfies` checks each against what its
+// callers expect of it.
+const upward = { nav, footer, frame, social } satisfies Partial<KnownObjects>;
 register({
+  ...upward,
   app,
-  nav,
-  footer,
   safeCheckConnection,
   qlvn,
   qlvnGA,
@@ -43,7 +46,6 @@ register({
   getAuth,
   checkAuth,
   user,
-  social,
   config,
   loginController,
   forgotPasswordController,

@@ -1,13 +1,51 @@
 // The application-wide name table. Dotted callback names ("feedController.getFeedListings")
-// are resolved here, and the shell reaches the objects of other areas through it, so a call
-// into an area that is not in this build is simply skipped.
+// are resolved here. Imports point one way (the shell's top, then the feature folders, then
+// the service client, then the shell's basics, then the platform); a call that goes upward or
+// from one feature folder into another goes through this table instead, so no import circle
+// forms and a call into an area that is not in this build is simply skipped.
 
 export interface ViewController {
   load(...args: unknown[]): void;
 }
 
-/** What the shell reads of the objects other areas register. */
+/** The Facebook layer as the rest of the app reads it. */
+export interface FacebookLayer {
+  /** Set up, so its sign-in can be offered. */
+  hasInit: boolean;
+  /** Its script has loaded (start-up waits for it in a browser). */
+  isJsLoaded: boolean;
+  loadJs(onLoaded: () => void): void;
+  tryLoadStoredToken(): void;
+  login(): void;
+  getIsLoggedIn?(): boolean;
+  checkLike?(address: string, onSuccess: (liked: boolean) => void, onFailure?: () => void): void;
+  like?(address: string, onSuccess: () => void): void;
+  unlike?(address: string, onSuccess: () => void): void;
+}
+
+/** What the lower layers read of the objects registered above them. */
 export interface KnownObjects {
+  nav: {
+    currentView: string;
+    history: string[];
+    load(view: string, param1?: unknown, param2?: unknown): void;
+    loadPopup(popup: string, param1?: unknown): void;
+    closeAll(): void;
+    logout(): void;
+  };
+  footer: { show(): void; hide(): void };
+  /** The legacy single-page frame and the body's screen class. */
+  frame: {
+    changeBodyClass(className: string): void;
+    resetAppContent(): void;
+    drawindex(onLogoTap: () => void): void;
+  };
+  social: {
+    fb: FacebookLayer;
+    gplus: { isAvailable: boolean; login(): void };
+    init(onReady: () => void): void;
+    logout(): void;
+  };
   feedController: ViewController & {
     locationText: string;
     locationLat: number;

@@ -1,6 +1,7 @@
 // The featured feed: venue cards five at a time as the user scrolls, each revealed in order
 // once its picture (and every picture before it) has loaded. The same view holds the venue
-// search, whose operations live in search.ts and share this object's state.
+// search, whose operations live in search.ts; both share the state of feedView.ts, of which
+// this controller is made.
 import { config } from "../config";
 import { platform } from "../platform";
 import { alertErrors, api, errorBody } from "../service/api";
@@ -8,50 +9,30 @@ import { getAuth } from "../service/auth";
 import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
 import { safeCheckConnection } from "../shell/connection";
 import { byId, element, hide, isShown, show } from "../shell/dom";
-import { nav } from "../shell/nav";
-import { appState } from "../shell/state";
-import { COARSE_POSITION } from "../shell/app";
+import { isObject, path, text } from "../shell/readers";
+import { COARSE_POSITION, position } from "../shell/state";
+import { deviceStore } from "../shell/store";
+import { lookup } from "../scope";
+import {
+  NEAR_END_PX,
+  PAGE_SIZE,
+  SCROLL_POLL_MS,
+  SCROLL_TO_TOP_STEP_MS,
+  clearFeed,
+  feedAtStart,
+  feedState,
+  listBox,
+  listingsOf,
+  scrollBox,
+  scrollToTop,
+  view,
+  type ListingSummary,
+} from "./feedView";
 import { searchOperations } from "./search";
 
-export const PAGE_SIZE = 5;
-export const SCROLL_POLL_MS = 400;
-export const NEAR_END_PX = 3000;
+export { PAGE_SIZE, SCROLL_POLL_MS, NEAR_END_PX, SCROLL_TO_TOP_STEP_MS, feedAtStart };
 export const LOAD_DELAY_MS = 1000;
-export const SCROLL_TO_TOP_STEP_MS = 200;
 export const FEED_POSITION = { enableHighAccuracy: true, maximumAge: 10000, timeout: 2000 };
-
-type Bag = Record<string, unknown>;
-
-export interface ListingSummary {
-  hash?: unknown;
-  title?: unknown;
-  keyframe?: unknown;
-  featured?: unknown;
-  rating?: unknown;
-  address?: unknown;
-  source?: unknown;
-}
-
-export const view = () => byId("feed");
-export const listBox = () => view()?.querySelector<HTMLElement>(".listings") ?? null;
-export const scrollBox = () => view()?.querySelector<HTMLElement>(".flow") ?? null;
-
-export const text = (value: unknown): string =>
-  value === undefined || value === null ? "" : String(value);
-
-function isObject(value: unknown): value is Bag {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-/** The `listing` members of an answer's `data`, and how many entries it had in all. */
-export function listingsOf(answer: unknown): { listings: ListingSummary[]; count: number } {
-  const data = isObject(answer) ? answer.data : undefined;
-  if (!Array.isArray(data)) return { listings: [], count: 0 };
-  const listings = data
-    .filter((entry) => isObject(entry) && isObject(entry.listing))
-    .map((entry) => entry.listing);
-  return { listings: listings as ListingSummary[], count: data.length };
-}
 
 function loadingTile(): HTMLElement {
   const tile = element("div", "loading-tile");
@@ -73,36 +54,9 @@ function playButton(): HTMLElement {
 
 let lazyLoadInterval: ReturnType<typeof setInterval> | undefined;
 
-/** The feed's state on a fresh launch. */
-export function feedAtStart() {
-  return {
-    currentPage: 1,
-    currentFeedCount: 0,
-    currentSearchCount: 0,
-    prevScrollTop: 0,
-    /** The scroll box's own offset when a card was tapped, for the way back. */
-    prevListScrollTop: 0,
-    pacMoved: false,
-    feedDisabled: false,
-    notLoading: true,
-    itemsLoaded: 0,
-    hasInit: false,
-    locationLat: 0,
-    locationLong: 0,
-    locationText: "",
-    searchTerm: "",
-    sourceKey: true,
-    locationHasNoClickListener: true,
-  };
-}
-
-export const feedController = {
-  loadMoreLimit: PAGE_SIZE,
-  lazyLoadPoll: SCROLL_POLL_MS,
-  lazyLoadPx: NEAR_END_PX,
-  ...feedAtStart(),
-
-  ...searchOperations,
+export const feedController = Object.assign(feedState, searchOperations, {
+  clearFeed,
+  scrollToTop,
 
   load(isBackNav?: unknown, openSearch?: unknown): void {
     const back = isBackNav === true;
@@ -135,7 +89,7 @@ export const feedController = {
       if (!card || !view()?.contains(card)) return;
       feedController.prevScrollTop = window.scrollY;
       feedController.prevListScrollTop = scrollBox()?.scrollTop ?? 0;
-      platform.store.setItem("listingId", card.getAttribute("data-id") ?? "");
+      deviceStore.listingId.write(card.getAttribute("data-id") ?? "");
       getAuth("getListing");
     });
     view()?.addEventListener("keydown", (event) => {
@@ -151,13 +105,9 @@ export const feedController = {
   refreshPosition(): void {
     const geo = platform.geolocation;
     if (!geo) return;
-    const save = (position: { coords: { latitude: number; longitude: number } }) => {
-      appState.geolocatePermission = true;
-      platform.store.setItem("geolocatePermission", "true");
-      platform.store.setItem(
-        "currentLatLng",
-        JSON.stringify({ lat: position.coords.latitude, lng: position.coords.longitude }),
-      );
+    const save = (found: { coords: { latitude: number; longitude: number } }) => {
+      position.grant();
+      position.remember(found.coords);
     };
     geo.getCurrentPosition(
       save,
@@ -166,33 +116,12 @@ export const feedController = {
     );
   },
 
-  clearFeed(): void {
-    listBox()?.replaceChildren();
-    feedController.scrollToTop();
-    feedController.currentFeedCount = 0;
-    feedController.currentSearchCount = 0;
-    feedController.currentPage = 1;
-  },
-
-  scrollToTop(): void {
-    const box = scrollBox();
-    if (!box) return;
-    const toTop = () => {
-      if (typeof box.scrollTo === "function") box.scrollTo({ top: 0, behavior: "smooth" });
-      else box.scrollTop = 0;
-    };
-    // Three passes, so the list lands at the top even while pictures above change its height.
-    toTop();
-    setTimeout(toTop, SCROLL_TO_TOP_STEP_MS);
-    setTimeout(toTop, 2 * SCROLL_TO_TOP_STEP_MS);
-  },
-
   callGetFeedListings(): void {
     getAuth("feedController.getFeedListings");
   },
 
   getFeedListings(): void {
-    api.getFeed(
+    void api.getFeed(
       { limit: feedController.loadMoreLimit, page: feedController.currentPage },
       feedController.checkFeedListings,
       feedController.getFeedFailure,
@@ -203,9 +132,9 @@ export const feedController = {
   checkFeedListings(data: unknown): void {
     cancelAPIRequestTimeout();
     hideLoadingOverlay();
-    if (platform.store.getItem("firstInstall") === null) {
+    if (!deviceStore.firstInstall.isDone()) {
       hide(byId("newFooter"));
-      nav.load("directory");
+      lookup("nav")?.load("directory");
       return;
     }
     // A page asked for before a search came back after its rows: the list holds rows now.
@@ -234,8 +163,7 @@ export const feedController = {
     const tile = box?.querySelector(":scope > .loading-tile") ?? null;
     box?.insertBefore(cards, tile);
     feedController.currentFeedCount += count;
-    const pagination = isObject(data) ? data.pagination : undefined;
-    const links = isObject(pagination) ? pagination.links : undefined;
+    const links = path(data, "pagination.links");
     if (!isObject(links) || !("next" in links)) feedController.stopLazyLoad();
   },
 
@@ -327,4 +255,4 @@ export const feedController = {
     feedController.currentPage += 1;
     feedController.callGetFeedListings();
   },
-};
+});

@@ -3,7 +3,7 @@
 // and (once the map exists) the small venue map.
 import { config } from "../config";
 import { platform } from "../platform";
-import { scope } from "../scope";
+import { lookup, scope, type FacebookLayer } from "../scope";
 import { api, joinErrors } from "../service/api";
 import {
   alertAsync,
@@ -16,10 +16,9 @@ import {
 } from "../shell/alerts";
 import { qlvnGA } from "../shell/analytics";
 import { byId, element } from "../shell/dom";
-import { footer } from "../shell/footer";
-import { changeBodyClass, resetAppContent } from "../shell/frame";
-import { nav } from "../shell/nav";
-import { social } from "../social/social";
+import { isObject, jsonValue, text, type Bag } from "../shell/readers";
+import { deviceStore } from "../shell/store";
+import { user } from "../service/user";
 import { PLAY_PICTURE, playback } from "./playback";
 import { drawReviews, listingReviews, reviewTap, reviewsSection } from "./reviewsStrip";
 import { stars } from "./stars";
@@ -42,14 +41,6 @@ export const DAY_NAMES: Readonly<Record<string, string>> = {
   "6": "Saturday",
   "7": "Sunday",
 };
-
-type Bag = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Bag =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
-/** A field as text; numbers (a postcode) count, anything else is empty. */
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
 function picture(src: string, alt = "", className = ""): HTMLImageElement {
   const made = element("img", className);
@@ -102,30 +93,15 @@ function phoneOf(listing: Bag): string {
   return isObject(listing.contact) ? text(listing.contact.phone) : "";
 }
 
-function postsToFacebook(): boolean {
-  try {
-    const stored: unknown = JSON.parse(platform.store.getItem("user") ?? "null");
-    const data = isObject(stored) ? stored.data : undefined;
-    const preferences = isObject(data) ? data.preferences : undefined;
-    const value = isObject(preferences) ? preferences.post_to_facebook : undefined;
-    return value === 1 || value === "1";
-  } catch {
-    return false;
-  }
-}
-
 /** The Facebook layer's like operations, when it is part of the build. */
-interface FacebookLikes {
-  getIsLoggedIn(): boolean;
-  checkLike(address: string, onSuccess: (liked: boolean) => void, onFailure?: () => void): void;
-  like(address: string, onSuccess: () => void): void;
-  unlike(address: string, onSuccess: () => void): void;
-}
+type FacebookLikes = Required<
+  Pick<FacebookLayer, "getIsLoggedIn" | "checkLike" | "like" | "unlike">
+>;
 
 function facebookLikes(): FacebookLikes | null {
-  const fb = social.fb as unknown as Partial<FacebookLikes>;
+  const fb = lookup("social")?.fb;
   const named = ["getIsLoggedIn", "checkLike", "like", "unlike"] as const;
-  return named.every((name) => typeof fb[name] === "function") ? (fb as FacebookLikes) : null;
+  return fb && named.every((name) => typeof fb[name] === "function") ? (fb as FacebookLikes) : null;
 }
 
 function markHeart(heart: HTMLElement, liked: boolean): void {
@@ -287,7 +263,7 @@ function onContentKey(event: KeyboardEvent): void {
 
 function likeHeart(heart: HTMLElement | null, link: string): void {
   const fb = facebookLikes();
-  if (!heart || !fb || !fb.getIsLoggedIn() || !postsToFacebook()) return;
+  if (!heart || !fb || !fb.getIsLoggedIn() || user.preferences().post_to_facebook !== 1) return;
   fb.checkLike(link, (liked) => {
     heart.classList.remove("hide");
     markHeart(heart, liked === true);
@@ -321,9 +297,9 @@ export const listingController = {
   listingReviews,
 
   getListing(): void {
-    const listingId = platform.store.getItem("listingId");
+    const listingId = deviceStore.listingId.read();
     if (listingId === null || listingId === "") {
-      nav.load("feed");
+      lookup("nav")?.load("feed");
       return;
     }
     clearTimeout(listingController.delayedOverlay);
@@ -339,7 +315,7 @@ export const listingController = {
   },
 
   checkListing(data: unknown): void {
-    nav.closeAll();
+    lookup("nav")?.closeAll();
     cancelAPIRequestTimeout();
     cancelErrorTimeout();
     hideLoadingOverlay();
@@ -350,12 +326,7 @@ export const listingController = {
   listingFail(_status: string, responseText: string): void {
     listingController.cancelOverlayTimer();
     hideLightLoadingOverlay();
-    let body: unknown;
-    try {
-      body = JSON.parse(responseText);
-    } catch {
-      return;
-    }
+    const body = jsonValue(responseText);
     if (!isObject(body) || body.errors === undefined || body.errors === null) return;
     const title = text(body.message);
     if (title !== "") alertSync(joinErrors(body.errors), title);
@@ -371,9 +342,9 @@ export const listingController = {
   drawlisting(data: unknown): void {
     hideLoadingOverlay();
     qlvnGA.screenView("listing");
-    nav.history.push("listing");
-    changeBodyClass("listing");
-    resetAppContent();
+    lookup("nav")?.history.push("listing");
+    lookup("frame")?.changeBodyClass("listing");
+    lookup("frame")?.resetAppContent();
     const frame = byId("app");
     if (!frame) return;
 
@@ -392,12 +363,12 @@ export const listingController = {
       listingController.goBack();
     });
     if (!listing) {
-      nav.load("feed");
+      lookup("nav")?.load("feed");
       return;
     }
 
     const title = text(listing.title);
-    platform.store.setItem("currentListingData", JSON.stringify({ title }));
+    deviceStore.currentListingData.write(title);
     drawReviews(section, listing.reviews);
     const top = topBlock(listing, title);
     content.prepend(top);
@@ -408,7 +379,7 @@ export const listingController = {
       listingController.sendSocialMedia(title, address, phoneOf(listing), link);
     });
     top.querySelector(".make-review")?.addEventListener("click", () => {
-      nav.loadPopup("captureVideoType", platform.store.getItem("listingId"));
+      lookup("nav")?.loadPopup("captureVideoType", deviceStore.listingId.read());
     });
     content.addEventListener("click", onContentTap);
     content.addEventListener("keydown", onContentKey);
@@ -432,16 +403,17 @@ export const listingController = {
     preload.remove();
     // The bar is shown last: showing it measures the page, and measuring a page still being
     // built would make the browser lay it out one more time.
-    footer.show();
+    lookup("footer")?.show();
   },
 
   /** Back to the screen the page was opened from. */
   goBack(): void {
-    nav.history.pop();
-    const from = nav.history.pop();
-    if (from === "map") nav.load("map", true);
-    else if (from === "myReviews") nav.load("myReviews");
-    else nav.load("feed", true);
+    const nav = lookup("nav");
+    nav?.history.pop();
+    const from = nav?.history.pop();
+    if (from === "map") nav?.load("map", true);
+    else if (from === "myReviews") nav?.load("myReviews");
+    else nav?.load("feed", true);
   },
 
   sendSocialMedia(title: string, address: string, phone: string, link: string): void {

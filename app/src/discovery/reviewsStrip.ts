@@ -3,6 +3,7 @@
 // after three seconds, and then one more of each for every block width the user scrolls right.
 import { element } from "../shell/dom";
 import { ravenCaptureMessage } from "../shell/diagnostics";
+import { isObject, text } from "../shell/readers";
 import { OOYALA_MISSING_MESSAGE, PLAY_PICTURE, embedFrame, playback } from "./playback";
 import { stars } from "./stars";
 
@@ -15,13 +16,7 @@ export const REVIEW_FRAME_HEIGHT = 180;
 const REVIEW_QUERY =
   "rel=0&showinfo=0&enablejsapi=1&feature=player_embedded&playsinline=0&controls=1";
 
-type Bag = Record<string, unknown>;
 type ListType = "youtube" | "ooyala";
-
-const isObject = (value: unknown): value is Bag =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
-const text = (value: unknown): string =>
-  typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 
 /** The list the strip draws: the hosted player's when it is switched on and has entries. */
 export function chooseReviews(reviews: unknown): { type: ListType; entries: unknown[] } | null {

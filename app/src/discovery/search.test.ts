@@ -5,13 +5,8 @@ import type { FakePlatform } from "../platform/fake";
 import { nav } from "../shell/nav";
 import { appState } from "../shell/state";
 import { SCROLL_POLL_MS, feedController } from "./feed";
-import {
-  DELAYED_FILL_MS,
-  GEOCODE_TIME_LIMIT_MS,
-  isPromoRow,
-  placeFromGeocode,
-  rowTexts,
-} from "./search";
+import { GEOCODE_TIME_LIMIT_MS, placeFromGeocode } from "../service/geocoder";
+import { DELAYED_FILL_MS, isPromoRow, rowTexts } from "./search";
 
 let platform: FakePlatform;
 const form = () => document.querySelector<HTMLFormElement>("#feed .searchForm")!;

@@ -1,13 +1,14 @@
 // Venue search in the feed view: a form that slides in with a search text and a place, the
 // place picked from suggestions or guessed from the device position, and result rows drawn
-// in the feed's list box. The state lives in `feedController`, which takes these operations
-// in as its own members; feed.ts is the module to import (it loads this one first).
+// in the feed's list box. `feedController` takes these operations in as its own members; the
+// state they share lives in feedView.ts.
 import { config } from "../config";
 import { platform } from "../platform";
-import { attachPlaceAutocomplete } from "../platform/placeAutocomplete";
-import type { PlaceAutocomplete } from "../platform/placeAutocomplete";
+import { attachPlaceAutocomplete } from "../shell/placeAutocomplete";
+import type { PlaceAutocomplete } from "../shell/placeAutocomplete";
 import { api } from "../service/api";
 import { getAuth } from "../service/auth";
+import { reverseGeocode, type Place } from "../service/geocoder";
 import {
   alertSync,
   cancelAPIRequestTimeout,
@@ -15,16 +16,15 @@ import {
   showLoadingOverlay,
 } from "../shell/alerts";
 import { qlvnGA } from "../shell/analytics";
-import { nav } from "../shell/nav";
-import { appState } from "../shell/state";
-import { feedController, listBox, listingsOf, scrollBox, text, view } from "./feed";
-import type { ListingSummary } from "./feed";
+import { text } from "../shell/readers";
+import { appState, position } from "../shell/state";
+import { lookup } from "../scope";
+import { clearFeed, feedState, listBox, listingsOf, scrollBox, view } from "./feedView";
+import type { ListingSummary } from "./feedView";
 import { stars } from "./stars";
 
 export const RESULT_LIMIT = 5;
 export const DELAYED_FILL_MS = 2000;
-/** A reverse-geocoding answer slower than this counts as failed. */
-export const GEOCODE_TIME_LIMIT_MS = 8000;
 export const FOLDED_FIELD_WIDTH = "73%";
 const NO_RESULTS = "Sorry, no listings were found";
 
@@ -36,55 +36,6 @@ const fields = () =>
   [textField(), locationField()].filter((f): f is HTMLInputElement => f !== null);
 
 let placeWidget: PlaceAutocomplete | null = null;
-
-function storedPosition(): { lat: number; lng: number } | null {
-  const stored = platform.store.getItem("currentLatLng");
-  if (stored === null || stored === "" || stored === "null" || stored === "undefined") return null;
-  try {
-    const parsed = JSON.parse(stored) as { lat?: unknown; lng?: unknown } | null;
-    return typeof parsed?.lat === "number" && typeof parsed.lng === "number"
-      ? { lat: parsed.lat, lng: parsed.lng }
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("time limit")), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
-/** The place name and position in a reverse-geocoding answer, or null when a part is missing. */
-export function placeFromGeocode(body: unknown): { name: string; lat: number; lng: number } | null {
-  const result = (body as { results?: unknown[] } | null)?.results?.[0] as
-    | {
-        address_components?: Array<{ short_name?: unknown }>;
-        geometry?: { location?: { lat?: unknown; lng?: unknown } };
-      }
-    | undefined;
-  const name = result?.address_components?.[2]?.short_name;
-  const location = result?.geometry?.location;
-  if (
-    typeof name !== "string" ||
-    typeof location?.lat !== "number" ||
-    typeof location.lng !== "number"
-  ) {
-    return null;
-  }
-  return { name, lat: location.lat, lng: location.lng };
-}
 
 /** A search row's title and address; places from the maps service carry both in `title`. */
 export function rowTexts(listing: ListingSummary): { title: string; address: string } {
@@ -103,40 +54,40 @@ export const searchOperations = {
   initSearch(): void {
     form()?.addEventListener("submit", (event) => event.preventDefault());
     for (const icon of view()?.querySelectorAll<HTMLElement>(".searchIcon") ?? []) {
-      icon.addEventListener("click", () => feedController.searchButtonAction());
+      icon.addEventListener("click", () => searchOperations.searchButtonAction());
     }
     for (const field of fields()) {
       field.addEventListener("keydown", (event) => {
         if (event.key !== "Enter") return;
         event.preventDefault();
-        feedController.sourceKey = true;
-        feedController.searchButtonAction();
+        feedState.sourceKey = true;
+        searchOperations.searchButtonAction();
       });
     }
     const location = locationField();
     if (!location) return;
     location.addEventListener("keydown", (event) => {
       if (event.key === "Enter") return;
-      feedController.locationLat = 0;
-      feedController.locationLong = 0;
-      feedController.locationText = "";
+      feedState.locationLat = 0;
+      feedState.locationLong = 0;
+      feedState.locationText = "";
     });
     location.addEventListener("change", () => location.focus());
     placeWidget = attachPlaceAutocomplete(location, platform.http, config.placesUrl);
     placeWidget.onPlaceChanged((place) => {
-      feedController.locationLat = place.lat;
-      feedController.locationLong = place.lng;
+      feedState.locationLat = place.lat;
+      feedState.locationLong = place.lng;
       location.focus();
     });
   },
 
   /** The suggestion dropdown moves into the feed view, where the style sheet places it. */
   movePlaceSuggestions(): void {
-    if (feedController.pacMoved || !placeWidget) return;
+    if (feedState.pacMoved || !placeWidget) return;
     const dropdown = placeWidget.container;
     dropdown.classList.replace("pac-container", "pac-container1");
     view()?.appendChild(dropdown);
-    feedController.pacMoved = true;
+    feedState.pacMoved = true;
   },
 
   resetSearchForm(): void {
@@ -159,13 +110,13 @@ export const searchOperations = {
       for (const field of fields()) field.style.width = `${width - 48 - 0.12 * width}px`;
     }
     const location = locationField();
-    if (location && feedController.locationHasNoClickListener) {
-      feedController.locationHasNoClickListener = false;
+    if (location && feedState.locationHasNoClickListener) {
+      feedState.locationHasNoClickListener = false;
       location.addEventListener(
         "click",
         () => {
           location.select();
-          feedController.locationHasNoClickListener = true;
+          feedState.locationHasNoClickListener = true;
         },
         { once: true },
       );
@@ -174,71 +125,61 @@ export const searchOperations = {
     textField()?.select();
     form()?.classList.add("out");
     locationIcon()?.classList.add("out");
-    if (feedController.locationLat !== 0 && feedController.locationLong !== 0) {
-      if (location) location.value = feedController.locationText;
-    } else if (appState.geolocatePermission && storedPosition()) {
-      void feedController.callForNearbySuburbs();
+    if (feedState.locationLat !== 0 && feedState.locationLong !== 0) {
+      if (location) location.value = feedState.locationText;
+    } else if (appState.geolocatePermission && position.last()) {
+      void searchOperations.callForNearbySuburbs();
     } else {
       setTimeout(() => {
-        if (storedPosition()) void feedController.callForNearbySuburbs();
+        if (position.last()) void searchOperations.callForNearbySuburbs();
       }, DELAYED_FILL_MS);
     }
   },
 
   searchButtonAction(): void {
-    if (!feedController.isSearchFormOpen()) {
-      feedController.openSearchForm();
+    if (!searchOperations.isSearchFormOpen()) {
+      searchOperations.openSearchForm();
     } else {
       const term = textField()?.value ?? "";
       const place = locationField()?.value ?? "";
       const sameSearch =
-        feedController.currentSearchCount > 0 &&
-        term === feedController.searchTerm &&
-        (place === feedController.locationText || feedController.locationLat === 0);
+        feedState.currentSearchCount > 0 &&
+        term === feedState.searchTerm &&
+        (place === feedState.locationText || feedState.locationLat === 0);
       if (term === "" || place === "" || sameSearch) {
-        if (!feedController.sourceKey) feedController.minimiseSearchForm();
-      } else if (feedController.locationLat !== 0 && feedController.locationLong !== 0) {
-        feedController.searchTerm = term;
-        feedController.locationText = place;
-        feedController.callGetSearchListings();
+        if (!feedState.sourceKey) searchOperations.minimiseSearchForm();
+      } else if (feedState.locationLat !== 0 && feedState.locationLong !== 0) {
+        feedState.searchTerm = term;
+        feedState.locationText = place;
+        searchOperations.callGetSearchListings();
       }
     }
-    feedController.sourceKey = false;
+    feedState.sourceKey = false;
   },
 
   async callForNearbySuburbs(): Promise<void> {
-    const position = storedPosition();
-    if (!position) return;
-    let body: unknown;
+    const here = position.last();
+    if (!here) return;
+    let place: Place | null;
     try {
-      const answer = await withTimeLimit(
-        platform.http.send({
-          url: `${config.geocodeUrl}?latlng=${position.lat},${position.lng}`,
-          method: "GET",
-          headers: { Accept: "application/json" },
-        }),
-        GEOCODE_TIME_LIMIT_MS,
-      );
-      if (answer.status < 200 || answer.status >= 300) throw new Error(`status ${answer.status}`);
-      body = JSON.parse(answer.body);
+      place = await reverseGeocode(here);
     } catch {
       alertSync("Unable to guess your location");
       return;
     }
-    const place = placeFromGeocode(body);
     if (!place) {
       alertSync("Please turn on your location settings to help pre-fill the form");
       return;
     }
     const location = locationField();
     if (location) location.value = place.name;
-    feedController.locationText = place.name;
-    feedController.locationLat = place.lat;
-    feedController.locationLong = place.lng;
+    feedState.locationText = place.name;
+    feedState.locationLat = place.lat;
+    feedState.locationLong = place.lng;
   },
 
   callGetSearchListings(): void {
-    if (feedController.searchTerm === "") {
+    if (feedState.searchTerm === "") {
       const field = textField();
       if (field) field.value = "";
       field?.focus();
@@ -249,43 +190,43 @@ export const searchOperations = {
 
   getSearchListings(): void {
     showLoadingOverlay();
-    api.getSearchResults(
+    void api.getSearchResults(
       {
-        lat: feedController.locationLat,
-        long: feedController.locationLong,
-        query: feedController.searchTerm,
+        lat: feedState.locationLat,
+        long: feedState.locationLong,
+        query: feedState.searchTerm,
         limit: RESULT_LIMIT,
         search_type: "text",
       },
-      feedController.checkSearchListings,
+      searchOperations.checkSearchListings,
     );
   },
 
   checkSearchListings(data: unknown): void {
     cancelAPIRequestTimeout();
     if (listingsOf(data).count > 0) {
-      feedController.drawSearchListings(data);
+      searchOperations.drawSearchListings(data);
       return;
     }
     platform.host.alert(NO_RESULTS);
-    nav.load("feed");
+    lookup("nav")?.load("feed");
     hideLoadingOverlay();
   },
 
   drawSearchListings(data: unknown): void {
     qlvnGA.screenView("Search");
     for (const field of view()?.querySelectorAll("input") ?? []) field.blur();
-    feedController.clearFeed();
-    feedController.minimiseSearchForm();
+    clearFeed();
+    searchOperations.minimiseSearchForm();
     const scroller = scrollBox();
     scroller?.classList.add("hide");
     const { listings, count } = listingsOf(data);
     const rows = document.createDocumentFragment();
-    for (const listing of listings) rows.appendChild(feedController.appendSearchListing(listing));
+    for (const listing of listings) rows.appendChild(searchOperations.appendSearchListing(listing));
     listBox()?.appendChild(rows);
     scroller?.classList.remove("hide");
     hideLoadingOverlay();
-    feedController.currentSearchCount += count;
+    feedState.currentSearchCount += count;
   },
 
   /** One result row, followed by its divider when it is a promo row. */

@@ -132,7 +132,7 @@ describe("wire format", () => {
   });
 
   it("signs a call with the token in the address and the Authorization header", () => {
-    api.getFeed({ limit: 5, page: 1 });
+    void api.getFeed({ limit: 5, page: 1 });
     expect(platform.requests[0]?.headers).toEqual({
       Accept: "application/vnd.qlvn.v2+json",
       Authorization: `Bearer ${TOKEN}`,
@@ -172,14 +172,14 @@ describe("wire format", () => {
 describe("answers", () => {
   it("hands a success body to the success handler", async () => {
     const ok = vi.fn();
-    api.getListing("h1", ok);
+    void api.getListing("h1", ok);
     await platform.requests[0]?.respond(200, { data: { listing: { hash: "h1" } } });
     expect(ok).toHaveBeenCalledWith({ data: { listing: { hash: "h1" } } }, "success");
   });
 
   it("shows every error text of a success status in one alert and skips the handler", async () => {
     const ok = vi.fn();
-    api.register({ email: "x" }, ok);
+    void api.register({ email: "x" }, ok);
     document.getElementById("loading-overlay")?.classList.remove("hide");
     await platform.requests[0]?.respond(200, {
       errors: { email: "E-mail taken", password: "Too short" },
@@ -195,14 +195,14 @@ describe("answers", () => {
     ["a list of errors", { errors: ["one", "two"] }, "one\ntwo\n"],
     ["a text", { errors: "plain" }, "plain\n"],
   ])("survives errors given as %s", async (_, body, text) => {
-    api.getFeed(null, vi.fn());
+    void api.getFeed(null, vi.fn());
     await platform.requests[0]?.respond(200, body);
     expect(platform.callsOf("dialogs.alert")).toEqual([[text, "Alert", "OK"]]);
   });
 
   it("sends an unreadable success body to the failure handler", async () => {
     const fail = vi.fn();
-    api.getFeed(null, vi.fn(), fail);
+    void api.getFeed(null, vi.fn(), fail);
     await platform.requests[0]?.respond(200, "<html>oops</html>");
     expect(fail).toHaveBeenCalledWith("parsererror", "<html>oops</html>");
   });
@@ -210,8 +210,8 @@ describe("answers", () => {
   it("ends the session once on two refusals close together, then says so", async () => {
     const fail = vi.fn();
     platform.store.setItem("user", JSON.stringify({ data: { user: { id: 7 } } }));
-    api.getFeed(null, vi.fn(), fail);
-    api.getReviews(7, vi.fn(), fail);
+    void api.getFeed(null, vi.fn(), fail);
+    void api.getReviews(7, vi.fn(), fail);
     document.getElementById("loading-overlay")?.classList.remove("hide");
     await platform.requests[0]?.respond(401, { message: "Unauthorized" });
     await platform.requests[1]?.respond(401, { message: "Unauthorized" });
@@ -228,7 +228,7 @@ describe("answers", () => {
   it("a refusal without a stored token does nothing at all", async () => {
     platform.store.removeItem("auth");
     const fail = vi.fn();
-    api.login({ email: "a@b.co" }, vi.fn(), fail);
+    void api.login({ email: "a@b.co" }, vi.fn(), fail);
     expect(platform.requests).toHaveLength(1);
     await platform.requests[0]?.respond(401, "", "Unauthorized");
     expect(fail).not.toHaveBeenCalled();
@@ -237,7 +237,7 @@ describe("answers", () => {
 
   it("calls the failure handler and reports the address without its query", async () => {
     const fail = vi.fn();
-    api.login({ login_method: "raw", password: "hunter2", email: "a@b.co" }, vi.fn(), fail);
+    void api.login({ login_method: "raw", password: "hunter2", email: "a@b.co" }, vi.fn(), fail);
     await platform.requests[0]?.respond(500, { message: "Server down" });
     expect(fail).toHaveBeenCalledWith("error", JSON.stringify({ message: "Server down" }));
     expect(platform.callsOf("reports.captureMessage")).toEqual([
@@ -251,7 +251,7 @@ describe("answers", () => {
 
   it("sends no report for a wrong login", async () => {
     const fail = vi.fn();
-    api.login({ email: "a@b.co" }, vi.fn(), fail);
+    void api.login({ email: "a@b.co" }, vi.fn(), fail);
     await platform.requests[0]?.respond(400, { message: "Unable to identify User." });
     expect(fail).toHaveBeenCalledTimes(1);
     expect(platform.callsOf("reports.captureMessage")).toEqual([]);
@@ -259,7 +259,7 @@ describe("answers", () => {
 
   it("without a failure handler shows the general message and lifts the overlay", async () => {
     document.getElementById("loading-overlay")?.classList.remove("hide");
-    api.getListing("h1", vi.fn());
+    void api.getListing("h1", vi.fn());
     await platform.requests[0]?.fail();
     expect(platform.callsOf("dialogs.alert")).toEqual([
       ["Unable to connect to QLVN at this time", "Alert", "OK"],
@@ -275,7 +275,7 @@ describe("answers", () => {
     safeCheckConnection.init();
     const fail = vi.fn();
     const lost = vi.fn();
-    api.getFeed({ limit: 5, page: 1 }, vi.fn(), fail, lost);
+    void api.getFeed({ limit: 5, page: 1 }, vi.fn(), fail, lost);
     platform.setConnection("none");
     await platform.requests[0]?.fail();
     expect(platform.callsOf("dialogs.alert")).toEqual([

@@ -4,13 +4,16 @@ import { config } from "../config";
 import { platform } from "../platform";
 import {
   alertSync,
+  consoleLog,
   cancelAPIRequestTimeout,
   hideLoadingOverlay,
   showLoadingOverlay,
 } from "../shell/alerts";
 import { safeCheckConnection } from "../shell/connection";
-import { reportWithBreadcrumb } from "../shell/diagnostics";
-import { nav } from "../shell/nav";
+import { lookup } from "../scope";
+import { reportWithBreadcrumb, safeCritter } from "../shell/diagnostics";
+import { isObject, parseJson, text } from "../shell/readers";
+import { deviceStore } from "../shell/store";
 import { auth } from "./auth";
 
 export const MEDIA_TYPE = "application/vnd.qlvn.v2+json";
@@ -75,15 +78,6 @@ export function reportAddress(url: string): string {
   return cut === -1 ? url : url.slice(0, cut);
 }
 
-function parseJson(text: unknown): { ok: true; value: unknown } | { ok: false } {
-  if (typeof text !== "string") return { ok: true, value: text };
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
-}
-
 /** A failure handler's response text as the object it holds, or null when it holds none. */
 export function errorBody(responseText: string): Record<string, unknown> | null {
   const parsed = parseJson(responseText);
@@ -95,7 +89,7 @@ export function alertErrors(body: Record<string, unknown>): boolean {
   if (body.errors === undefined || body.errors === null) return false;
   // Without a message the box keeps its default title.
   const title =
-    body.message === undefined || body.message === null ? undefined : String(body.message);
+    body.message === undefined || body.message === null ? undefined : text(body.message);
   alertSync(joinErrors(body.errors), title);
   return true;
 }
@@ -106,15 +100,6 @@ export function wellFormed(text: string): string {
     /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
     "\uFFFD",
   );
-}
-
-/** A field of an answer as text to show: absent and null are the empty text. */
-export function wireText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** The texts of an `errors` member, each followed by a line break, in the object's order. */
@@ -161,8 +146,8 @@ function requestError(
   }
   if (status === 401 || statusText === "Unauthorized") {
     // Two refusals close together end the session once: the first logout removes the record.
-    if (platform.store.getItem("auth") !== null) {
-      nav.logout();
+    if (deviceStore.auth.isStored()) {
+      lookup("nav")?.logout();
       // The splash must be usable: no overlay of the ended session stays over it.
       hideLoadingOverlay();
       alertSync("Your QLVN session has ended, please log in again");
@@ -192,7 +177,8 @@ function request(
   onConncLoss?: OnConnectionLoss,
 ): Promise<void> {
   const call = buildCall(path, useDataWrapper, data, authorize);
-  // Settles once the answer has been routed, whichever way, for callers that keep a timer.
+  // Settles (never rejects) once the answer has been routed, whichever way, for callers that
+  // keep a timer.
   return platform.http
     .send({ url: call.url, method: "GET", headers: call.headers })
     .then((answer) => {
@@ -212,7 +198,17 @@ function request(
         onFailure,
         onConncLoss,
       );
-    });
+    })
+    .catch(handlerFailed);
+}
+
+/**
+ * A screen's handler threw while its answer was routed. The returned promise still settles
+ * normally, so no caller has to catch it; the failure is recorded like every handled error.
+ */
+function handlerFailed(error: unknown): void {
+  consoleLog(error);
+  safeCritter.logHandledException(error);
 }
 
 type Handlers = [onSuccess?: OnSuccess, onFailure?: OnFailure];

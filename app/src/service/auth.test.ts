@@ -199,7 +199,7 @@ describe("an unanswered or unreadable token request", () => {
   it("a request whose report slot another answer cleared still ends its wait", async () => {
     getAuth("none");
     platform.store.setItem("auth", JSON.stringify(answer));
-    api.getFeed(null, vi.fn());
+    void api.getFeed(null, vi.fn());
     await platform.requests[1]?.respond(200, { data: [] });
     platform.store.removeItem("auth");
     vi.advanceTimersByTime(TOKEN_REQUEST_TIMEOUT_MS);
@@ -232,7 +232,7 @@ describe("access token in memory", () => {
   it("a successful REST answer cancels the pending token-request report", async () => {
     getAuth("none");
     platform.store.setItem("auth", JSON.stringify(answer));
-    api.getFeed(null, vi.fn());
+    void api.getFeed(null, vi.fn());
     await platform.requests[1]?.respond(200, { data: [] });
     vi.advanceTimersByTime(TOKEN_REQUEST_TIMEOUT_MS);
     expect(platform.callsOf("reports.captureMessage")).toEqual([]);

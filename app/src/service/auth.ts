@@ -15,27 +15,16 @@ import {
 } from "../shell/alerts";
 import { safeCheckConnection } from "../shell/connection";
 import { reportWithBreadcrumb } from "../shell/diagnostics";
+import type { Bag } from "../shell/readers";
+import { deviceStore } from "../shell/store";
 
 export const TOKEN_REQUEST_TIMEOUT_MS = 15000;
 export const TOKEN_PATH = "oauth/authorize";
 export const TOKEN_ANSWER_FUNCTION = "checkAuth";
 const UNREACHABLE_MESSAGE = "Unable to connect to QLVN at this time";
 
-type Bag = Record<string, unknown>;
-
-function storedRecord(): Bag | null {
-  const text = platform.store.getItem("auth");
-  if (text === null) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    // Anything but a record is no token: a new one is asked for.
-    return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)
-      ? (parsed as Bag)
-      : null;
-  } catch {
-    return null;
-  }
-}
+// Anything but a record is no token: a new one is asked for.
+const storedRecord = () => deviceStore.auth.read();
 
 /** True when a stored record's absolute expiry lies in the past; a record without one never expires. */
 export function isExpired(record: Bag): boolean {
@@ -197,7 +186,7 @@ function asToken(answer: Bag | null): Bag | null {
 }
 
 function storeToken(token: unknown): void {
-  platform.store.setItem("auth", JSON.stringify(token));
+  deviceStore.auth.write(token);
   auth._loadStorage();
 }
 

@@ -159,3 +159,41 @@ describe("logout", () => {
     expect(Object.fromEntries(platform.store.data)).toEqual({ currentLatLng: '{"lat":1,"lng":2}' });
   });
 });
+
+describe("preferences", () => {
+  const OFF = { private_profile: 0, push_notifications: 0, post_to_facebook: 0, video_quality: "" };
+
+  it.each([
+    ["no user record", null, OFF],
+    ["a record without preferences", { data: { user: { id: 1 } } }, OFF],
+    ["preferences that are a list", { data: { preferences: [1, 1] } }, OFF],
+    [
+      "flags given as texts and a quality",
+      { data: { preferences: { post_to_facebook: "1", private_profile: 1, video_quality: "HD" } } },
+      { ...OFF, post_to_facebook: 1, private_profile: 1, video_quality: "HD" },
+    ],
+    [
+      "flags of another type",
+      { data: { preferences: { post_to_facebook: true, push_notifications: 2 } } },
+      OFF,
+    ],
+  ])("read from %s", (_, record, expected) => {
+    if (record !== null) platform.store.setItem("user", JSON.stringify(record));
+    expect(user.preferences()).toEqual(expected);
+  });
+
+  it("are written into the stored record, leaving the rest of it as it was", () => {
+    const record = {
+      data: {
+        user: { id: 7 },
+        preferences: { video_quality: "sd", post_to_facebook: 0 },
+        social: { facebook: { fb_token: "t" } },
+      },
+    };
+    platform.store.setItem("user", JSON.stringify(record));
+    user.storePreferences({ post_to_facebook: 1 });
+    expect(JSON.parse(platform.store.getItem("user") ?? "null")).toEqual({
+      data: { ...record.data, preferences: { video_quality: "sd", post_to_facebook: 1 } },
+    });
+  });
+});

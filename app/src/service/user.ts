@@ -1,18 +1,13 @@
 // The signed-in user, in memory and in the device store.
-import { platform } from "../platform";
 import { lookup } from "../scope";
 import { consoleLog } from "../shell/alerts";
 import { ravenSetUser } from "../shell/diagnostics";
-import { drawindex } from "../shell/frame";
-import { footer } from "../shell/footer";
-import { nav } from "../shell/nav";
-import { social } from "../social/social";
+import { isObject, num, path, text } from "../shell/readers";
 import { appState } from "../shell/state";
+import { deviceStore } from "../shell/store";
 import { api } from "./api";
 import type { OnFailure, OnSuccess } from "./api";
 import { isExpired } from "./auth";
-
-type Bag = Record<string, unknown>;
 
 const FIELDS = {
   id: "id",
@@ -30,8 +25,13 @@ const FIELDS = {
 
 type Field = keyof typeof FIELDS;
 
-function isObject(value: unknown): value is Bag {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
+/** The account's preferences as the stored user record holds them (1 on, 0 off). */
+export interface Preferences {
+  private_profile: number;
+  push_notifications: number;
+  post_to_facebook: number;
+  /** "hd" or "sd", as stored; "" when none is stored. */
+  video_quality: string;
 }
 
 export const user = {
@@ -48,42 +48,65 @@ export const user = {
   mobile: "" as unknown,
 
   init(): void {
-    const stored = platform.store.getItem("user");
+    const stored = deviceStore.user.read();
     if (stored === null) {
       user.reset();
       return;
     }
-    user._setFields(parseJson(stored));
+    user._setFields(stored);
   },
 
   /** Signed in: a usable client token and a whole-number user id. Calls `onComplete` once. */
   isLoggedIn(onComplete: (loggedIn: boolean) => void): void {
-    const record = parseJson(platform.store.getItem("auth") ?? "null");
+    const record = deviceStore.auth.read();
     const signedIn =
-      isObject(record) &&
+      record !== null &&
       !isExpired(record) &&
       typeof record.access_token === "string" &&
       record.access_token.length > 0 &&
       Number.isInteger(user.id);
     if (signedIn) {
-      ravenSetUser();
-      attempt(() => social.fb.tryLoadStoredToken());
+      ravenSetUser(user.id, user.email);
+      attempt(() => lookup("social")?.fb.tryLoadStoredToken());
     }
     onComplete(signedIn);
   },
 
   /** The e-mail login; the password goes to the service and is kept nowhere on the device. */
   login(password: string, email: string, onSuccess: OnSuccess, onFailure: OnFailure): void {
-    api.login({ login_method: "raw", password, email }, onSuccess, onFailure);
+    void api.login({ login_method: "raw", password, email }, onSuccess, onFailure);
   },
 
   setObjectAndStorage(data: unknown): void {
-    platform.store.setItem("user", JSON.stringify(data));
+    deviceStore.user.write(data);
     user._setFields(data);
   },
 
+  /** The preferences in the stored user record; a missing or wrongly typed value reads as off. */
+  preferences(): Preferences {
+    const stored = path(deviceStore.user.read(), "data.preferences");
+    const flag = (name: string) => (num(isObject(stored) ? stored[name] : undefined) === 1 ? 1 : 0);
+    return {
+      private_profile: flag("private_profile"),
+      push_notifications: flag("push_notifications"),
+      post_to_facebook: flag("post_to_facebook"),
+      video_quality: text(isObject(stored) ? stored.video_quality : undefined),
+    };
+  },
+
+  /** Writes changed preferences into the stored user record at once. */
+  storePreferences(changes: Partial<Preferences>): void {
+    const record = deviceStore.user.read() ?? {};
+    const data = isObject(record.data) ? record.data : {};
+    const preferences = isObject(data.preferences) ? data.preferences : {};
+    deviceStore.user.write({
+      ...record,
+      data: { ...data, preferences: { ...preferences, ...changes } },
+    });
+  },
+
   reset(): void {
-    platform.store.removeItem("user");
+    deviceStore.user.remove();
     for (const field of Object.keys(FIELDS) as Field[]) user[field] = "";
   },
 
@@ -102,19 +125,14 @@ export const user = {
   /** Every step runs whatever state the others are in: a session always ends. */
   logout(): void {
     attempt(() => lookup("feedController")?.clearFeed());
-    attempt(() => social.logout());
+    attempt(() => lookup("social")?.logout());
     attempt(() => lookup("newReviews")?.clear());
-    const store = platform.store;
-    const firstInstall = store.getItem("firstInstall");
-    const currentLatLng = store.getItem("currentLatLng");
     user.reset();
-    store.clear();
-    if (currentLatLng !== null) store.setItem("currentLatLng", currentLatLng);
-    if (firstInstall !== null) store.setItem("firstInstall", firstInstall);
-    if (appState.geolocatePermission) store.setItem("geolocatePermission", "true");
-    nav.closeAll();
-    footer.hide();
-    drawindex(() => nav.load("login"));
+    deviceStore.clearForLogout(appState.geolocatePermission);
+    const nav = lookup("nav");
+    nav?.closeAll();
+    lookup("footer")?.hide();
+    lookup("frame")?.drawindex(() => nav?.load("login"));
   },
 };
 
@@ -124,13 +142,5 @@ function attempt(step: () => unknown): void {
     step();
   } catch (error) {
     consoleLog(error);
-  }
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
   }
 }

@@ -4,14 +4,8 @@ import { register } from "../scope";
 import { social } from "../social/social";
 import { el, freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
-import {
-  COARSE_POSITION,
-  FINE_POSITION,
-  GEOLOCATE_DELAY_MS,
-  RELOAD_DELAY_MS,
-  SPLASH_MS,
-  app,
-} from "./app";
+import { GEOLOCATE_DELAY_MS, RELOAD_DELAY_MS, SPLASH_MS, app } from "./app";
+import { COARSE_POSITION, FINE_POSITION } from "./state";
 import { safeCritter } from "./diagnostics";
 import { nav } from "./nav";
 

@@ -1,6 +1,6 @@
 // Start-up: waits for the page, the device bridge and (in a browser) the Facebook script,
 // sets up diagnostics, analytics, the user and the social networks, shows the splash, then
-// hands over to the navigator. Also owns the last known position in the device store.
+// hands over to the navigator.
 import { config, reportDsn } from "../config";
 import { CONNECTION_NONE, platform } from "../platform";
 import type { GeoPosition } from "../platform";
@@ -13,14 +13,13 @@ import { safeCheckConnection } from "./connection";
 import { safeCritter } from "./diagnostics";
 import { byId, isShown } from "./dom";
 import { nav } from "./nav";
-import { appState } from "./state";
+import { COARSE_POSITION, FINE_POSITION, appState, position } from "./state";
+import { deviceStore } from "./store";
 import { isAndroid } from "./util";
 
 export const SPLASH_MS = 4000;
 export const GEOLOCATE_DELAY_MS = 3000;
 export const RELOAD_DELAY_MS = 1000;
-export const FINE_POSITION = { enableHighAccuracy: true, maximumAge: 10000, timeout: 10000 };
-export const COARSE_POSITION = { enableHighAccuracy: false, maximumAge: 10000, timeout: 4000 };
 
 const NO_NETWORK_MESSAGE = "No network detected. Please connect to the internet and retry.";
 
@@ -37,7 +36,7 @@ export const app = {
   },
 
   cleanStorage(): void {
-    platform.store.setItem("currentLatLng", "null");
+    position.forget();
   },
 
   bindEvents(): void {
@@ -155,12 +154,10 @@ export const app = {
   },
 
   geolocateSetup(): void {
-    const stored = platform.store.getItem("geolocatePermission");
-    if (stored !== null && stored !== "undefined") {
-      appState.geolocatePermission = stored === "true";
-    }
+    const stored = deviceStore.geolocatePermission.read();
+    if (stored !== null) appState.geolocatePermission = stored;
     if (!appState.geolocatePermission) {
-      platform.store.setItem("currentLatLng", "null");
+      position.forget();
       return;
     }
     setTimeout(() => {
@@ -176,9 +173,8 @@ export const app = {
     }, GEOLOCATE_DELAY_MS);
   },
 
-  saveLocation(position: GeoPosition): void {
-    const { latitude, longitude } = position.coords;
-    platform.store.setItem("currentLatLng", JSON.stringify({ lat: latitude, lng: longitude }));
+  saveLocation(found: GeoPosition): void {
+    position.remember(found.coords);
   },
 
   /** The hardware back button: the player first, then the one visible back control, else leave. */

@@ -3,7 +3,6 @@ import type { Mock } from "vitest";
 import { freshApp } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import type { AnalyticsPluginV1, AnalyticsPluginV2 } from "../platform";
-import { user } from "../service/user";
 import { qlvn, qlvnGA } from "./analytics";
 import { ravenCaptureMessage, ravenSetUser, safeCritter } from "./diagnostics";
 import { app } from "./app";
@@ -112,8 +111,7 @@ describe("analytics channel", () => {
 
 describe("crash reporter and reports", () => {
   it("names the crash-reporter user by id and e-mail", () => {
-    Object.assign(user, { id: 42, email: "demo@quelvane.test" });
-    ravenSetUser();
+    ravenSetUser(42, "demo@quelvane.test");
     expect(platform.callsOf("crash.setUsername")).toEqual([["42: demo@quelvane.test"]]);
     expect(platform.callsOf("reports.setUser")).toEqual([
       [{ id: "42", email: "demo@quelvane.test" }],

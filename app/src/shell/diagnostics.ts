@@ -2,7 +2,7 @@
 // disturb the app: a missing service, a disabled wrapper or a failing call is ignored.
 import { platform } from "../platform";
 import type { CrashReporter, ReportTags } from "../platform";
-import { user } from "../service/user";
+import { text } from "./readers";
 
 function critter(call: (reporter: CrashReporter) => void): void {
   if (!safeCritter.enabled) return;
@@ -21,17 +21,18 @@ export const safeCritter = {
   endTransaction: (name: string) => critter((r) => r.endTransaction(name)),
   failTransaction: (name: string) => critter((r) => r.failTransaction(name)),
   setUsername: (id: unknown, email: unknown) =>
-    critter((r) => r.setUsername(`${String(id)}: ${String(email)}`)),
+    critter((r) => r.setUsername(`${text(id)}: ${text(email)}`)),
   logHandledException: (error: unknown) => critter((r) => r.logHandledException(error)),
 };
 
-export function ravenSetUser(): void {
+/** Names the signed-in user in reports and in the crash reporter. */
+export function ravenSetUser(id: unknown, email: unknown): void {
   try {
-    platform.reports.setUser({ id: String(user.id), email: String(user.email) });
+    platform.reports.setUser({ id: text(id), email: text(email) });
   } catch {
     // Ignored: reports are best effort.
   }
-  safeCritter.setUsername(user.id, user.email);
+  safeCritter.setUsername(id, email);
 }
 
 export function ravenCaptureMessage(message: string | null, additionalData?: ReportTags): void {

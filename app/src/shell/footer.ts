@@ -1,6 +1,6 @@
 // The footer bar with its map, feed and profile buttons.
 import { byId, hide, show } from "./dom";
-import { nav } from "./nav";
+import { lookup } from "../scope";
 
 function outerHeight(element: HTMLElement | null): number {
   if (!element) return 0;
@@ -20,7 +20,8 @@ function onButtonTap(event: Event): void {
   if (!view) return;
   event.preventDefault();
   event.stopPropagation();
-  nav.load(view);
+  // The navigator sits above the bar it shows, so the bar reaches it through the name table.
+  lookup("nav")?.load(view);
 }
 
 export const footer = {

@@ -48,3 +48,6 @@ export function drawindex(onLogoTap: () => void): void {
       onLogoTap();
     });
 }
+
+/** What the feature folders reach of the frame, through the name table. */
+export const frame = { changeBodyClass, resetAppContent, drawindex };

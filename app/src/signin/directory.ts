@@ -1,14 +1,14 @@
 // The one-time welcome: what the app offers, each entry leading to its part of the app.
-import { platform } from "../platform";
+import { lookup } from "../scope";
+import { deviceStore } from "../shell/store";
 import { byId, show } from "../shell/dom";
-import { nav } from "../shell/nav";
 
 const ENTRIES: Record<string, () => void> = {
-  play: () => nav.load("feed"),
-  search: () => nav.load("feed", false, true),
-  camera: () => nav.loadPopup("captureVideoType"),
-  marker: () => nav.load("map"),
-  profile: () => nav.load("profileDetails"),
+  play: () => lookup("nav")?.load("feed"),
+  search: () => lookup("nav")?.load("feed", false, true),
+  camera: () => lookup("nav")?.loadPopup("captureVideoType"),
+  marker: () => lookup("nav")?.load("map"),
+  profile: () => lookup("nav")?.load("profileDetails"),
 };
 
 export const directoryController = {
@@ -16,7 +16,7 @@ export const directoryController = {
 
   load(): void {
     if (!directoryController.hasInit) directoryController._bind();
-    platform.store.setItem("firstInstall", "false");
+    deviceStore.firstInstall.markDone();
     show(byId("directory"));
   },
 
@@ -26,6 +26,6 @@ export const directoryController = {
     for (const [name, action] of Object.entries(ENTRIES)) {
       view?.querySelector(`.entry.${name}`)?.addEventListener("click", action);
     }
-    byId("directoryBtn")?.addEventListener("click", () => nav.load("feed"));
+    byId("directoryBtn")?.addEventListener("click", () => lookup("nav")?.load("feed"));
   },
 };

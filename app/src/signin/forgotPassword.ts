@@ -1,5 +1,7 @@
 // The password-reset view: asks the service to send reset instructions to an address.
-import { alertErrors, api, errorBody, wireText } from "../service/api";
+import { lookup } from "../scope";
+import { alertErrors, api, errorBody } from "../service/api";
+import { text } from "../shell/readers";
 import {
   alertSync,
   cancelAPIRequestTimeout,
@@ -8,7 +10,6 @@ import {
 } from "../shell/alerts";
 import { byId, hide, show } from "../shell/dom";
 import { sanitizeMarkup } from "../shell/markup";
-import { nav } from "../shell/nav";
 import { isValidEmail } from "../shell/util";
 
 const view = () => byId("forgotPassword");
@@ -32,7 +33,7 @@ export const forgotPasswordController = {
       forgotPasswordController.reset();
     });
     for (const control of view()?.querySelectorAll(".cancel, .back") ?? []) {
-      control.addEventListener("click", () => nav.load("login"));
+      control.addEventListener("click", () => lookup("nav")?.load("login"));
     }
   },
 
@@ -42,7 +43,7 @@ export const forgotPasswordController = {
       alertSync("Please enter a valid email");
       return;
     }
-    api.forgotPassword(
+    void api.forgotPassword(
       email,
       forgotPasswordController.successForgotPassword,
       forgotPasswordController.failForgotPassword,
@@ -57,12 +58,12 @@ export const forgotPasswordController = {
     const message =
       data !== null && typeof data === "object" ? (data as Record<string, unknown>).message : "";
     const paragraph = view()?.querySelector(".success-message");
-    if (paragraph) paragraph.innerHTML = sanitizeMarkup(wireText(message));
+    if (paragraph) paragraph.innerHTML = sanitizeMarkup(text(message));
     show(byId("success"));
   },
 
   failForgotPassword(_textStatus: string, response: string): void {
     const body = errorBody(response);
-    if (body && !alertErrors(body)) alertSync(wireText(body.message));
+    if (body && !alertErrors(body)) alertSync(text(body.message));
   },
 };

@@ -1,6 +1,8 @@
 // The login and registration view: e-mail login, e-mail registration, the social buttons and
 // the way to the password reset. A signed-in user passes straight on to the feed.
-import { alertErrors, api, errorBody, wireText } from "../service/api";
+import { lookup } from "../scope";
+import { alertErrors, api, errorBody } from "../service/api";
+import { text } from "../shell/readers";
 import { getAuth } from "../service/auth";
 import { user } from "../service/user";
 import {
@@ -11,9 +13,7 @@ import {
 } from "../shell/alerts";
 import { ravenSetUser, safeCritter } from "../shell/diagnostics";
 import { byId, hide, show } from "../shell/dom";
-import { nav } from "../shell/nav";
 import { isAndroid, isiOS } from "../shell/util";
-import { social } from "../social/social";
 import { drawSlider } from "./slider";
 
 export const SIGNED_IN_HAND_OVER_MS = 1;
@@ -50,16 +50,16 @@ export const loginController = {
   load(): void {
     user.isLoggedIn((loggedIn) => {
       if (loggedIn) {
-        setTimeout(() => nav.load("feed"), SIGNED_IN_HAND_OVER_MS);
+        setTimeout(() => lookup("nav")?.load("feed"), SIGNED_IN_HAND_OVER_MS);
         return;
       }
       if (!loginController.hasInit) loginController._bind();
       for (const input of view()?.querySelectorAll("input") ?? []) input.value = "";
       const fbButton = $("#fb .social-button");
       const gButton = $("#gplus .social-button");
-      if (social.fb.hasInit) show(fbButton);
+      if (lookup("social")?.fb.hasInit) show(fbButton);
       else hide(fbButton);
-      if (social.gplus.isAvailable) show(gButton);
+      if (lookup("social")?.gplus.isAvailable) show(gButton);
       else hide(gButton);
       show(view());
       if (!loginController.boxSliderDrawn) {
@@ -81,7 +81,7 @@ export const loginController = {
     $("#gplus .social-button")?.addEventListener("click", () => getAuth("social.gplus.login"));
     $(".forgotPassword")?.addEventListener("click", (event) => {
       event.preventDefault();
-      nav.load("forgotPassword");
+      lookup("nav")?.load("forgotPassword");
     });
     form()?.addEventListener("submit", (event) => {
       event.preventDefault();
@@ -155,11 +155,11 @@ export const loginController = {
     cancelErrorTimeout();
     hideLoadingOverlay();
     user.setObjectAndStorage(data);
-    social.fb.tryLoadStoredToken();
-    ravenSetUser();
+    lookup("social")?.fb.tryLoadStoredToken();
+    ravenSetUser(user.id, user.email);
     blurFields();
     safeCritter.endTransaction("login");
-    nav.load("feed");
+    lookup("nav")?.load("feed");
   },
 
   loginFail(_textStatus: string, response: string): void {
@@ -169,12 +169,12 @@ export const loginController = {
       alertSync("Failed to login to QLVN, please try again later");
       return;
     }
-    if (!alertErrors(body)) alertSync(wireText(body.message));
+    if (!alertErrors(body)) alertSync(text(body.message));
   },
 
   register(): void {
     safeCritter.beginTransaction("register");
-    api.register(
+    void api.register(
       {
         first_name: fieldValue("first_name"),
         last_name: fieldValue("last_name"),
@@ -191,10 +191,10 @@ export const loginController = {
     cancelErrorTimeout();
     hideLoadingOverlay();
     user.setObjectAndStorage(data);
-    ravenSetUser();
+    ravenSetUser(user.id, user.email);
     safeCritter.endTransaction("register");
     blurFields();
-    nav.load("directory");
+    lookup("nav")?.load("directory");
   },
 
   registerFail(_textStatus: string, response: string): void {
@@ -204,11 +204,11 @@ export const loginController = {
       alertSync("Unable to register, please try again later");
       return;
     }
-    let alertText = wireText(body.message);
+    let alertText = text(body.message);
     const errors = body.errors;
     if (errors !== null && typeof errors === "object") {
       for (const [name, value] of Object.entries(errors)) {
-        if (name !== "") alertText += `\n${wireText(value)}`;
+        if (name !== "") alertText += `\n${text(value)}`;
       }
     }
     alertSync(alertText);

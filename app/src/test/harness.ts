@@ -6,14 +6,16 @@ import { vi } from "vitest";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
-import { scope } from "../scope";
+import { register, scope } from "../scope";
 import { app } from "../shell/app";
 import { qlvnGA } from "../shell/analytics";
 import { safeCheckConnection } from "../shell/connection";
 import { safeCritter } from "../shell/diagnostics";
 import { footer } from "../shell/footer";
+import { frame } from "../shell/frame";
 import { nav } from "../shell/nav";
-import { appState } from "../shell/state";
+import { appState, appStateAtStart } from "../shell/state";
+import { social } from "../social/social";
 import { cancelAPIRequestTimeout, cancelErrorTimeout, hideAlertAsync } from "../shell/alerts";
 import { auth, tokenRequest } from "../service/auth";
 
@@ -30,13 +32,15 @@ export function freshApp(options: FakeOptions = {}): FakePlatform {
   const platform = createFakePlatform(options);
   installPlatform(platform);
   for (const key of Object.keys(scope)) delete scope[key];
+  // The shell's top and the social facade are always registered by start-up.
+  register({ nav, footer, frame, social });
   Object.assign(app, { isDocumentReady: false, isDeviceReady: false, hasRunInit: false });
   Object.assign(nav, { currentView: "", history: [] });
   footer.hasInit = false;
   safeCheckConnection.safe = false;
   safeCritter.enabled = true;
   Object.assign(qlvnGA, { isWeb: false, gaPlugin: null });
-  appState.geolocatePermission = false;
+  Object.assign(appState, appStateAtStart());
   hideAlertAsync();
   cancelErrorTimeout();
   cancelAPIRequestTimeout();

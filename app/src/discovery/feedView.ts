@@ -1,0 +1,87 @@
+// The feed view's state and elements. The view holds both the featured feed (feed.ts) and the
+// venue search (search.ts); both read and write this one state, which `feedController` is
+// made of, so neither module imports the other's controller.
+import { byId } from "../shell/dom";
+import { isObject } from "../shell/readers";
+
+export const PAGE_SIZE = 5;
+export const SCROLL_POLL_MS = 400;
+export const NEAR_END_PX = 3000;
+export const SCROLL_TO_TOP_STEP_MS = 200;
+
+export interface ListingSummary {
+  hash?: unknown;
+  title?: unknown;
+  keyframe?: unknown;
+  featured?: unknown;
+  rating?: unknown;
+  address?: unknown;
+  source?: unknown;
+}
+
+export const view = () => byId("feed");
+export const listBox = () => view()?.querySelector<HTMLElement>(".listings") ?? null;
+export const scrollBox = () => view()?.querySelector<HTMLElement>(".flow") ?? null;
+
+/** The `listing` members of an answer's `data`, and how many entries it had in all. */
+export function listingsOf(answer: unknown): { listings: ListingSummary[]; count: number } {
+  const data = isObject(answer) ? answer.data : undefined;
+  if (!Array.isArray(data)) return { listings: [], count: 0 };
+  const listings = data
+    .filter((entry) => isObject(entry) && isObject(entry.listing))
+    .map((entry) => (entry as { listing: ListingSummary }).listing);
+  return { listings, count: data.length };
+}
+
+/** The feed's state on a fresh launch. */
+export function feedAtStart() {
+  return {
+    currentPage: 1,
+    currentFeedCount: 0,
+    currentSearchCount: 0,
+    prevScrollTop: 0,
+    /** The scroll box's own offset when a card was tapped, for the way back. */
+    prevListScrollTop: 0,
+    pacMoved: false,
+    feedDisabled: false,
+    notLoading: true,
+    itemsLoaded: 0,
+    hasInit: false,
+    locationLat: 0,
+    locationLong: 0,
+    locationText: "",
+    searchTerm: "",
+    sourceKey: true,
+    locationHasNoClickListener: true,
+  };
+}
+
+/** The state `feedController` is made of. */
+export const feedState = {
+  loadMoreLimit: PAGE_SIZE,
+  lazyLoadPoll: SCROLL_POLL_MS,
+  lazyLoadPx: NEAR_END_PX,
+  ...feedAtStart(),
+};
+
+/** Empties the list (feed cards or search rows) and starts the feed again from its first page. */
+export function clearFeed(): void {
+  listBox()?.replaceChildren();
+  scrollToTop();
+  feedState.currentFeedCount = 0;
+  feedState.currentSearchCount = 0;
+  feedState.currentPage = 1;
+}
+
+export function scrollToTop(): void {
+  const box = scrollBox();
+  if (!box) return;
+  const toTop = () => {
+    if (typeof box.scrollTo === "function") box.scrollTo({ top: 0, behavior: "smooth" });
+    else box.scrollTop = 0;
+  };
+  // Three passes, so the list lands at the top even while pictures above change its height.
+  toTop();
+  setTimeout(toTop, SCROLL_TO_TOP_STEP_MS);
+  setTimeout(toTop, 2 * SCROLL_TO_TOP_STEP_MS);
+}
