@@ -21,6 +21,7 @@ import {
   SHARE_SUBJECT,
   SLOW_MAP_EXTRA_MS,
   getListing,
+  listingAtStart,
   listingController,
 } from "./listing";
 import { playback, playbackAtStart } from "./playback";
@@ -62,7 +63,7 @@ beforeEach(() => {
   platform = freshApp();
   platform.store.setItem("auth", TOKEN);
   platform.store.setItem("listingId", "h1");
-  Object.assign(listingController, { delayedOverlay: undefined, delayedMap: 0 });
+  Object.assign(listingController, listingAtStart());
   Object.assign(playback, playbackAtStart());
   register({ getListing, listingController });
 });

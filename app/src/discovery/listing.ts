@@ -291,9 +291,16 @@ function showMapLater(listing: Bag): void {
   }, listingController.delayedMap + MAP_DELAY_MS);
 }
 
+/** No page drawn, so no timers. */
+export function listingAtStart() {
+  return {
+    delayedOverlay: undefined as ReturnType<typeof setTimeout> | undefined,
+    delayedMap: 0,
+  };
+}
+
 export const listingController = {
-  delayedOverlay: undefined as ReturnType<typeof setTimeout> | undefined,
-  delayedMap: 0,
+  ...listingAtStart(),
   listingReviews,
 
   getListing(): void {

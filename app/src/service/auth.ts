@@ -31,10 +31,17 @@ export function isExpired(record: Bag): boolean {
   return typeof record.expires === "number" && record.expires < Date.now() / 1000;
 }
 
+/** No token read from the device yet. */
+export function authAtStart() {
+  return {
+    _accessToken: "",
+    _tokenType: "",
+    _expiresIn: "" as unknown,
+  };
+}
+
 export const auth = {
-  _accessToken: "",
-  _tokenType: "",
-  _expiresIn: "" as unknown,
+  ...authAtStart(),
 
   getAccessToken(): string {
     if (auth._accessToken === "") auth._loadStorage();
@@ -55,10 +62,17 @@ export const auth = {
 };
 
 /** Single slots: the action to run after the answer, and the request waiting for its answer. */
+/** No action waiting and no request under way. */
+export function tokenRequestAtStart() {
+  return {
+    currentCallback: null as unknown,
+    pending: 0,
+    count: 0,
+  };
+}
+
 export const tokenRequest = {
-  currentCallback: null as unknown,
-  pending: 0,
-  count: 0,
+  ...tokenRequestAtStart(),
 };
 
 export function getAuth(callback: unknown): void {

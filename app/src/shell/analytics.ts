@@ -10,9 +10,16 @@ export const APP_NAME = "Quelvane";
 export const APP_VERSION = "1.12.2-0";
 const DISPATCH_PERIOD_SECONDS = 10;
 
+/** The analytics channel before `init` has chosen one. */
+export function qlvnGAAtStart() {
+  return {
+    isWeb: false,
+    gaPlugin: null as AnalyticsPluginV1 | null,
+  };
+}
+
 export const qlvnGA = {
-  isWeb: false,
-  gaPlugin: null as AnalyticsPluginV1 | null,
+  ...qlvnGAAtStart(),
 
   init(): void {
     if (platform.host.mode === "web") {

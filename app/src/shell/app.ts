@@ -23,11 +23,18 @@ export const RELOAD_DELAY_MS = 1000;
 
 const NO_NETWORK_MESSAGE = "No network detected. Please connect to the internet and retry.";
 
+/** No readiness signal yet. */
+export function appAtStart() {
+  return {
+    isDocumentReady: false,
+    isDeviceReady: false,
+    /** `init` runs once per page load; only a reload starts the app again. */
+    hasRunInit: false,
+  };
+}
+
 export const app = {
-  isDocumentReady: false,
-  isDeviceReady: false,
-  /** `init` runs once per page load; only a reload starts the app again. */
-  hasRunInit: false,
+  ...appAtStart(),
 
   preinit(): void {
     app.cleanStorage();

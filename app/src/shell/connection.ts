@@ -4,8 +4,15 @@ import { CONNECTION_NONE, platform } from "../platform";
 import { lookup } from "../scope";
 import { alertSync, hideLightLoadingOverlay, hideLoadingOverlay } from "./alerts";
 
+/** No network plug-in checked yet. */
+export function safeCheckConnectionAtStart() {
+  return {
+    safe: false,
+  };
+}
+
 export const safeCheckConnection = {
-  safe: false,
+  ...safeCheckConnectionAtStart(),
 
   init(): void {
     const network = platform.network;

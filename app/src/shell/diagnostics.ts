@@ -14,8 +14,13 @@ function critter(call: (reporter: CrashReporter) => void): void {
   }
 }
 
+/** The wrapper passes calls on from the first instant; start-up turns it off in "dev". */
+export function safeCritterAtStart() {
+  return { enabled: true };
+}
+
 export const safeCritter = {
-  enabled: true,
+  ...safeCritterAtStart(),
   leaveBreadcrumb: (text: string) => critter((r) => r.leaveBreadcrumb(text)),
   beginTransaction: (name: string) => critter((r) => r.beginTransaction(name)),
   endTransaction: (name: string) => critter((r) => r.endTransaction(name)),

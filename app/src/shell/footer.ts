@@ -24,8 +24,15 @@ function onButtonTap(event: Event): void {
   lookup("nav")?.load(view);
 }
 
+/** The bar's buttons are bound at its first showing. */
+export function footerAtStart() {
+  return {
+    hasInit: false,
+  };
+}
+
 export const footer = {
-  hasInit: false,
+  ...footerAtStart(),
 
   show(): void {
     const bar = byId("newFooter");

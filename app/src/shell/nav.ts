@@ -43,9 +43,16 @@ function allViews(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>("#views .view"));
 }
 
+/** No view shown yet, and no history. */
+export function navAtStart() {
+  return {
+    currentView: "",
+    history: [] as string[],
+  };
+}
+
 export const nav = {
-  currentView: "",
-  history: [] as string[],
+  ...navAtStart(),
 
   load(view: string, param1?: unknown, param2?: unknown): void {
     const isBack = param1 === true;

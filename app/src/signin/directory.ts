@@ -11,8 +11,15 @@ const ENTRIES: Record<string, () => void> = {
   profile: () => lookup("nav")?.load("profileDetails"),
 };
 
+/** The entries are bound at the first showing. */
+export function directoryAtStart() {
+  return {
+    hasInit: false,
+  };
+}
+
 export const directoryController = {
-  hasInit: false,
+  ...directoryAtStart(),
 
   load(): void {
     if (!directoryController.hasInit) directoryController._bind();

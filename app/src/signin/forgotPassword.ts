@@ -14,8 +14,15 @@ import { isValidEmail } from "../shell/util";
 
 const view = () => byId("forgotPassword");
 const emailField = () => view()?.querySelector<HTMLInputElement>('input[name="email"]') ?? null;
+/** The controls are bound at the first showing. */
+export function forgotPasswordAtStart() {
+  return {
+    hasInit: false,
+  };
+}
+
 export const forgotPasswordController = {
-  hasInit: false,
+  ...forgotPasswordAtStart(),
 
   load(): void {
     if (!forgotPasswordController.hasInit) forgotPasswordController._bind();

@@ -6,7 +6,7 @@ import { nav } from "../shell/nav";
 import { getAuth } from "../service/auth";
 import { user } from "../service/user";
 import { social } from "../social/social";
-import { SIGNED_IN_HAND_OVER_MS, loginController } from "./login";
+import { SIGNED_IN_HAND_OVER_MS, loginAtStart, loginController } from "./login";
 
 vi.mock("../service/auth", async (original) => ({
   ...(await original<typeof import("../service/auth")>()),
@@ -30,7 +30,7 @@ function submit() {
 
 function openLogin(options: Parameters<typeof freshApp>[0] = {}) {
   platform = freshApp(options);
-  Object.assign(loginController, { hasInit: false, boxSliderDrawn: false, mode: "login" });
+  Object.assign(loginController, loginAtStart());
   register({ loginController });
   user.reset();
   nav.load("login");

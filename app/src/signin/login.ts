@@ -42,10 +42,17 @@ function blurFields(): void {
   for (const input of view()?.querySelectorAll("input") ?? []) input.blur();
 }
 
+/** Nothing bound or drawn yet; the e-mail login is the form first shown. */
+export function loginAtStart() {
+  return {
+    hasInit: false,
+    boxSliderDrawn: false,
+    mode: "login" as Mode,
+  };
+}
+
 export const loginController = {
-  hasInit: false,
-  boxSliderDrawn: false,
-  mode: "login" as Mode,
+  ...loginAtStart(),
 
   load(): void {
     user.isLoggedIn((loggedIn) => {

@@ -5,15 +5,15 @@ import type { FakePlatform } from "../platform/fake";
 import { ERROR_TIMEOUT_MS, setErrorTimeout, showLoadingOverlay } from "../shell/alerts";
 import { app } from "../shell/app";
 import { nav } from "../shell/nav";
-import { directoryController } from "./directory";
-import { forgotPasswordController } from "./forgotPassword";
+import { directoryAtStart, directoryController } from "./directory";
+import { forgotPasswordAtStart, forgotPasswordController } from "./forgotPassword";
 
 let platform: FakePlatform;
 
 beforeEach(() => {
   platform = freshApp();
-  forgotPasswordController.hasInit = false;
-  directoryController.hasInit = false;
+  Object.assign(forgotPasswordController, forgotPasswordAtStart());
+  Object.assign(directoryController, directoryAtStart());
   register({ forgotPasswordController, directoryController, loginController: { load: vi.fn() } });
 });
 

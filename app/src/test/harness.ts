@@ -7,17 +7,17 @@ import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
 import { register, scope } from "../scope";
-import { app } from "../shell/app";
-import { qlvnGA } from "../shell/analytics";
-import { safeCheckConnection } from "../shell/connection";
-import { safeCritter } from "../shell/diagnostics";
-import { footer } from "../shell/footer";
+import { app, appAtStart } from "../shell/app";
+import { qlvnGA, qlvnGAAtStart } from "../shell/analytics";
+import { safeCheckConnection, safeCheckConnectionAtStart } from "../shell/connection";
+import { safeCritter, safeCritterAtStart } from "../shell/diagnostics";
+import { footer, footerAtStart } from "../shell/footer";
 import { frame } from "../shell/frame";
-import { nav } from "../shell/nav";
+import { nav, navAtStart } from "../shell/nav";
 import { appState, appStateAtStart } from "../shell/state";
 import { social } from "../social/social";
 import { cancelAPIRequestTimeout, cancelErrorTimeout, hideAlertAsync } from "../shell/alerts";
-import { auth, tokenRequest } from "../service/auth";
+import { auth, authAtStart, tokenRequest, tokenRequestAtStart } from "../service/auth";
 
 const PAGE = readFileSync(resolve(process.cwd(), "app/index.html"), "utf8");
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? "";
@@ -34,18 +34,19 @@ export function freshApp(options: FakeOptions = {}): FakePlatform {
   for (const key of Object.keys(scope)) delete scope[key];
   // The shell's top and the social facade are always registered by start-up.
   register({ nav, footer, frame, social });
-  Object.assign(app, { isDocumentReady: false, isDeviceReady: false, hasRunInit: false });
-  Object.assign(nav, { currentView: "", history: [] });
-  footer.hasInit = false;
-  safeCheckConnection.safe = false;
-  safeCritter.enabled = true;
-  Object.assign(qlvnGA, { isWeb: false, gaPlugin: null });
+  // Every app-wide object back to its state on a fresh launch.
+  Object.assign(app, appAtStart());
+  Object.assign(nav, navAtStart());
+  Object.assign(footer, footerAtStart());
+  Object.assign(safeCheckConnection, safeCheckConnectionAtStart());
+  Object.assign(safeCritter, safeCritterAtStart());
+  Object.assign(qlvnGA, qlvnGAAtStart());
   Object.assign(appState, appStateAtStart());
+  Object.assign(auth, authAtStart());
+  Object.assign(tokenRequest, tokenRequestAtStart());
   hideAlertAsync();
   cancelErrorTimeout();
   cancelAPIRequestTimeout();
-  Object.assign(auth, { _accessToken: "", _tokenType: "", _expiresIn: "" });
-  Object.assign(tokenRequest, { currentCallback: null, pending: 0 });
   return platform;
 }
 
