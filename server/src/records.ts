@@ -1,114 +1,18 @@
-// The records as the app reads them from answers. Field names, types and date forms are the
-// app's; everything here is built from database rows at answer time.
+// Builds the records the app reads from answers (their schemas and types are in wire.ts);
+// everything here is built from database rows at answer time.
 import type { ListingRow } from "./db/listings";
 import type { OwnReviewRow, VenueReviewRow } from "./db/reviews";
 import type { UserRow } from "./db/users";
-
-export interface WireUser {
-  id: number;
-  first_name: string;
-  last_name: string;
-  full_name: string;
-  username: string | null;
-  email: string;
-  location: string | null;
-  country: string | null;
-  gender: "m" | "f" | null;
-  age: number | null;
-  mobile: string | null;
-}
-
-export interface WirePreferences {
-  private_profile: 0 | 1;
-  push_notifications: 0 | 1;
-  post_to_facebook: 0 | 1;
-  video_quality: "hd" | "sd";
-}
-
-/** `data` of every sign-in and profile answer. */
-export interface UserRecord {
-  user: WireUser;
-  preferences: WirePreferences;
-  social: { facebook: { fb_token: string } };
-}
-
-/** A video of a venue or review: "youtube", or "video" for a plain file at `url`. */
-export interface VideoEntry {
-  type: "youtube" | "video";
-  video_id: string;
-  ooyala_embed_code: string;
-  url: string;
-  code: number;
-}
-
-export interface ListingSummary {
-  hash: string;
-  title: string;
-  keyframe: string;
-  featured: 0 | 1;
-  rating: number;
-  address: string;
-  source: "quelvane";
-  geo: { lat: number; lon: number };
-  videos: VideoEntry[];
-  videosOoyala: null;
-}
-
-export interface OpeningEntry {
-  days: string;
-  from: string;
-  until: string;
-}
-
-export interface ListingReviewEntry {
-  review_id: number;
-  type: "youtube" | "video";
-  video_id: string;
-  ooyala_embed_code: string;
-  url: string;
-  review_keyframe: string;
-  rating: number;
-  user: string;
-  /** The text "true" for the venue owner's own update. */
-  owner: "true" | "false";
-}
-
-export interface FullListing extends Omit<ListingSummary, "address"> {
-  address: string | null;
-  permalink: string;
-  category: string;
-  suburb: string | null;
-  city: string | null;
-  state: string | null;
-  postcode: string | null;
-  country: string | null;
-  contact: { phone: string } | null;
-  hours: OpeningEntry[] | null;
-  reviews: { videos: ListingReviewEntry[] | null; videos_ooyala: null };
-  latitude: number;
-  longitude: number;
-}
-
-/** A date as the service has always sent it: "YYYY-MM-DD HH:MM:SS" with its zone beside it. */
-export interface ServiceDate {
-  date: string;
-  timezone_type: 3;
-  timezone: "UTC";
-}
-
-export interface OwnReview {
-  review_id: number;
-  listing_hash: string;
-  listing_title: string;
-  review_date: ServiceDate;
-  rating: number;
-  youtube_video_id: string;
-  listing_keyframe: string;
-  review_keyframe: string;
-  share_url: string;
-  ooyala_embed_code: string;
-  video_url: string;
-}
+import type {
+  FullListing,
+  ListingReviewEntry,
+  ListingSummary,
+  OpeningEntry,
+  OwnReview,
+  ServiceDate,
+  UserRecord,
+  VideoEntry,
+} from "./wire";
 
 /** Absolute addresses, so the records also work in a phone's web view outside this origin. */
 export function mediaUrl(base: string, path: string | null): string {
@@ -237,68 +141,3 @@ export function ownReview(row: OwnReviewRow, base: string): OwnReview {
     video_url: mediaUrl(base, row.video_path),
   };
 }
-
-// Answer schemas of the venue lists: Fastify serialises with them (faster than a generic
-// JSON encoder on the busiest answer) and sends no field that is not named here.
-const videoEntrySchema = {
-  type: "object",
-  properties: {
-    type: { type: "string" },
-    video_id: { type: "string" },
-    ooyala_embed_code: { type: "string" },
-    url: { type: "string" },
-    code: { type: "integer" },
-  },
-  required: ["type", "video_id", "ooyala_embed_code", "url", "code"],
-} as const;
-
-export const listingSummarySchema = {
-  type: "object",
-  properties: {
-    hash: { type: "string" },
-    title: { type: "string" },
-    keyframe: { type: "string" },
-    featured: { type: "integer" },
-    rating: { type: "number" },
-    address: { type: "string" },
-    source: { type: "string" },
-    geo: {
-      type: "object",
-      properties: { lat: { type: "number" }, lon: { type: "number" } },
-      required: ["lat", "lon"],
-    },
-    videos: { type: "array", items: videoEntrySchema },
-    videosOoyala: { type: "null" },
-  },
-  required: [
-    "hash",
-    "title",
-    "keyframe",
-    "featured",
-    "rating",
-    "address",
-    "source",
-    "geo",
-    "videos",
-    "videosOoyala",
-  ],
-} as const;
-
-export const listingListSchema = {
-  type: "object",
-  properties: {
-    data: {
-      type: "array",
-      items: {
-        type: "object",
-        properties: { listing: listingSummarySchema },
-        required: ["listing"],
-      },
-    },
-    pagination: {
-      type: "object",
-      properties: { links: { type: "object", properties: { next: { type: "string" } } } },
-    },
-  },
-  required: ["data"],
-} as const;

@@ -29,6 +29,13 @@ export async function requireClient(request: FastifyRequest, reply: FastifyReply
   request.client = { tokenHash: row.token_hash, userId: row.user_id };
 }
 
+/** The device token (its digest) of a call that passed `requireClient`. */
+export function clientToken(request: FastifyRequest): string {
+  // Only a public operation runs without one, and none of those asks.
+  if (!request.client) throw new ApiError(401, "Unauthorized");
+  return request.client.tokenHash;
+}
+
 /**
  * The user named by a request's user_id, who must be the one signed in with this client
  * token: nobody reads or changes another person's data.

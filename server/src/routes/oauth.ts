@@ -1,36 +1,47 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
+import { ErrorBody, orText } from "../http/answers";
+import { optional, text } from "../http/schema";
 import { digest, newSecret, sameSecret } from "../security/secrets";
 
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
-interface AuthorizeQuery {
-  client_id?: string;
-  client_secret?: string;
-  scope?: string;
-  grant_type?: string;
-  callback?: string;
-}
+const TokenAnswer = Type.Object({
+  access_token: Type.String(),
+  token_type: Type.String(),
+  expires_in: Type.Integer(),
+});
+
+/**
+ * The grant's own refusals name an OAuth `error` before the message; the service's others
+ * (a query that fails its schema) have none. Two shapes, since the serialiser writes
+ * required fields first.
+ */
+const GrantError = Type.Union([
+  Type.Object({ error: Type.String(), message: Type.String() }),
+  ErrorBody,
+]);
 
 /**
  * The client-credentials grant. The app asks for it as padded JSON (a script whose body calls
  * `callback` with the token), so the answer is JavaScript; without `callback` it is JSON.
  */
-export default async function oauthRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: AuthorizeQuery }>(
+export default async function oauthRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  app.get(
     "/oauth/authorize",
     {
       config: { public: true },
       schema: {
-        querystring: {
-          type: "object",
-          properties: {
-            client_id: { type: "string", maxLength: 200 },
-            client_secret: { type: "string", maxLength: 200 },
-            scope: { type: "string", maxLength: 100 },
-            grant_type: { type: "string", maxLength: 100 },
-            callback: { type: "string", maxLength: 200 },
-          },
-        },
+        querystring: Type.Object({
+          client_id: optional(text(200)),
+          client_secret: optional(text(200)),
+          scope: optional(text(100)),
+          grant_type: optional(text(100)),
+          callback: optional(text(200)),
+        }),
+        response: { 200: orText(TokenAnswer), "4xx": GrantError, "5xx": ErrorBody },
       },
     },
     async (request, reply) => {

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { baseUrl } from "../http/auth";
 import { mediaUrl, listingRating } from "../records";
-import { hashPassword } from "../security/passwords";
-import { digest } from "../security/secrets";
+import { Accounts } from "../services/accounts";
 
 // The few public web pages the app links to: a shared review, a venue's page, and the page a
 // password-reset mail leads to. Plain server-made HTML; every text from the data is escaped.
@@ -34,6 +33,7 @@ const MIN_PASSWORD = 6;
 
 export default async function pageRoutes(app: FastifyInstance) {
   const { store } = app.services;
+  const accounts = new Accounts(app.services);
 
   app.addContentTypeParser(
     "application/x-www-form-urlencoded",
@@ -84,14 +84,13 @@ export default async function pageRoutes(app: FastifyInstance) {
     `<input id="confirm" name="password_confirmation" type="password" required autocomplete="new-password">` +
     `<p><button type="submit">Save</button></p></form>`;
 
-  const nowSec = () => Math.floor(app.services.now() / 1000);
   const expired =
     "<h1>This link has expired</h1><p>Ask for a new one from the app's login screen.</p>";
 
   app.get<{ Querystring: { token?: string } }>("/password/reset", async (request, reply) => {
     const token = request.query.token ?? "";
     reply.header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");
-    if (!token || !store.tokens.passwordResetValid(digest(token), nowSec())) {
+    if (!token || !accounts.resetTokenValid(token)) {
       return page(reply, 410, "Link expired", expired);
     }
     return page(reply, 200, "New password", resetForm(token));
@@ -104,8 +103,7 @@ export default async function pageRoutes(app: FastifyInstance) {
       password_confirmation: confirmation = "",
     } = request.body ?? {};
     reply.header("Cache-Control", "no-store");
-    if (!store.tokens.passwordResetValid(digest(token), nowSec()))
-      return page(reply, 410, "Link expired", expired);
+    if (!accounts.resetTokenValid(token)) return page(reply, 410, "Link expired", expired);
     if (password.length < MIN_PASSWORD || password.length > 200) {
       return page(
         reply,
@@ -117,12 +115,8 @@ export default async function pageRoutes(app: FastifyInstance) {
     if (password !== confirmation) {
       return page(reply, 422, "New password", resetForm(token, "The two passwords differ."));
     }
-    const hash = await hashPassword(password);
-    const userId = store.tokens.usePasswordReset(digest(token), nowSec());
-    if (userId === undefined) return page(reply, 410, "Link expired", expired);
-    store.users.updatePassword(userId, hash);
-    // Whoever was signed in with the old password is signed out everywhere.
-    store.tokens.unbindUser(userId);
+    if (!(await accounts.resetPassword(token, password)))
+      return page(reply, 410, "Link expired", expired);
     return page(
       reply,
       200,

@@ -12,7 +12,7 @@ import {
   type SignedIn,
   type TestService,
 } from "../testSupport";
-import { sizeText } from "./reviews";
+import { sizeText } from "../services/reviews";
 
 // A file that starts like an MP4 (an "ftyp" box), the rest filler.
 const mp4 = (size: number) => {

@@ -1,50 +1,23 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import type { FaultSettings } from "../testing/faults";
+import { Type } from "typebox";
+import { oneOf } from "../http/schema";
 import type { TrustedIdentities } from "../social";
+import { FaultSettings, type Faults } from "../testing/faults";
 
 /** Switches for browser tests; registered only when test control is on. */
 export default async function testControlRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   options: { trusted: TrustedIdentities | null },
 ) {
-  const faults = app.services.faults!;
-  const count = { type: "integer", minimum: 0, maximum: 1000 };
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const faults: Faults | null = app.services.faults;
+  if (!faults) throw new Error("test control needs the service's faults");
 
-  app.post<{ Body: FaultSettings }>(
-    "/faults",
-    {
-      schema: {
-        body: {
-          type: "object",
-          additionalProperties: false,
-          properties: {
-            failUploads: count,
-            unauthorized: count,
-            stallUploadAt: { type: "number", minimum: 0, maximum: 1 },
-            paths: {
-              type: "array",
-              maxItems: 50,
-              items: {
-                type: "object",
-                additionalProperties: false,
-                required: ["path"],
-                properties: {
-                  path: { type: "string", minLength: 1, maxLength: 200 },
-                  delayMs: { type: "integer", minimum: 0, maximum: 120000 },
-                  drop: { type: "boolean" },
-                  times: { type: "integer", minimum: 1, maximum: 1000 },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request) => {
-      faults.apply(request.body);
-      return { data: faults.describe() };
-    },
-  );
+  app.post("/faults", { schema: { body: FaultSettings } }, async (request) => {
+    faults.apply(request.body);
+    return { data: faults.describe() };
+  });
 
   app.post("/reset", async () => {
     faults.reset();
@@ -59,20 +32,18 @@ export default async function testControlRoutes(
   app.get("/outbox", async () => ({ data: app.services.outbox.list() }));
 
   // Vouches for a social identity so that a test can sign in with it (see social.ts).
-  app.post<{ Body: { provider: "facebook" | "google"; id: string; token: string } }>(
+  app.post(
     "/social",
     {
       schema: {
-        body: {
-          type: "object",
-          additionalProperties: false,
-          required: ["provider", "id", "token"],
-          properties: {
-            provider: { type: "string", enum: ["facebook", "google"] },
-            id: { type: "string", minLength: 1, maxLength: 64 },
-            token: { type: "string", minLength: 1, maxLength: 4096 },
+        body: Type.Object(
+          {
+            provider: oneOf(["facebook", "google"]),
+            id: Type.String({ minLength: 1, maxLength: 64 }),
+            token: Type.String({ minLength: 1, maxLength: 4096 }),
           },
-        },
+          { additionalProperties: false },
+        ),
       },
     },
     async (request, reply) => {

@@ -1,18 +1,30 @@
-/** A fault on the answers of one path: held back for `delayMs`, or never given (`drop`). */
-export interface PathFault {
-  path: string;
-  delayMs?: number;
-  drop?: boolean;
-  /** How many calls it applies to; every call when absent. */
-  times?: number;
-}
+import { Type, type Static } from "typebox";
 
-export interface FaultSettings {
-  failUploads?: number;
-  stallUploadAt?: number;
-  unauthorized?: number;
-  paths?: PathFault[];
-}
+const count = Type.Integer({ minimum: 0, maximum: 1000 });
+
+/** A fault on the answers of one path: held back for `delayMs`, or never given (`drop`). */
+export const PathFault = Type.Object(
+  {
+    path: Type.String({ minLength: 1, maxLength: 200 }),
+    delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120000 })),
+    drop: Type.Optional(Type.Boolean()),
+    /** How many calls it applies to; every call when absent. */
+    times: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  },
+  { additionalProperties: false },
+);
+export type PathFault = Static<typeof PathFault>;
+
+export const FaultSettings = Type.Object(
+  {
+    failUploads: Type.Optional(count),
+    unauthorized: Type.Optional(count),
+    stallUploadAt: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
+    paths: Type.Optional(Type.Array(PathFault, { maxItems: 50 })),
+  },
+  { additionalProperties: false },
+);
+export type FaultSettings = Static<typeof FaultSettings>;
 
 /** "/api/listings/featured", "api/listings/featured" and "listings/featured" name the same path. */
 function normalisePath(path: string): string {

@@ -1,0 +1,70 @@
+// Reading an upload form: its text fields kept, its one video streamed to disk as it arrives.
+import { randomUUID } from "node:crypto";
+import { createWriteStream } from "node:fs";
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import { pipeline } from "node:stream/promises";
+import type { Multipart } from "@fastify/multipart";
+import { Staller, VideoSniffer, discard, type Container } from "./upload";
+
+export interface ReceivedFile {
+  /** Where it was written, named *.part until it is kept. */
+  path: string;
+  /** Null unless the first bytes showed a video container. */
+  container: Container | null;
+  /** Cut off at the size limit. */
+  tooLarge: boolean;
+}
+
+export interface ReceivedForm {
+  fields: Record<string, string>;
+  file: ReceivedFile | null;
+}
+
+export interface Reception {
+  dir: string;
+  /** The form field holding the video; other files are read and thrown away. */
+  fileField: string;
+  /** Test fault: stop reading the file after this many bytes of the request, until released. */
+  stall?: { after: number; onStall: (release: () => void) => void } | null;
+}
+
+/** Reads the form to its end. A failure midway leaves no file behind. */
+export async function receiveForm(
+  parts: AsyncIterable<Multipart>,
+  { dir, fileField, stall }: Reception,
+): Promise<ReceivedForm> {
+  const fields: Record<string, string> = {};
+  let file: ReceivedFile | null = null;
+  try {
+    for await (const part of parts) {
+      if (part.type !== "file") {
+        fields[part.fieldname] = String(part.value);
+        continue;
+      }
+      if (part.fieldname !== fileField || file) {
+        await pipeline(part.file, discard());
+        continue;
+      }
+      // The name on disk is ours; the client's file name is never used for a path.
+      file = { path: join(dir, `${randomUUID()}.part`), container: null, tooLarge: false };
+      const sniffer = new VideoSniffer();
+      const sink = createWriteStream(file.path);
+      if (stall) await pipeline(part.file, sniffer, new Staller(stall.after, stall.onStall), sink);
+      else await pipeline(part.file, sniffer, sink);
+      file.container = sniffer.rejected ? null : sniffer.container;
+      file.tooLarge = part.file.truncated;
+    }
+  } catch (error) {
+    if (file) await rm(file.path, { force: true });
+    throw error;
+  }
+  return { fields, file };
+}
+
+/** Reads the rest of a form and throws it away, so an answer given early still reaches the client. */
+export async function drain(parts: AsyncIterable<Multipart>): Promise<void> {
+  for await (const part of parts) {
+    if (part.type === "file") await pipeline(part.file, discard());
+  }
+}

@@ -1,0 +1,154 @@
+// Video reviews: taking in an uploaded one, listing and deleting a user's own.
+import { randomUUID } from "node:crypto";
+import { rename, rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { Services } from "../context";
+import { sqlDate } from "../db/database";
+import type { OwnReviewRow } from "../db/reviews";
+import type { UserRow } from "../db/users";
+import { ApiError, invalid, type FieldErrors } from "../http/errors";
+import type { ReceivedForm } from "../media/receive";
+import { CONTAINER_FILES } from "../media/upload";
+
+const MAX_MESSAGE = 1000;
+const ORIENTATIONS = new Set([0, 90, 180, -90]);
+const DECIMAL = /^[-+]?\d+(\.\d+)?$/;
+/** Videos are served from the media folder's uploads/, which is the upload folder. */
+const UPLOADS = "uploads/";
+
+export interface ReviewValues {
+  userId: number;
+  hash: string;
+  rating: number;
+  message: string;
+  lat: number | null;
+  lng: number | null;
+  orientation: number | null;
+}
+
+/** Checks the text fields of an upload (named data[...]); gives the values the review is stored with. */
+export function reviewFields(fields: Record<string, string | undefined>): ReviewValues {
+  const errors: FieldErrors = {};
+  const int = (name: string) => (/^-?\d+$/.test(fields[name] ?? "") ? Number(fields[name]) : null);
+  const userId = int("data[user_id]");
+  if (userId === null || userId < 1) errors.user_id = "The user id field is required.";
+  const hash = fields["data[hash]"]?.trim() ?? "";
+  if (!hash) errors.hash = "The hash field is required.";
+  const rating = int("data[rating]");
+  if (rating === null || rating < 0 || rating > 5)
+    errors.rating = "The rating must be a whole number from 0 to 5.";
+  const message = fields["data[message]"] ?? "";
+  if (message.length > MAX_MESSAGE)
+    errors.message = `The message may not be greater than ${MAX_MESSAGE} characters.`;
+  let lat: number | null = null;
+  let lng: number | null = null;
+  if (fields["data[sharing_location]"] === "1") {
+    const la = fields["data[lat]"] ?? "";
+    const lo = fields["data[long]"] ?? "";
+    if (!DECIMAL.test(la) || Math.abs(Number(la)) > 90) errors.lat = "The lat must be a latitude.";
+    else lat = Number(la);
+    if (!DECIMAL.test(lo) || Math.abs(Number(lo)) > 180)
+      errors.long = "The long must be a longitude.";
+    else lng = Number(lo);
+  }
+  const orientationText = fields["data[orientation]"];
+  let orientation: number | null = null;
+  if (orientationText !== undefined && orientationText !== "" && orientationText !== "null") {
+    orientation = Number(orientationText);
+    if (!ORIENTATIONS.has(orientation))
+      errors.orientation = "The orientation must be 0, 90, 180 or -90.";
+  }
+  if (userId === null || rating === null || Object.keys(errors).length) throw invalid(errors);
+  return { userId, hash, rating, message, lat, lng, orientation };
+}
+
+/** A size limit as people read it: whole KB below 1 MB, else MB to one decimal (rounded down). */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb < 1) return `${Math.floor(bytes / 1024)} KB`;
+  return `${Math.floor(mb * 10) / 10} MB`;
+}
+
+export type ReviewServices = Pick<Services, "store" | "now" | "uploadDir" | "maxUploadBytes">;
+
+export class ReviewService {
+  constructor(private readonly services: ReviewServices) {}
+
+  ofUser(user: UserRow): OwnReviewRow[] {
+    return this.services.store.reviews.ofUser(user.id);
+  }
+
+  /**
+   * Stores a received review: the file must be a video within the size limit, the fields
+   * valid, the venue known and the user named one `authorise` accepts, checked in that
+   * order. A refused upload's file is removed.
+   */
+  async submit(form: ReceivedForm, authorise: (userId: number) => UserRow): Promise<OwnReviewRow> {
+    const { store, uploadDir, maxUploadBytes, now } = this.services;
+    const { file } = form;
+    let kept = false;
+    try {
+      if (!file) throw invalid({ video: "The video field is required." });
+      if (file.tooLarge) {
+        throw new ApiError(413, "The video is too large.", {
+          video: `The video may not be greater than ${sizeText(maxUploadBytes)}.`,
+        });
+      }
+      if (!file.container) {
+        throw new ApiError(415, "The video is not a video file.", {
+          video: "The video must be an MP4, MOV or WebM file.",
+        });
+      }
+      const values = reviewFields(form.fields);
+      const user = authorise(values.userId);
+      const listing = store.listings.byHash(values.hash);
+      if (!listing) throw invalid({ hash: "No venue has this id." });
+
+      const name = `${randomUUID()}.${CONTAINER_FILES[file.container].extension}`;
+      const stored = join(uploadDir, name);
+      await rename(file.path, stored);
+      kept = true;
+      let reviewId: number;
+      try {
+        reviewId = store.reviews.create({
+          listing_id: listing.id,
+          user_id: user.id,
+          rating: values.rating,
+          message: values.message,
+          is_owner: listing.owner_user_id === user.id ? 1 : 0,
+          video_type: "file",
+          youtube_video_id: "",
+          video_path: `${UPLOADS}${name}`,
+          keyframe: "",
+          latitude: values.lat,
+          longitude: values.lng,
+          orientation: values.orientation,
+          created_at: sqlDate(now()),
+        }).id;
+      } catch (error) {
+        await rm(stored, { force: true });
+        throw error;
+      }
+      const row = store.reviews.ownById(reviewId);
+      if (!row) throw new Error(`review ${reviewId} is gone`);
+      return row;
+    } finally {
+      // A refused, cut-off or failed upload leaves nothing behind.
+      if (file && !kept) await rm(file.path, { force: true });
+    }
+  }
+
+  /** Deletes the user's own review and its uploaded video. */
+  async remove(user: UserRow, reviewId: number): Promise<void> {
+    const removed = this.services.store.reviews.deleteOwn(reviewId, user.id);
+    if (!removed) {
+      throw new ApiError(404, "Review not found.", {
+        review_id: "You have no review with this id.",
+      });
+    }
+    if (removed.video_path?.startsWith(UPLOADS)) {
+      const file = removed.video_path.slice(UPLOADS.length);
+      await rm(join(this.services.uploadDir, file), { force: true });
+    }
+  }
+}
