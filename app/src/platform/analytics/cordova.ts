@@ -4,7 +4,7 @@
 import { findPlugin, needPlugin } from "../cordova/plugins";
 import type { AnalyticsPluginV1, AnalyticsPluginV2 } from "./contract";
 
-const ANALYTICS_V1 = needPlugin("com.adobe.plugins.gaplugin", "plugins.gaPlugin", [
+const ANALYTICS_V1 = needPlugin("com.adobe.plugins.GAPlugin", "plugins.gaPlugin", [
   "init",
   "trackPage",
   "exit",

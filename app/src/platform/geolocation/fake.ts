@@ -8,7 +8,10 @@ export interface PendingPosition {
 }
 
 /** Each request for the position waits in `positionRequests` until the test answers it. */
-export function fakeGeolocation(recorder: Recorder, positionRequests: PendingPosition[]): Geolocation {
+export function fakeGeolocation(
+  recorder: Recorder,
+  positionRequests: PendingPosition[],
+): Geolocation {
   return {
     getCurrentPosition: (onSuccess, onFailure, geoOptions) => {
       recorder.record("geolocation.getCurrentPosition")(geoOptions);

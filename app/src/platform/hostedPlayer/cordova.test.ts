@@ -1,11 +1,9 @@
-import { afterEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
+import { standIn } from "../cordova/standIn";
 import { cordovaHostedPlayer } from "./cordova";
 
-afterEach(() => {
-  delete (window as { OoyalaPlayer?: unknown }).OoyalaPlayer;
-});
-
-it("is absent without the plug-in", () => {
+it.each([{}, { OoyalaPlayer: {} }])("is absent with %j", (root) => {
+  standIn(root);
   expect(cordovaHostedPlayer()).toBeUndefined();
 });
 
@@ -20,7 +18,7 @@ it("drives the plug-in's player and reads its full-screen answer as text", () =>
     isFullscreen: (answer: (value: unknown) => void) => answer(false),
   };
   const create = vi.fn(() => native);
-  (window as { OoyalaPlayer?: unknown }).OoyalaPlayer = { create };
+  standIn({ OoyalaPlayer: { create } });
   const player = cordovaHostedPlayer()?.create("id1", "https://vendor.test");
   const handler = () => {};
   player?.subscribe("PLAYED", "quelvane.app", handler);

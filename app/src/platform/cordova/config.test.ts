@@ -1,0 +1,81 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import "../index";
+import { withDeviceBridge } from "../../../../cordova/www";
+import { declaredPlugins } from "./plugins";
+
+// The tests run from the repository's root.
+const CONFIG = readFileSync(resolve(process.cwd(), "cordova/config.xml"), "utf8");
+const PACKAGE = JSON.parse(readFileSync(resolve(process.cwd(), "package.json"), "utf8")) as {
+  version: string;
+};
+
+/** name → spec of each element of this kind, e.g. `<plugin name="a" spec="1.0.0" />`. */
+function specs(element: "plugin" | "engine"): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of CONFIG.matchAll(new RegExp(`<${element}\\s([^>]*)/>`, "g"))) {
+    const attrs = match[1] ?? "";
+    const name = /\bname="([^"]*)"/.exec(attrs)?.[1];
+    const spec = /\bspec="([^"]*)"/.exec(attrs)?.[1];
+    if (name) found.set(name, spec ?? "");
+  }
+  return found;
+}
+
+/** What config.xml says about a package: a plug-in, or a platform's engine. */
+function listed(pkg: string): string | undefined {
+  const platform = /^cordova-(android|ios)$/.exec(pkg)?.[1];
+  return platform ? specs("engine").get(platform) : specs("plugin").get(pkg);
+}
+
+const packages = [...new Set(declaredPlugins().map((need) => need.package))].sort();
+
+describe("the cordova project description", () => {
+  it("sees the adapters' declarations once the platform is loaded", () => {
+    expect(packages).toContain("cordova-plugin-dialogs");
+  });
+
+  it.each(packages)("lists %s with an exact version", (pkg) => {
+    expect(listed(pkg)).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it("lists no plug-in that no adapter looks up", () => {
+    expect([...specs("plugin").keys()].filter((name) => !packages.includes(name))).toEqual([]);
+  });
+
+  it("builds both phones, in portrait, from the bundle's page, at the app's version", () => {
+    expect([...specs("engine").keys()].sort()).toEqual(["android", "ios"]);
+    expect(CONFIG).toMatch(/<preference name="Orientation" value="portrait" \/>/);
+    expect(CONFIG).toMatch(/<content src="index.html" \/>/);
+    const version = /<widget[^>]*\sversion="([^"]*)"/.exec(CONFIG)?.[1];
+    expect(version).toBe(PACKAGE.version.replace(/-.*$/, ""));
+  });
+});
+
+describe("the packaged page", () => {
+  const page = [
+    "<body>",
+    "    <main></main>",
+    '    <script type="module" src="./assets/index.js"></script>',
+    "  </body>",
+  ].join("\n");
+
+  it("loads the device bridge just before the app's script, once", () => {
+    const laid = withDeviceBridge(page);
+    expect(laid).toBe(
+      [
+        "<body>",
+        "    <main></main>",
+        '    <script src="cordova.js"></script>',
+        '    <script type="module" src="./assets/index.js"></script>',
+        "  </body>",
+      ].join("\n"),
+    );
+    expect(withDeviceBridge(laid)).toBe(laid);
+  });
+
+  it("refuses a page with no script to put it before", () => {
+    expect(() => withDeviceBridge("<body></body>")).toThrow(/no script/);
+  });
+});

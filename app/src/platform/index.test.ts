@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { standIn } from "./cordova/standIn";
+import { createPlatform } from "./index";
+
+const settings = { analyticsScriptUrl: "", youtubeApiUrl: "" };
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("picking the implementations", () => {
+  it("takes the browser's in a plain page, with no native-only service", () => {
+    const platform = createPlatform(settings);
+    expect(platform.host.mode).toBe("web");
+    expect([platform.dialogs, platform.crashReporter, platform.hostedPlayer]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(platform.network?.connectionType()).toBe("unknown");
+    expect(platform.share).toBeDefined();
+  });
+
+  it("takes the cordova ones with the device bridge, and finds a plug-in that arrives later", () => {
+    const root: Record<string, unknown> = { cordova: {}, navigator: {} };
+    standIn(root);
+    const platform = createPlatform(settings);
+    expect([platform.host.mode, platform.dialogs]).toEqual(["native", undefined]);
+    const notification = { alert: vi.fn(), confirm: vi.fn() };
+    root.navigator = { notification };
+    platform.dialogs?.alert("Saved", "Quelvane", "OK");
+    expect(notification.alert).toHaveBeenCalledTimes(1);
+  });
+
+  it("shares through the phone's sheet when it is there, else through the browser's", async () => {
+    const socialsharing = {
+      share: vi.fn((...args: unknown[]) => (args[4] as (done: boolean) => void)(true)),
+    };
+    const root: Record<string, unknown> = { cordova: {} };
+    standIn(root);
+    const platform = createPlatform(settings);
+    const content = { subject: "s", message: "m\nhttps://x.test/v", link: "https://x.test/v" };
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal("navigator", { clipboard: { writeText } });
+    expect(await platform.share?.share(content)).toBe("copied");
+    root.plugins = { socialsharing };
+    expect(await platform.share?.share(content)).toBe("shared");
+    expect([socialsharing.share.mock.calls.length, writeText.mock.calls.length]).toEqual([1, 1]);
+  });
+});
