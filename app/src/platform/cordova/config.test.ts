@@ -11,14 +11,14 @@ const PACKAGE = JSON.parse(readFileSync(resolve(process.cwd(), "package.json"), 
   version: string;
 };
 
-/** name → spec of each element of this kind, e.g. `<plugin name="a" spec="1.0.0" />`. */
-function specs(element: "plugin" | "engine"): Map<string, string> {
+/** name → version of each `<plugin>` or `<engine>` element, as cordova writes them. */
+function versions(element: "plugin" | "engine"): Map<string, string> {
   const found = new Map<string, string>();
   for (const match of CONFIG.matchAll(new RegExp(`<${element}\\s([^>]*)/>`, "g"))) {
     const attrs = match[1] ?? "";
     const name = /\bname="([^"]*)"/.exec(attrs)?.[1];
-    const spec = /\bspec="([^"]*)"/.exec(attrs)?.[1];
-    if (name) found.set(name, spec ?? "");
+    const version = /\bspec="([^"]*)"/.exec(attrs)?.[1];
+    if (name) found.set(name, version ?? "");
   }
   return found;
 }
@@ -26,7 +26,7 @@ function specs(element: "plugin" | "engine"): Map<string, string> {
 /** What config.xml says about a package: a plug-in, or a platform's engine. */
 function listed(pkg: string): string | undefined {
   const platform = /^cordova-(android|ios)$/.exec(pkg)?.[1];
-  return platform ? specs("engine").get(platform) : specs("plugin").get(pkg);
+  return platform ? versions("engine").get(platform) : versions("plugin").get(pkg);
 }
 
 const packages = [...new Set(declaredPlugins().map((need) => need.package))].sort();
@@ -41,11 +41,11 @@ describe("the cordova project description", () => {
   });
 
   it("lists no plug-in that no adapter looks up", () => {
-    expect([...specs("plugin").keys()].filter((name) => !packages.includes(name))).toEqual([]);
+    expect([...versions("plugin").keys()].filter((name) => !packages.includes(name))).toEqual([]);
   });
 
   it("builds both phones, in portrait, from the bundle's page, at the app's version", () => {
-    expect([...specs("engine").keys()].sort()).toEqual(["android", "ios"]);
+    expect([...versions("engine").keys()].sort()).toEqual(["android", "ios"]);
     expect(CONFIG).toMatch(/<preference name="Orientation" value="portrait" \/>/);
     expect(CONFIG).toMatch(/<content src="index.html" \/>/);
     const version = /<widget[^>]*\sversion="([^"]*)"/.exec(CONFIG)?.[1];
