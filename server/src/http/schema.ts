@@ -11,10 +11,7 @@ export const requiredText = (max: number) => Type.String({ minLength: 1, maxLeng
 export const email = Type.String({ format: "email", maxLength: 254 });
 export const id = Type.Integer({ minimum: 1 });
 
-/**
- * One of a few texts. A string schema with an enum rather than a union of literals, so that a
- * wrong value fails as one "enum" issue, worded as before.
- */
+/** One of a few texts: one string schema with an enum, not a union of one schema per text. */
 export function oneOf<const V extends readonly string[]>(values: V): TUnsafe<V[number]> {
   return Type.Unsafe<V[number]>({ type: "string", enum: values });
 }
