@@ -21,7 +21,7 @@ import { deviceStore } from "../shell/store";
 import { user } from "../service/user";
 import { PLAY_PICTURE, playback } from "./playback";
 import { drawReviews, listingReviews, reviewTap, reviewsSection } from "./reviewsStrip";
-import { stars } from "./stars";
+import { stars } from "../shell/stars";
 
 export const OVERLAY_DELAY_MS = 220;
 /** Extra wait for the map after a slow answer, so the overlay has gone first. */

@@ -5,7 +5,7 @@ import { element } from "../shell/dom";
 import { ravenCaptureMessage } from "../shell/diagnostics";
 import { isObject, text } from "../shell/readers";
 import { OOYALA_MISSING_MESSAGE, PLAY_PICTURE, embedFrame, playback } from "./playback";
-import { stars } from "./stars";
+import { stars } from "../shell/stars";
 
 export const MAX_REVIEWS = 100;
 /** Blocks displayed when the page is drawn. */

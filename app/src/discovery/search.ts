@@ -21,7 +21,7 @@ import { appState, position } from "../shell/state";
 import { lookup } from "../scope";
 import { clearFeed, feedState, listBox, listingsOf, scrollBox, view } from "./feedView";
 import type { ListingSummary } from "./feedView";
-import { stars } from "./stars";
+import { stars } from "../shell/stars";
 
 export const RESULT_LIMIT = 5;
 export const DELAYED_FILL_MS = 2000;

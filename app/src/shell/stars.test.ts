@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Review } from "./review";
+import { Review } from "../service/review";
 import { stars } from "./stars";
 
 const drawn = (element: Element) =>
