@@ -30,7 +30,7 @@ export async function requireClient(request: FastifyRequest, reply: FastifyReply
 }
 
 /** The device token (its digest) of a call that passed `requireClient`. */
-export function clientToken(request: FastifyRequest): string {
+export function clientTokenHash(request: FastifyRequest): string {
   // Only a public operation runs without one, and none of those asks.
   if (!request.client) throw new ApiError(401, "Unauthorized");
   return request.client.tokenHash;

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { answers, withData, withMessage } from "../http/answers";
-import { clientToken, ownUser } from "../http/auth";
+import { clientTokenHash, ownUser } from "../http/auth";
 import {
   email,
   flag,
@@ -52,7 +52,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const { email, password } = unwrap(request.query);
-      return { data: await accounts.logIn(clientToken(request), email, password) };
+      return { data: await accounts.logIn(clientTokenHash(request), email, password) };
     },
   );
 
@@ -71,7 +71,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
       },
     },
     async (request) => ({
-      data: await accounts.register(clientToken(request), unwrap(request.query)),
+      data: await accounts.register(clientTokenHash(request), unwrap(request.query)),
     }),
   );
 
@@ -85,7 +85,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const identity = identityFrom("facebook", unwrap(request.query, "fb_"));
-      return { data: await social.signIn(clientToken(request), identity) };
+      return { data: await social.signIn(clientTokenHash(request), identity) };
     },
   );
 
@@ -96,7 +96,7 @@ export default async function userRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const identity = identityFrom("google", unwrap(request.query, "g_"));
-      return { data: await social.signIn(clientToken(request), identity) };
+      return { data: await social.signIn(clientTokenHash(request), identity) };
     },
   );
 
