@@ -3,6 +3,7 @@ import "../css/app.css";
 import "../css/signin.css";
 import "../css/discovery.css";
 import "../css/listing.css";
+import "../css/reviewing.css";
 import "../css/wide.css";
 import { config } from "./config";
 import { createPlatform, installPlatform } from "./platform";
@@ -24,6 +25,9 @@ import { directoryController } from "./signin/directory";
 import { feedController } from "./discovery/feed";
 import { getListing, listingController } from "./discovery/listing";
 import { playback } from "./discovery/playback";
+import { captureVideoController } from "./reviewing/captureVideo";
+import { captureVideoTypeController } from "./reviewing/captureVideoType";
+import { newReviews } from "./reviewing/newReviews";
 
 installPlatform(
   createPlatform({
@@ -33,7 +37,7 @@ installPlatform(
 );
 // Reached from below through the name table; `satisfies` checks each against what its
 // callers expect of it.
-const upward = { nav, footer, frame, social } satisfies Partial<KnownObjects>;
+const upward = { nav, footer, frame, social, newReviews } satisfies Partial<KnownObjects>;
 register({
   ...upward,
   app,
@@ -54,6 +58,8 @@ register({
   listingController,
   getListing,
   playback,
+  captureVideoController,
+  captureVideoTypeController,
   // The back button asks the hosted player first.
   player: playback,
 });

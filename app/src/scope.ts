@@ -33,7 +33,7 @@ export interface KnownObjects {
     closeAll(): void;
     logout(): void;
   };
-  footer: { show(): void; hide(): void };
+  footer: { show(): void; hide(): void; calcBottomPadding(extraPadding?: number): void };
   /** The legacy single-page frame and the body's screen class. */
   frame: {
     changeBodyClass(className: string): void;
@@ -58,7 +58,8 @@ export interface KnownObjects {
   mapController: ViewController & { preserveMap: boolean };
   /** The hosted video player. */
   player: { isOoyalaOpen(): boolean; closeOoyalaPlayer(): void };
-  newReviews: { clear(): void };
+  newReviews: { clear(): void; restore(): Promise<void> };
+  myReviewsController: ViewController & { startGetReviews(): void };
 }
 
 export const scope: Record<string, unknown> = {};

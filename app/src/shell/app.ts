@@ -101,6 +101,8 @@ export const app = {
     }
     qlvn.init();
     user.init();
+    // Reviews an earlier run left unsent come back, ready to retry.
+    void lookup("newReviews")?.restore();
     social.init(app._afterSocialInit);
   },
 

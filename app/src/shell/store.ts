@@ -2,6 +2,7 @@
 // store goes through here, so a key is named once and a corrupt or foreign value (from an
 // older build, or written by hand) reads as "nothing stored" instead of breaking a screen.
 import { platform } from "../platform";
+import type { MediaFileDescription } from "../platform";
 import { isObject, jsonValue, type Bag } from "./readers";
 
 export const STORE_KEYS = {
@@ -14,12 +15,16 @@ export const STORE_KEYS = {
   currentListingData: "currentListingData",
   mediaFile: "mediaFile",
   prefs: "prefs",
+  pendingUploads: "pendingUploads",
 } as const;
 
 export type StoreKey = keyof typeof STORE_KEYS;
 
 /** Kept by a logout as they are; the permission is written anew, and every other key goes. */
 const KEPT_AT_LOGOUT: readonly StoreKey[] = ["currentLatLng", "firstInstall"];
+
+/** A video as the capture service described it, or as built from a picked file's address. */
+export type MediaFileRecord = MediaFileDescription;
 
 export interface LatLng {
   lat: number;
@@ -53,8 +58,30 @@ export const deviceStore = {
   user: recordKey("user"),
   /** The video-quality choice. */
   prefs: recordKey("prefs"),
-  /** The media file record of the review being made. */
-  mediaFile: recordKey("mediaFile"),
+  /** The media file record of the last recorded or picked video. */
+  mediaFile: {
+    read(): MediaFileRecord | null {
+      const value = jsonValue(raw.get("mediaFile"));
+      return isObject(value) && typeof value.fullPath === "string" && value.fullPath !== ""
+        ? ({ ...value, fullPath: value.fullPath } as MediaFileRecord)
+        : null;
+    },
+    /** Throws when the store refuses it (full, or switched off). */
+    write: (record: MediaFileRecord) => raw.set("mediaFile", JSON.stringify(record)),
+  },
+
+  /** Reviews not yet taken by the service, kept so that closing the app loses none. */
+  pendingUploads: {
+    read(): unknown[] {
+      const value = jsonValue(raw.get("pendingUploads"));
+      return Array.isArray(value) ? value : [];
+    },
+    /** Throws when the store refuses it (full, or switched off). */
+    write: (uploads: unknown[]) =>
+      uploads.length === 0
+        ? raw.remove("pendingUploads")
+        : raw.set("pendingUploads", JSON.stringify(uploads)),
+  },
 
   /** The last known position; the text "null" when there is none. */
   currentLatLng: {

@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { FakePlatform } from "../platform/fake";
+import { freshApp } from "../test/harness";
+import { RECORDING_LIMITS } from "./captureVideo";
+import { PICKED_LIMITS } from "./captureVideoType";
+import { UNKNOWN_ERROR_MESSAGE, UNREADABLE_MESSAGE, checkVideo, judgeLength } from "./videoCheck";
+
+const LONG_31 = "Video is too large, please select a video under 31 seconds long";
+const SHORT_1 = "Video is too small, please select a video over 1 seconds long";
+const LONG_30 = "Video is too large, please select a video under 30 seconds long";
+const SHORT_0 = "Video is too small, please select a video over 0 seconds long";
+
+const sizeOf = (bytes: number) => () => Promise.resolve(bytes);
+
+describe("the length rules at their edges", () => {
+  it.each([
+    ["a recording", RECORDING_LIMITS, 31.99, 0, LONG_31],
+    ["a recording", RECORDING_LIMITS, 31.98, 0, null],
+    ["a recording", RECORDING_LIMITS, 1.5, 0, SHORT_1],
+    ["a recording", RECORDING_LIMITS, 1.51, 0, null],
+    ["a recording", RECORDING_LIMITS, 0, 0, SHORT_1],
+    ["a recording", RECORDING_LIMITS, NaN, 60_000_000, null],
+    ["a recording", RECORDING_LIMITS, NaN, 60_000_001, UNKNOWN_ERROR_MESSAGE],
+    ["a picked file", PICKED_LIMITS, 30.99, 0, LONG_30],
+    ["a picked file", PICKED_LIMITS, 30.98, 0, null],
+    ["a picked file", PICKED_LIMITS, 0.99, 0, SHORT_0],
+    ["a picked file", PICKED_LIMITS, 1, 0, null],
+    ["a picked file", PICKED_LIMITS, NaN, 60_000_000, null],
+    ["a picked file", PICKED_LIMITS, NaN, 60_000_001, LONG_30],
+  ] as const)("%s of %d s (%d bytes) → %s", async (_, limits, seconds, bytes, refusal) => {
+    const verdict = await judgeLength(seconds, limits, sizeOf(bytes));
+    expect(verdict).toEqual(
+      refusal === null ? { accepted: true } : { accepted: false, message: refusal },
+    );
+  });
+
+  it("asks for the size only when the length is not a number", async () => {
+    let asked = 0;
+    const size = () => {
+      asked += 1;
+      return Promise.resolve(1);
+    };
+    await judgeLength(10, RECORDING_LIMITS, size);
+    await judgeLength(0, RECORDING_LIMITS, size);
+    expect(asked).toBe(0);
+    await judgeLength(NaN, RECORDING_LIMITS, size);
+    expect(asked).toBe(1);
+  });
+
+  it("refuses a file whose size cannot be read", async () => {
+    const verdict = await judgeLength(NaN, RECORDING_LIMITS, () =>
+      Promise.reject(new Error("gone")),
+    );
+    expect(verdict).toEqual({ accepted: false, message: UNREADABLE_MESSAGE });
+  });
+});
+
+describe("measuring the file", () => {
+  let platform: FakePlatform;
+  let duration: () => Promise<number>;
+  let bytes: number;
+
+  beforeEach(() => {
+    platform = freshApp();
+    bytes = 1000;
+    platform.files = {
+      videoDuration: () => duration(),
+      size: () => Promise.resolve(bytes),
+    };
+  });
+
+  it.each([
+    ["a length the media data gives", 12.5, undefined, true],
+    ["an endless length with the recorder's measure", Infinity, 3.2, true],
+    ["an endless length with a measure too short", Infinity, 1.2, false],
+  ])("takes %s", async (_, read, measured, accepted) => {
+    duration = () => Promise.resolve(read);
+    const verdict = await checkVideo("blob:x", RECORDING_LIMITS, { duration: measured });
+    expect(verdict.accepted).toBe(accepted);
+  });
+
+  it("lets the size decide an endless length without a measure", async () => {
+    duration = () => Promise.resolve(Infinity);
+    bytes = 60_000_001;
+    expect(await checkVideo("blob:x", RECORDING_LIMITS)).toEqual({
+      accepted: false,
+      message: UNKNOWN_ERROR_MESSAGE,
+    });
+  });
+
+  it("refuses a file that will not open as a video", async () => {
+    duration = () => Promise.reject(new Error("not media"));
+    expect(await checkVideo("file:///notes.mp4", PICKED_LIMITS)).toEqual({
+      accepted: false,
+      message: UNREADABLE_MESSAGE,
+    });
+  });
+});
