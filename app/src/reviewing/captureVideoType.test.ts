@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NO_IMAGE_SELECTED } from "../platform";
+import type { RuntimePermissions } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
 import { ALERT_BOX_DELAY_MS } from "../shell/alerts";
@@ -72,12 +73,14 @@ describe("the popup", () => {
 
   it("asks for the storage permission on Android only, without waiting for the answer", () => {
     const asked: string[] = [];
-    const permissions = {
-      checkPermission: (name: string, answer: () => void) => {
+    const permissions: RuntimePermissions = {
+      checkPermission: (name, answer) => {
         asked.push(`check ${name}`);
-        answer();
+        answer({ hasPermission: false });
       },
-      requestPermission: (name: string) => asked.push(`request ${name}`),
+      requestPermission: (name) => {
+        asked.push(`request ${name}`);
+      },
     };
     platform.permissions = permissions;
     nav.loadPopup("captureVideoType");

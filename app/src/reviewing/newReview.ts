@@ -10,7 +10,7 @@ import { alertSync, consoleLog } from "../shell/alerts";
 import { reportWithBreadcrumb, safeCritter } from "../shell/diagnostics";
 import { isObject, jsonValue, text } from "../shell/readers";
 import { deviceStore } from "../shell/store";
-import { banner } from "./banner";
+import { banner, percentOf } from "./banner";
 
 export const UploadStatusEnum = { READY: 0, UPLOADING: 1, SUCCESS: 2, FAILED: 3 } as const;
 export type UploadStatus = (typeof UploadStatusEnum)[keyof typeof UploadStatusEnum];
@@ -60,8 +60,8 @@ export interface StoredUpload {
   failure: UploadFailure | null;
 }
 
-/** Told of every change of a pending upload's state, so the outbox can keep it. */
-type Observer = (review: NewReview) => void;
+/** Told of every change of a pending upload: of its state (kept by the outbox) or its progress. */
+export type Observer = (review: NewReview, change: "state" | "progress") => void;
 
 function newKey(): string {
   const random = globalThis.crypto?.randomUUID?.();
@@ -90,6 +90,8 @@ export class NewReview {
   readonly fileSizeTotal: number | undefined;
   status: UploadStatus = UploadStatusEnum.READY;
   failure: UploadFailure | null = null;
+  /** Whole percent of the file sent by the running transfer. */
+  percent = 0;
   /** Told of every change of state. */
   observer: Observer | null = null;
   private transfer: Transfer | null = null;
@@ -158,7 +160,8 @@ export class NewReview {
     transfer.onprogress = (progress) => this.onProgress(transfer, progress);
     this.status = UploadStatusEnum.UPLOADING;
     this.failure = null;
-    this.observer?.(this);
+    this.percent = 0;
+    this.observer?.(this, "state");
     banner.show();
     transfer.upload(
       this.mediaFile.fullPath,
@@ -183,7 +186,10 @@ export class NewReview {
 
   private onProgress(transfer: Transfer, progress: TransferProgress): void {
     if (this.transfer !== transfer) return;
-    banner.progress(progress.loaded, this.fileSizeTotal ?? progress.total);
+    const total = this.fileSizeTotal ?? progress.total;
+    banner.progress(progress.loaded, total);
+    this.percent = percentOf(progress.loaded, total);
+    this.observer?.(this, "progress");
     this.stopWatchdog();
     const wait =
       progress.loaded < PROCESSING_SHARE * progress.total ? STALL_SENDING_MS : STALL_PROCESSING_MS;
@@ -198,12 +204,14 @@ export class NewReview {
     this.watchdog = undefined;
   }
 
-  /** Ends a running transfer without reporting it (the user signed out). */
+  /** Ends a running transfer without reporting it (the user signed out or deleted it). */
   abandon(): void {
     const transfer = this.transfer;
     this.transfer = null;
     this.stopWatchdog();
-    transfer?.abort();
+    if (!transfer) return;
+    transfer.abort();
+    banner.hide();
   }
 
   submitSuccess(review: NewReview, _response: unknown): void {
@@ -213,7 +221,7 @@ export class NewReview {
     alertSync(SUCCESS_MESSAGE);
     review.status = UploadStatusEnum.SUCCESS;
     review.failure = null;
-    review.observer?.(review);
+    review.observer?.(review, "state");
     refreshMyReviews();
     banner.hide();
   }
@@ -223,7 +231,7 @@ export class NewReview {
     review.stopWatchdog();
     review.status = UploadStatusEnum.FAILED;
     review.failure = failureOf(error, review.stalled);
-    review.observer?.(review);
+    review.observer?.(review, "state");
     safeCritter.failTransaction(TRANSACTION);
     alertSync(error.http_status === 500 ? SERVER_ERROR_MESSAGE : FAILURE_MESSAGE);
     refreshMyReviews();

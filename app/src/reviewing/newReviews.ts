@@ -70,9 +70,16 @@ export function storedUploadOf(value: unknown): StoredUpload | null {
   };
 }
 
+/** Told of every change of a pending upload (or its removal), e.g. to redraw its row. */
+export type PendingListener = (review: NewReview) => void;
+
 /** The list's state on a fresh launch. */
 export function newReviewsAtStart() {
-  return { list: [] as NewReview[], restored: false };
+  return {
+    list: [] as NewReview[],
+    restored: false,
+    listeners: new Set<PendingListener>(),
+  };
 }
 
 export const newReviews = {
@@ -102,12 +109,33 @@ export const newReviews = {
     }
   },
 
-  /** Keeps the change of one upload; a success lets it go from the device. */
-  save(review: NewReview): void {
-    newReviews.saveAll();
-    if (review.status === UploadStatusEnum.SUCCESS) {
-      platform.keptFiles?.forget(review.key).catch((error: unknown) => consoleLog(error));
+  /** Keeps the change of one upload (a success lets it go from the device) and tells listeners. */
+  save(review: NewReview, change: "state" | "progress" = "state"): void {
+    if (change === "state") {
+      newReviews.saveAll();
+      if (review.status === UploadStatusEnum.SUCCESS) {
+        platform.keptFiles?.forget(review.key).catch((error: unknown) => consoleLog(error));
+      }
     }
+    for (const listener of newReviews.listeners) listener(review);
+  },
+
+  /** Calls `listener` at every change of a pending upload until the returned function is called. */
+  subscribe(listener: PendingListener): () => void {
+    newReviews.listeners.add(listener);
+    return () => newReviews.listeners.delete(listener);
+  },
+
+  /** Drops one pending upload (the user deleted it), ending its transfer if it runs. */
+  remove(review: NewReview): void {
+    const index = newReviews.list.indexOf(review);
+    if (index === -1) return;
+    newReviews.list.splice(index, 1);
+    review.observer = null;
+    review.abandon();
+    newReviews.saveAll();
+    platform.keptFiles?.forget(review.key).catch((error: unknown) => consoleLog(error));
+    for (const listener of newReviews.listeners) listener(review);
   },
 
   /** Writes every unfinished upload to the device store; false when the store refuses. */

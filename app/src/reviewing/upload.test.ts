@@ -40,7 +40,7 @@ const kept = new Map<string, string>();
 function fakeTransferService() {
   return {
     create: () => {
-      let onprogress: ((p: TransferProgress) => void) | null = null;
+      let onprogress = null as ((p: TransferProgress) => void) | null;
       let handlers: { ok: (r: TransferResult) => void; fail: (e: TransferError) => void } | null;
       const made: FakeTransfer & { onprogress: typeof onprogress } = {
         fileUrl: "",
