@@ -60,6 +60,12 @@ export interface KnownObjects {
   player: { isOoyalaOpen(): boolean; closeOoyalaPlayer(): void };
   newReviews: { clear(): void; restore(): Promise<void> };
   myReviewsController: ViewController & { startGetReviews(): void };
+  addReviewController: ViewController & {
+    /** The search centre; never reset during a run. */
+    currentLocation: { lat: number | null; lng: number | null };
+    setupNewVenue(title: string, hash: string): void;
+  };
+  addVenueController: ViewController & { message: string };
 }
 
 export const scope: Record<string, unknown> = {};
