@@ -68,6 +68,10 @@ export function tokenRequestAtStart() {
     currentCallback: null as unknown,
     pending: 0,
     count: 0,
+    /** Ends the wait of every caller of the request under way, with what its action returned. */
+    settle: null as ((actionResult?: unknown) => void) | null,
+    /** Settles once the request under way has ended and its action, if any, has run. */
+    waiting: null as Promise<void> | null,
   };
 }
 
@@ -76,9 +80,17 @@ export const tokenRequest = {
 };
 
 export function getAuth(callback: unknown): void {
+  void getAuthAndWait(callback);
+}
+
+/**
+ * `getAuth` for a form that sends once: settles when the action has run and the request it
+ * started has been answered, or when the wait for a token has ended without running it.
+ */
+export function getAuthAndWait(callback: unknown): Promise<void> {
   const record = storedRecord();
   if (record === null || isExpired(record)) {
-    getdata(
+    return getdata(
       TOKEN_PATH,
       {
         client_id: config.oauthClientId,
@@ -89,9 +101,17 @@ export function getAuth(callback: unknown): void {
       TOKEN_ANSWER_FUNCTION,
       callback,
     );
-    return;
   }
-  if (typeof callback === "string") resolveCallback(callback)?.();
+  const result: unknown = typeof callback === "string" ? resolveCallback(callback)?.() : undefined;
+  return settledWith(result);
+}
+
+/** A promise that settles with the action's own promise, if it returned one, but never fails. */
+function settledWith(actionResult: unknown): Promise<void> {
+  return Promise.resolve(actionResult).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**
@@ -124,19 +144,22 @@ export function getdata(
   callback: string,
   ourCallback: unknown,
   showOverlay?: boolean,
-): void {
+): Promise<void> {
   if (showOverlay !== false) showLoadingOverlay();
   const address = config.svcpath + str;
   consoleLog(address);
   if (safeCheckConnection.ifNoneReport()) {
     showLoadingOverlay();
-    return;
+    return Promise.resolve();
   }
   tokenRequest.currentCallback = ourCallback;
   // A request already on its way serves the newer action too: its answer runs the current one.
-  if (tokenRequest.pending !== 0) return;
+  if (tokenRequest.pending !== 0) return tokenRequest.waiting ?? Promise.resolve();
   const id = ++tokenRequest.count;
   tokenRequest.pending = id;
+  tokenRequest.waiting = new Promise<void>((resolve) => {
+    tokenRequest.settle = (actionResult) => resolve(settledWith(actionResult));
+  });
   const params: Record<string, string> = { ...data, callback };
   // The app's credentials are never put in a report.
   const { client_secret: _secret, client_id: _id, ...reported } = params;
@@ -190,6 +213,14 @@ export function getdata(
       }
       checkAuth(token, "success");
     });
+  return tokenRequest.waiting;
+}
+
+function endWaiting(actionResult?: unknown): void {
+  const settle = tokenRequest.settle;
+  tokenRequest.settle = null;
+  tokenRequest.waiting = null;
+  settle?.(actionResult);
 }
 
 /** A token answer must carry the token itself; an error object in its place is refused. */
@@ -209,6 +240,7 @@ function endWait(): void {
   tokenRequest.currentCallback = null;
   hideLoadingOverlay();
   alertSync(UNREACHABLE_MESSAGE);
+  endWaiting();
 }
 
 export function checkAuth(data: unknown, _status?: string): void {
@@ -218,5 +250,10 @@ export function checkAuth(data: unknown, _status?: string): void {
   storeToken(data);
   const callback = tokenRequest.currentCallback;
   tokenRequest.currentCallback = null;
-  if (typeof callback === "string") resolveCallback(callback)?.();
+  let result: unknown;
+  try {
+    result = typeof callback === "string" ? resolveCallback(callback)?.() : undefined;
+  } finally {
+    endWaiting(result);
+  }
 }

@@ -89,7 +89,7 @@ describe("the stored user", () => {
 
   it("login sends the raw method, password and e-mail in that order", () => {
     platform.store.setItem("auth", token());
-    user.login("s3cret pw", "demo@quelvane.test", vi.fn(), vi.fn());
+    void user.login("s3cret pw", "demo@quelvane.test", vi.fn(), vi.fn());
     expect(platform.requests[0]?.url).toBe(
       "/api/users/login?access_token=tok&data[login_method]=raw&data[password]=s3cret%20pw&data[email]=demo@quelvane.test",
     );

@@ -73,8 +73,13 @@ export const user = {
   },
 
   /** The e-mail login; the password goes to the service and is kept nowhere on the device. */
-  login(password: string, email: string, onSuccess: OnSuccess, onFailure: OnFailure): void {
-    void api.login({ login_method: "raw", password, email }, onSuccess, onFailure);
+  login(
+    password: string,
+    email: string,
+    onSuccess: OnSuccess,
+    onFailure: OnFailure,
+  ): Promise<void> {
+    return api.login({ login_method: "raw", password, email }, onSuccess, onFailure);
   },
 
   setObjectAndStorage(data: unknown): void {

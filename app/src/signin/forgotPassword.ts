@@ -10,10 +10,12 @@ import {
 } from "../shell/alerts";
 import { byId, hide, show } from "../shell/dom";
 import { sanitizeMarkup } from "../shell/markup";
+import { isSending, whileSending } from "../shell/sending";
 import { isValidEmail } from "../shell/util";
 
 const view = () => byId("forgotPassword");
 const emailField = () => view()?.querySelector<HTMLInputElement>('input[name="email"]') ?? null;
+const resetButton = () => byId("information")?.querySelector('button[type="submit"]') ?? null;
 /** The controls are bound at the first showing. */
 export function forgotPasswordAtStart() {
   return {
@@ -45,15 +47,20 @@ export const forgotPasswordController = {
   },
 
   reset(): void {
+    // The reset under way is answered first; a second tap would mail the instructions twice.
+    if (isSending(resetButton())) return;
     const email = emailField()?.value ?? "";
     if (!isValidEmail(email)) {
       alertSync("Please enter a valid email");
       return;
     }
-    void api.forgotPassword(
-      email,
-      forgotPasswordController.successForgotPassword,
-      forgotPasswordController.failForgotPassword,
+    void whileSending(
+      resetButton(),
+      api.forgotPassword(
+        email,
+        forgotPasswordController.successForgotPassword,
+        forgotPasswordController.failForgotPassword,
+      ),
     );
   },
 

@@ -3,14 +3,14 @@ import { register } from "../scope";
 import { el, freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { nav } from "../shell/nav";
-import { getAuth } from "../service/auth";
+import { getAuthAndWait } from "../service/auth";
 import { user } from "../service/user";
 import { social } from "../social/social";
 import { SIGNED_IN_HAND_OVER_MS, loginAtStart, loginController } from "./login";
 
 vi.mock("../service/auth", async (original) => ({
   ...(await original<typeof import("../service/auth")>()),
-  getAuth: vi.fn(),
+  getAuthAndWait: vi.fn(() => Promise.resolve()),
 }));
 
 let platform: FakePlatform;
@@ -37,7 +37,7 @@ function openLogin(options: Parameters<typeof freshApp>[0] = {}) {
 }
 
 beforeEach(() => {
-  vi.mocked(getAuth).mockClear();
+  vi.mocked(getAuthAndWait).mockClear();
   openLogin();
 });
 afterEach(() => vi.useRealTimers());
@@ -149,16 +149,17 @@ describe("submission", () => {
     fill(values);
     submit();
     expect(alerts()).toEqual([[message, "Alert", "OK"]]);
-    expect(getAuth).not.toHaveBeenCalled();
+    expect(getAuthAndWait).not.toHaveBeenCalled();
   });
 
-  it("runs the login or the registration through the token gate by the form's mode", () => {
+  it("runs the login or the registration through the token gate by the form's mode", async () => {
     fill({ email: "a@b.co", password: "pw" });
     submit();
+    await Promise.resolve();
     el("register").click();
     fill({ email: "a@b.co", password: "pw" });
     submit();
-    expect(vi.mocked(getAuth).mock.calls).toEqual([
+    expect(vi.mocked(getAuthAndWait).mock.calls).toEqual([
       ["loginController.login"],
       ["loginController.register"],
     ]);
@@ -169,7 +170,7 @@ describe("submission", () => {
     el("register").click();
     fill({ email: "a@b.co" });
     submit();
-    expect(getAuth).not.toHaveBeenCalled();
+    expect(getAuthAndWait).not.toHaveBeenCalled();
     expect(alerts()).toEqual([]);
   });
 
@@ -179,11 +180,12 @@ describe("submission", () => {
     platform.store.setItem("auth", JSON.stringify({ access_token: "t", token_type: "Bearer" }));
     el("register").click();
     fill({ first_name: "Ana", last_name: "Lima", email: "ana@x.co", password: "pw 1" });
-    loginController.register();
+    const registered = loginController.register();
     expect(platform.requests[0]?.url).toBe(
       "/api/users/register?access_token=t&data[first_name]=Ana&data[last_name]=Lima&data[password]=pw%201&data[email]=ana@x.co",
     );
     await platform.requests[0]?.respond(200, { data: { user: { id: 9, email: "ana@x.co" } } });
+    await registered;
     expect(user.id).toBe(9);
     expect(directory.load).toHaveBeenCalledTimes(1);
     expect(platform.callsOf("crash.endTransaction")).toEqual([["register"]]);
@@ -192,10 +194,11 @@ describe("submission", () => {
   it("a login stores the user and goes to the feed", async () => {
     platform.store.setItem("auth", JSON.stringify({ access_token: "t", token_type: "Bearer" }));
     fill({ email: "demo@quelvane.test", password: "pw" });
-    loginController.login();
+    const loggedIn = loginController.login();
     await platform.requests[0]?.respond(200, {
       data: { user: { id: 1, email: "demo@quelvane.test" } },
     });
+    await loggedIn;
     expect(JSON.parse(platform.store.getItem("user") ?? "{}").data.user.id).toBe(1);
     expect(nav.currentView).toBe("feed");
     expect(platform.callsOf("crash.setUsername")).toEqual([["1: demo@quelvane.test"]]);

@@ -3,7 +3,7 @@
 import { lookup } from "../scope";
 import { alertErrors, api, errorBody } from "../service/api";
 import { text } from "../shell/readers";
-import { getAuth } from "../service/auth";
+import { getAuth, getAuthAndWait } from "../service/auth";
 import { user } from "../service/user";
 import {
   alertSync,
@@ -13,6 +13,7 @@ import {
 } from "../shell/alerts";
 import { ravenSetUser, safeCritter } from "../shell/diagnostics";
 import { byId, hide, show } from "../shell/dom";
+import { isSending, whileSending } from "../shell/sending";
 import { isAndroid, isiOS } from "../shell/util";
 import { drawSlider } from "./slider";
 
@@ -29,6 +30,7 @@ const $ = <T extends HTMLElement = HTMLElement>(selector: string) =>
 const $$ = (selector: string) => Array.from(view()?.querySelectorAll<HTMLElement>(selector) ?? []);
 const field = (name: string) => form()?.elements.namedItem(name) as HTMLInputElement | null;
 const fieldValue = (name: string) => field(name)?.value ?? "";
+const submitButton = () => $<HTMLButtonElement>('button[type="submit"]');
 
 function screenHeight(): number {
   return Math.max(document.documentElement.clientHeight, window.innerHeight || 0);
@@ -137,6 +139,8 @@ export const loginController = {
   /** The form's own submission; in the Facebook completion state the Facebook layer owns it. */
   submit(): void {
     if (isFacebookCompletion() && byId("register")?.classList.contains("on")) return;
+    // A login or registration under way: another tap would only send it again.
+    if (isSending(submitButton())) return;
     if (fieldValue("email") === "") {
       alertSync("Please fill in the email field");
       return;
@@ -145,16 +149,17 @@ export const loginController = {
       alertSync("Please fill in the password field");
       return;
     }
-    getAuth(
-      loginController.mode === "register" ? "loginController.register" : "loginController.login",
-    );
+    const action =
+      loginController.mode === "register" ? "loginController.register" : "loginController.login";
+    void whileSending(submitButton(), getAuthAndWait(action));
   },
 
-  login(): void {
+  /** Returns the request, so that the form knows when it has been answered. */
+  login(): Promise<void> {
     const password = fieldValue("password");
     const email = fieldValue("email");
     safeCritter.beginTransaction("login");
-    user.login(password, email, loginController.checkLogin, loginController.loginFail);
+    return user.login(password, email, loginController.checkLogin, loginController.loginFail);
   },
 
   checkLogin(data: unknown): void {
@@ -179,9 +184,9 @@ export const loginController = {
     if (!alertErrors(body)) alertSync(text(body.message));
   },
 
-  register(): void {
+  register(): Promise<void> {
     safeCritter.beginTransaction("register");
-    void api.register(
+    return api.register(
       {
         first_name: fieldValue("first_name"),
         last_name: fieldValue("last_name"),
