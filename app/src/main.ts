@@ -25,6 +25,7 @@ import { directoryController } from "./signin/directory";
 import { feedController } from "./discovery/feed";
 import { getListing, listingController } from "./discovery/listing";
 import { playback } from "./discovery/playback";
+import { addReviewController } from "./reviewing/addReview";
 import { captureVideoController } from "./reviewing/captureVideo";
 import { captureVideoTypeController } from "./reviewing/captureVideoType";
 import { newReviews } from "./reviewing/newReviews";
@@ -60,6 +61,7 @@ register({
   playback,
   captureVideoController,
   captureVideoTypeController,
+  addReviewController,
   // The back button asks the hosted player first.
   player: playback,
 });
