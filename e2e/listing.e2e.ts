@@ -147,7 +147,7 @@ test("Back returns to the feed with the same cards at the same place, without as
       document
         .elementFromPoint(innerWidth / 2, innerHeight / 2)
         ?.closest(".feedListing")
-        ?.getAttribute("aria-label") ?? "",
+        ?.querySelector(".title")?.textContent ?? "",
   );
   const asked = requests.length;
 

@@ -8,7 +8,7 @@ import { alertErrors, api, errorBody } from "../service/api";
 import { getAuth } from "../service/auth";
 import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
 import { safeCheckConnection } from "../shell/connection";
-import { byId, element, hide, isShown, show } from "../shell/dom";
+import { byId, element, focusWithoutScroll, hide, isShown, show } from "../shell/dom";
 import { isObject, path, text } from "../shell/readers";
 import { COARSE_POSITION, position } from "../shell/state";
 import { deviceStore } from "../shell/store";
@@ -25,6 +25,7 @@ import {
   listingsOf,
   scrollBox,
   scrollToTop,
+  searchButton,
   view,
   type ListingSummary,
 } from "./feedView";
@@ -78,8 +79,17 @@ export const feedController = Object.assign(feedState, searchOperations, {
     // Only a shown box takes a scroll offset, so this follows showing the view.
     const box = scrollBox();
     if (box) box.scrollTop = back ? feedController.prevListScrollTop : feedController.prevScrollTop;
+    // Back from a venue, the focus returns to the card it was opened from; else to the search.
+    focusWithoutScroll((back ? feedController.openedCard() : null) ?? searchButton());
     setTimeout(() => feedController.initLazyLoadInterval(), LOAD_DELAY_MS);
     feedController.refreshPosition();
+  },
+
+  /** The card or search row of the venue last opened, while the list still holds it. */
+  openedCard(): HTMLElement | null {
+    const opened = deviceStore.listingId.read();
+    const cards = listBox()?.querySelectorAll<HTMLElement>(".listing") ?? [];
+    return Array.from(cards).find((card) => card.getAttribute("data-id") === opened) ?? null;
   },
 
   init(): void {
@@ -173,8 +183,8 @@ export const feedController = Object.assign(feedState, searchOperations, {
     card.setAttribute("data-id", text(listing.hash));
     card.setAttribute("role", "link");
     card.tabIndex = 0;
+    // Named by what it shows, the title and the "Featured" badge, as a speaking user reads it.
     const title = text(listing.title);
-    card.setAttribute("aria-label", title);
 
     const picture = element("img", "asset-image");
     picture.alt = "";

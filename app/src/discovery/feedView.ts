@@ -1,7 +1,7 @@
 // The feed view's state and elements. The view holds both the featured feed (feed.ts) and the
 // venue search (search.ts); both read and write this one state, which `feedController` is
 // made of, so neither module imports the other's controller.
-import { byId } from "../shell/dom";
+import { byId, prefersReducedMotion } from "../shell/dom";
 import { isObject } from "../shell/readers";
 
 export const PAGE_SIZE = 5;
@@ -22,6 +22,8 @@ export interface ListingSummary {
 export const view = () => byId("feed");
 export const listBox = () => view()?.querySelector<HTMLElement>(".listings") ?? null;
 export const scrollBox = () => view()?.querySelector<HTMLElement>(".flow") ?? null;
+export const searchButton = () =>
+  view()?.querySelector<HTMLElement>(".searchIcon:not(.locationIcon)") ?? null;
 
 /** The `listing` members of an answer's `data`, and how many entries it had in all. */
 export function listingsOf(answer: unknown): { listings: ListingSummary[]; count: number } {
@@ -76,8 +78,9 @@ export function clearFeed(): void {
 export function scrollToTop(): void {
   const box = scrollBox();
   if (!box) return;
+  const behavior = prefersReducedMotion() ? "auto" : "smooth";
   const toTop = () => {
-    if (typeof box.scrollTo === "function") box.scrollTo({ top: 0, behavior: "smooth" });
+    if (typeof box.scrollTo === "function") box.scrollTo({ top: 0, behavior });
     else box.scrollTop = 0;
   };
   // Three passes, so the list lands at the top even while pictures above change its height.

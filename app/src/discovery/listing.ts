@@ -15,7 +15,7 @@ import {
   showLightLoadingOverlay,
 } from "../shell/alerts";
 import { qlvnGA } from "../shell/analytics";
-import { byId, element } from "../shell/dom";
+import { byId, element, focusWithoutScroll } from "../shell/dom";
 import { isObject, jsonValue, text, type Bag } from "../shell/readers";
 import { deviceStore } from "../shell/store";
 import { user } from "../service/user";
@@ -198,6 +198,10 @@ function topBlock(listing: Bag, title: string): HTMLElement {
   return top;
 }
 
+function venueVideoName(title: string): string {
+  return title !== "" ? `Video of ${title}` : "Video of the venue";
+}
+
 function firstEntry(list: unknown): Bag | null {
   return Array.isArray(list) && isObject(list[0]) ? list[0] : null;
 }
@@ -219,6 +223,7 @@ function mainVideo(block: HTMLElement, listing: Bag): void {
     if (file !== "") block.setAttribute("data-video-url", file);
   } else if (first) {
     const video = element("video", "asset-video");
+    video.setAttribute("aria-label", venueVideoName(text(listing.title)));
     // The still stays the first thing seen, as with the other kinds of video.
     video.poster = block.querySelector<HTMLImageElement>(".asset-image")?.src ?? "";
     video.controls = true;
@@ -240,6 +245,7 @@ function mainVideo(block: HTMLElement, listing: Bag): void {
   }
   block.setAttribute("data-video-id", id);
   block.setAttribute("data-video-type", type);
+  block.setAttribute("data-video-name", venueVideoName(text(listing.title)));
   block.setAttribute("role", "button");
   block.tabIndex = 0;
   block.setAttribute("aria-label", "Play the venue's video");
@@ -376,7 +382,7 @@ export const listingController = {
 
     const title = text(listing.title);
     deviceStore.currentListingData.write(title);
-    drawReviews(section, listing.reviews);
+    drawReviews(section, listing.reviews, title);
     const top = topBlock(listing, title);
     content.prepend(top);
 
@@ -411,6 +417,8 @@ export const listingController = {
     // The bar is shown last: showing it measures the page, and measuring a page still being
     // built would make the browser lay it out one more time.
     lookup("footer")?.show();
+    // The page replaced the card that had the focus; Back is where the keyboard starts here.
+    focusWithoutScroll(bar.querySelector<HTMLElement>(".back"));
   },
 
   /** Back to the screen the page was opened from. */

@@ -177,6 +177,26 @@ describe("the venue's main video", () => {
     players[0]?.ready();
     expect(players[0]?.calls).toEqual(["playVideo"]);
   });
+
+  it("is no longer a button once playing; its named frame takes the focus", () => {
+    installFakeYT();
+    const block = pictureBlock();
+    for (const [name, value] of Object.entries({
+      "data-video-type": "youtube",
+      "data-video-id": "main01",
+      "data-video-name": "Video of The Copper Kettle",
+      role: "button",
+      tabindex: "0",
+    })) {
+      block.setAttribute(name, value);
+    }
+    block.focus();
+    playback.listingProfileShowVideo(block);
+    const frame = block.querySelector("iframe");
+    expect(document.activeElement).toBe(frame);
+    expect(frame?.title).toBe("Video of The Copper Kettle");
+    expect(["role", "tabindex"].map((name) => block.hasAttribute(name))).toEqual([false, false]);
+  });
 });
 
 describe("stopping everything", () => {

@@ -55,12 +55,24 @@ export function playFileInstead(
   video.autoplay = true;
   video.setAttribute("playsinline", "");
   video.src = url;
+  const name = frame.getAttribute("title");
+  if (name) video.setAttribute("aria-label", name);
   const block = frame.parentElement;
   video.addEventListener("play", () => setLabels(block, false));
   video.addEventListener("pause", () => setLabels(block, true));
   video.addEventListener("ended", () => setLabels(block, true));
+  const hadFocus = document.activeElement === frame;
   frame.replaceWith(video);
+  // Not every engine lets a video take the focus unasked.
+  video.tabIndex = 0;
+  if (hadFocus) video.focus({ preventScroll: true });
   return video;
+}
+
+/** The name a review's player goes by: whose review, of which venue. */
+export function reviewVideoName(reviewer: string, venue: string): string {
+  const by = reviewer !== "" ? ` by ${reviewer}` : "";
+  return venue !== "" ? `Review${by} of ${venue}` : `Review${by}`;
 }
 
 /** An embedded player frame; `query` is the embed page's query without its "?". */
@@ -70,6 +82,7 @@ export function embedFrame(
   query: string,
   width: number,
   height: number,
+  name = "Video review",
 ): HTMLIFrameElement {
   const frame = document.createElement("iframe");
   frame.id = id;
@@ -78,7 +91,7 @@ export function embedFrame(
   frame.height = String(height);
   frame.allowFullscreen = true;
   frame.setAttribute("allow", "autoplay; encrypted-media; fullscreen; picture-in-picture");
-  frame.title = "Video review";
+  frame.title = name;
   frame.src = `${config.youtubeEmbedUrl}${encodeURIComponent(videoId)}?${query}`;
   return frame;
 }
@@ -271,8 +284,20 @@ export const playback = {
       return;
     }
     block.classList.add("showVideo");
-    const frame = embedFrame(id, videoId, "enablejsapi=1&controls=1&autoplay=1", width, height);
+    const frame = embedFrame(
+      id,
+      videoId,
+      "enablejsapi=1&controls=1&autoplay=1",
+      width,
+      height,
+      block.getAttribute("data-video-name") ?? undefined,
+    );
+    // The still is gone: the block is no longer a button, and the player it holds takes the focus.
+    block.removeAttribute("role");
+    block.removeAttribute("tabindex");
+    block.removeAttribute("aria-label");
     block.appendChild(frame);
+    frame.focus({ preventScroll: true });
     playback.startInlinePlayer(frame, block.getAttribute("data-video-url") ?? "");
   },
 

@@ -32,10 +32,10 @@ const entry = (i: number, extra: Record<string, unknown> = {}) => ({
 });
 const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(i));
 
-function strip(reviews: unknown): HTMLElement {
+function strip(reviews: unknown, venue?: string): HTMLElement {
   const section = reviewsSection();
   el("app").replaceChildren(section);
-  drawReviews(section, reviews);
+  drawReviews(section, reviews, venue);
   listingReviews.init();
   return section.querySelector<HTMLElement>(".container")!;
 }
@@ -262,6 +262,31 @@ describe("a tap on a review", () => {
     ]);
     expect(blocks()[0]?.querySelector("iframe")).toBeNull();
   });
+
+  it.each([
+    ["the embedded player", false, "IFRAME", "title"],
+    ["the review's own file", true, "VIDEO", "aria-label"],
+  ])(
+    "%s keeps the focus the tapped still had, named after the reviewer and venue",
+    (_, interfaceFails, tag, nameAttribute) => {
+      strip({ videos: [entry(0, { user: "Mia Chen" })] }, "The Copper Kettle");
+      if (interfaceFails) {
+        platform.youtube.load();
+        // This platform's own script: earlier tests may have left theirs in the head.
+        Array.from(document.head.querySelectorAll('script[src$="iframe_api"]'))
+          .at(-1)
+          ?.dispatchEvent(new Event("error"));
+      } else {
+        installFakeYT();
+      }
+      const picture = blocks()[0]!.querySelector<HTMLElement>(".image-container")!;
+      picture.focus();
+      tap(0);
+      const focused = document.activeElement!;
+      expect([focused.tagName, focused.closest(".review")]).toEqual([tag, blocks()[0]]);
+      expect(focused.getAttribute(nameAttribute)).toBe("Review by Mia Chen of The Copper Kettle");
+    },
+  );
 
   it.each([
     { plugin: true, created: 1, reports: [] },

@@ -4,7 +4,13 @@
 import { element } from "../shell/dom";
 import { ravenCaptureMessage } from "../shell/diagnostics";
 import { isObject, text } from "../shell/readers";
-import { OOYALA_MISSING_MESSAGE, PLAY_PICTURE, embedFrame, playback } from "./playback";
+import {
+  OOYALA_MISSING_MESSAGE,
+  PLAY_PICTURE,
+  embedFrame,
+  playback,
+  reviewVideoName,
+} from "./playback";
 import { stars } from "../shell/stars";
 
 export const MAX_REVIEWS = 100;
@@ -46,7 +52,12 @@ export function reviewsSection(): HTMLElement {
 }
 
 /** One block; the still's address waits in `data-src` until the block is loaded. */
-export function reviewBlock(entry: unknown, index: number, listType: ListType): HTMLElement {
+export function reviewBlock(
+  entry: unknown,
+  index: number,
+  listType: ListType,
+  venue = "",
+): HTMLElement {
   const review = isObject(entry) ? entry : {};
   const isOwner = review.owner === "true";
   const user = text(review.user);
@@ -70,6 +81,7 @@ export function reviewBlock(entry: unknown, index: number, listType: ListType): 
     picture.setAttribute("role", "button");
     picture.tabIndex = 0;
     picture.setAttribute("aria-label", user !== "" ? `Play the review by ${user}` : "Play review");
+    picture.setAttribute("data-video-name", reviewVideoName(user, venue));
     const image = element("img", "asset-image");
     image.alt = "";
     image.setAttribute("data-src", text(review.review_keyframe));
@@ -116,7 +128,7 @@ function stripSize(strip: HTMLElement): number {
 }
 
 /** Fills the section from the listing's `reviews`, or hides it when there is nothing to show. */
-export function drawReviews(section: HTMLElement, reviews: unknown): void {
+export function drawReviews(section: HTMLElement, reviews: unknown, venue = ""): void {
   const chosen = chooseReviews(reviews);
   const strip = section.querySelector<HTMLElement>(".container");
   if (!chosen || !strip) {
@@ -126,7 +138,7 @@ export function drawReviews(section: HTMLElement, reviews: unknown): void {
   const blocksOf = (from: number, to: number) => {
     const blocks = document.createDocumentFragment();
     chosen.entries.slice(from, to).forEach((entry, offset) => {
-      const block = reviewBlock(entry, from + offset, chosen.type);
+      const block = reviewBlock(entry, from + offset, chosen.type, venue);
       if (from + offset >= BASE_SHOWN) block.classList.add("hide");
       blocks.appendChild(block);
     });
@@ -179,11 +191,14 @@ export function reviewTap(picture: HTMLElement): void {
     REVIEW_QUERY,
     REVIEW_FRAME_WIDTH,
     REVIEW_FRAME_HEIGHT,
+    picture.getAttribute("data-video-name") ?? undefined,
   );
   block.prepend(frame);
   block.querySelector(".footer")?.classList.add("pxadjustment");
   const file = picture.getAttribute("data-video-url") ?? "";
   picture.remove();
+  // The tapped still has gone; the review keeps the focus on its player.
+  frame.focus({ preventScroll: true });
   // Frames started earlier keep playing; the newest becomes the current player.
   playback.startInlinePlayer(frame, file);
 }

@@ -108,6 +108,60 @@ describe("the search button", () => {
   });
 });
 
+describe("the panel and the keyboard", () => {
+  const locationIcon = () => document.querySelector<HTMLElement>("#feed .locationIcon")!;
+  const key = (target: Element, name: string, shiftKey = false) =>
+    target.dispatchEvent(
+      new KeyboardEvent("keydown", { key: name, shiftKey, bubbles: true, cancelable: true }),
+    );
+  const outOfReach = () => [form(), locationIcon()].map((part) => part.hasAttribute("inert"));
+
+  it("folded, the form and the place icon are out of reach; open, within it", () => {
+    expect(outOfReach()).toEqual([true, true]);
+    searchIcon().click();
+    expect(outOfReach()).toEqual([false, false]);
+    expect(document.activeElement).toBe(textField());
+  });
+
+  it("Escape folds the open panel and gives the focus back to the search icon", () => {
+    searchIcon().click();
+    key(textField(), "Escape");
+    expect(form().classList.contains("out")).toBe(false);
+    expect(outOfReach()).toEqual([true, true]);
+    expect(document.activeElement).toBe(searchIcon());
+  });
+
+  it("an Escape that closes the place suggestions leaves the panel open", () => {
+    searchIcon().click();
+    locationField().focus();
+    const closingSuggestions = new KeyboardEvent("keydown", {
+      key: "Escape",
+      bubbles: true,
+      cancelable: true,
+    });
+    closingSuggestions.preventDefault();
+    locationField().dispatchEvent(closingSuggestions);
+    expect(form().classList.contains("out")).toBe(true);
+  });
+
+  it.each([
+    ["Tab from the place icon", () => locationIcon(), false, () => searchIcon()],
+    ["Shift+Tab from the search icon", () => searchIcon(), true, () => locationIcon()],
+  ])("%s goes round the open panel", (_, from, shift, to) => {
+    searchIcon().click();
+    from().focus();
+    key(from(), "Tab", shift);
+    expect(document.activeElement).toBe(to());
+  });
+
+  it("folding with the focus inside the panel moves it to the search icon", () => {
+    searchIcon().click();
+    searchIcon().click();
+    expect(form().classList.contains("out")).toBe(false);
+    expect(document.activeElement).toBe(searchIcon());
+  });
+});
+
 describe("results", () => {
   const result = (n: number, extra: Record<string, unknown> = {}) => ({
     listing: {

@@ -19,7 +19,16 @@ import { qlvnGA } from "../shell/analytics";
 import { text } from "../shell/readers";
 import { appState, position } from "../shell/state";
 import { lookup } from "../scope";
-import { clearFeed, feedState, listBox, listingsOf, scrollBox, view } from "./feedView";
+import { focusWithoutScroll } from "../shell/dom";
+import {
+  clearFeed,
+  feedState,
+  listBox,
+  listingsOf,
+  scrollBox,
+  searchButton,
+  view,
+} from "./feedView";
 import type { ListingSummary } from "./feedView";
 import { stars } from "../shell/stars";
 
@@ -34,6 +43,43 @@ const locationField = () => view()?.querySelector<HTMLInputElement>(".searchLocT
 const locationIcon = () => view()?.querySelector<HTMLElement>(".locationIcon") ?? null;
 const fields = () =>
   [textField(), locationField()].filter((f): f is HTMLInputElement => f !== null);
+
+/** Folded, the form and the location icon wait off-screen: out of the tab order and of reach. */
+function setFolded(folded: boolean): void {
+  const panel = [form(), locationIcon()];
+  if (folded && panel.some((part) => part?.contains(document.activeElement))) {
+    focusWithoutScroll(searchButton());
+  }
+  for (const part of panel) part?.toggleAttribute("inert", folded);
+}
+
+/** The open panel's controls in the order seen: the search icon, both fields, the place icon. */
+function panelControls(): HTMLElement[] {
+  return [searchButton(), ...fields(), locationIcon()].filter(
+    (control): control is HTMLElement => control !== null,
+  );
+}
+
+/** While the panel is open, Tab goes round its controls and Escape folds it. */
+function onPanelKey(event: KeyboardEvent): void {
+  if (!searchOperations.isSearchFormOpen()) return;
+  if (event.key === "Escape") {
+    // A first Escape in the location field closes its suggestions only.
+    if (event.defaultPrevented) return;
+    event.preventDefault();
+    searchOperations.minimiseSearchForm();
+    focusWithoutScroll(searchButton());
+    return;
+  }
+  if (event.key !== "Tab") return;
+  const controls = panelControls();
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const leaving = event.shiftKey ? first : last;
+  if (event.target !== leaving) return;
+  event.preventDefault();
+  focusWithoutScroll(event.shiftKey ? last : first);
+}
 
 let placeWidget: PlaceAutocomplete | null = null;
 
@@ -53,6 +99,7 @@ export function isPromoRow(listing: ListingSummary): boolean {
 export const searchOperations = {
   initSearch(): void {
     form()?.addEventListener("submit", (event) => event.preventDefault());
+    view()?.addEventListener("keydown", onPanelKey);
     for (const icon of view()?.querySelectorAll<HTMLElement>(".searchIcon") ?? []) {
       icon.addEventListener("click", () => searchOperations.searchButtonAction());
     }
@@ -98,6 +145,7 @@ export const searchOperations = {
     form()?.classList.remove("out");
     locationIcon()?.classList.remove("out");
     for (const field of fields()) field.style.width = FOLDED_FIELD_WIDTH;
+    setFolded(true);
   },
 
   isSearchFormOpen(): boolean {
@@ -121,6 +169,7 @@ export const searchOperations = {
         { once: true },
       );
     }
+    setFolded(false);
     textField()?.focus();
     textField()?.select();
     form()?.classList.add("out");
@@ -227,6 +276,8 @@ export const searchOperations = {
     scroller?.classList.remove("hide");
     hideLoadingOverlay();
     feedState.currentSearchCount += count;
+    // The fields are left and the keyboard closes; the rows follow the search icon.
+    focusWithoutScroll(searchButton());
   },
 
   /** One result row, followed by its divider when it is a promo row. */
@@ -238,7 +289,6 @@ export const searchOperations = {
     row.setAttribute("data-id", text(listing.hash));
     row.setAttribute("role", "link");
     row.tabIndex = 0;
-    row.setAttribute("aria-label", title);
 
     if (!promo) {
       const block = document.createElement("div");

@@ -95,6 +95,45 @@ describe("alertAsync", () => {
   });
 });
 
+describe("alertAsync and the keyboard", () => {
+  const escape = () =>
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+    );
+
+  it("a box with Ok takes the focus, keeps the page out of reach, and Escape acts as Ok", () => {
+    const back = el("feed").querySelector<HTMLElement>(".searchIcon")!;
+    el("views").classList.remove("hide");
+    el("feed").classList.remove("hide");
+    back.focus();
+    const onAccept = vi.fn();
+    alertAsync("Go on?", onAccept);
+    expect(["views", "app", "newFooter"].map((id) => el(id).hasAttribute("inert"))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    vi.advanceTimersByTime(ALERT_BOX_DELAY_MS);
+    expect(document.activeElement).toBe(el("okBtn"));
+    escape();
+    expect(onAccept).toHaveBeenCalledTimes(1);
+    expect(isHidden("asyncAlert")).toBe(true);
+    expect(el("views").hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(back);
+  });
+
+  it("a notice that closes by itself leaves the focus and the page alone, and ignores Escape", () => {
+    alertAsync("Copied");
+    vi.advanceTimersByTime(ALERT_BOX_DELAY_MS);
+    expect(document.activeElement).toBe(document.body);
+    expect(el("views").hasAttribute("inert")).toBe(false);
+    escape();
+    expect(isHidden("asyncAlert")).toBe(false);
+    vi.advanceTimersByTime(ALERT_AUTO_CLOSE_MS - ALERT_BOX_DELAY_MS);
+    expect(isHidden("asyncAlert")).toBe(true);
+  });
+});
+
 describe("alertSync", () => {
   it("shows a native alert with the default title and one OK button", () => {
     alertSync("Something happened");

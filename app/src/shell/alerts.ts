@@ -1,7 +1,7 @@
 // Message boxes, the loading overlay, the two application-wide timer slots and console logging.
 import { config } from "../config";
 import { platform } from "../platform";
-import { byId, hide, show } from "./dom";
+import { byId, focusWithoutScroll, hide, show } from "./dom";
 import { sanitizeMarkup } from "./markup";
 
 export const ALERT_FADE_IN_DELAY_MS = 100;
@@ -29,11 +29,29 @@ export function alertSync(message: string, title = "Alert"): void {
 }
 
 let okAction: (() => void) | null = null;
+/** Where the focus was when a box with "Ok" opened, to return there when it closes. */
+let focusBefore: Element | null = null;
+/** What lies under a box with "Ok": out of reach, as the dimming layer puts it out of sight. */
+const UNDER_THE_BOX = ["views", "app", "newFooter"];
 
 function onOkTap(): void {
   const action = okAction;
   hideAlertAsync();
   action?.();
+}
+
+/** Escape closes a box the person may close, as "Ok" does. */
+function onBoxKey(event: KeyboardEvent): void {
+  if (event.key !== "Escape" || !okAction) return;
+  event.preventDefault();
+  onOkTap();
+}
+
+function setModal(modal: boolean): void {
+  for (const id of UNDER_THE_BOX) byId(id)?.toggleAttribute("inert", modal);
+  byId("asyncAlert")?.setAttribute("aria-modal", String(modal));
+  if (modal) document.addEventListener("keydown", onBoxKey);
+  else document.removeEventListener("keydown", onBoxKey);
 }
 
 /**
@@ -48,25 +66,40 @@ export function alertAsync(message: string, onAccept?: unknown): void {
   if (paragraph) paragraph.innerHTML = sanitizeMarkup(message);
   show(overlay);
   setTimeout(() => overlay?.classList.add("loadAsynchOverlay"), ALERT_FADE_IN_DELAY_MS);
-  setTimeout(() => show(box), ALERT_BOX_DELAY_MS);
+  setTimeout(() => {
+    show(box);
+    // A box to be closed takes the focus; a notice that closes by itself leaves it be.
+    if (okAction && okBtn) focusWithoutScroll(okBtn);
+  }, ALERT_BOX_DELAY_MS);
   if (onAccept === undefined) {
     paragraph?.classList.add("noButton");
     setTimeout(hideAlertAsync, ALERT_AUTO_CLOSE_MS);
     return;
   }
   const action = typeof onAccept === "function" ? (onAccept as () => void) : () => {};
+  if (!okAction) focusBefore = document.activeElement;
   okAction = action;
   okBtn?.removeEventListener("click", onOkTap);
   okBtn?.addEventListener("click", onOkTap);
   show(okBtn);
+  setModal(true);
 }
 
 export function hideAlertAsync(): void {
   const okBtn = byId("okBtn");
   okBtn?.removeEventListener("click", onOkTap);
+  const hadButton = okAction !== null;
   okAction = null;
   hide(byId("asyncAlert"));
   hide(okBtn);
+  if (hadButton) {
+    setModal(false);
+    const back = focusBefore;
+    focusBefore = null;
+    if (back instanceof HTMLElement && back !== document.body && back.isConnected) {
+      back.focus({ preventScroll: true });
+    }
+  }
   const overlay = byId("asyncOverlay");
   overlay?.classList.remove("loadAsynchOverlay");
   setTimeout(() => {

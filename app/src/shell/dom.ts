@@ -33,3 +33,32 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   if (content !== undefined) made.textContent = content;
   return made;
 }
+
+const CONTROLS =
+  'a[href], button, input, select, textarea, iframe, video[controls], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Focuses without scrolling, so a view keeps the place it shows. An element that takes no
+ * focus of its own (a heading) is given it from script only, staying out of the tab order.
+ */
+export function focusWithoutScroll(target: HTMLElement | null | undefined): void {
+  if (!target) return;
+  if (target.tabIndex < 0 && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * A view that has just shown takes the focus on its first heading, or else its first control,
+ * unless its controller has already put the focus inside it.
+ */
+export function focusView(view: HTMLElement | null | undefined): void {
+  if (!view || !isShown(view) || view.contains(document.activeElement)) return;
+  const shown = (selector: string) =>
+    Array.from(view.querySelectorAll<HTMLElement>(selector)).find(isShown);
+  focusWithoutScroll(shown("h1, h2") ?? shown(CONTROLS));
+}
+
+/** The person has asked the system for less motion: animated scrolls jump instead. */
+export function prefersReducedMotion(): boolean {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+}

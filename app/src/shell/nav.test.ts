@@ -150,12 +150,53 @@ describe("nav.load", () => {
       const shown = document.querySelectorAll<HTMLElement>("#views .view:not(.hide)");
       expect(Array.from(shown, (section) => section.id)).toEqual([view]);
       expect(shown[0]?.querySelectorAll(".pending-view")).toHaveLength(1);
-      expect(shown[0]?.querySelector("h2")?.textContent).toBe(PENDING_TITLE);
+      expect(shown[0]?.querySelector("h1")?.textContent).toBe(PENDING_TITLE);
       shown[0]?.querySelector<HTMLButtonElement>(".pending-go-on")?.click();
       expect(feed.load).toHaveBeenCalledOnce();
       expect(nav.currentView).toBe("feed");
     },
   );
+
+  describe("the focus follows the view shown", () => {
+    const showing =
+      (id: string, then: () => void = () => {}) =>
+      () => {
+        el(id).classList.remove("hide");
+        then();
+      };
+
+    it.each([
+      ["a heading, given the focus from script only", "forgotPassword", "H1"],
+      ["the first control, when it has no heading", "feed", "BUTTON"],
+    ])("moves to %s", (_, id, tag) => {
+      if (tag !== "H1")
+        el(id)
+          .querySelectorAll("h1, h2")
+          .forEach((heading) => heading.remove());
+      register({ [`${id}Controller`]: { load: showing(id) } });
+      nav.load(id);
+      const focused = document.activeElement as HTMLElement;
+      expect(el(id).contains(focused)).toBe(true);
+      expect(focused.tagName).toBe(tag);
+      expect(focused.tabIndex).toBe(tag === "H1" ? -1 : 0);
+    });
+
+    it("stays where the controller put it inside the view", () => {
+      const email = () => el("information").querySelector("input")!;
+      register({
+        forgotPasswordController: { load: showing("forgotPassword", () => email().focus()) },
+      });
+      nav.load("forgotPassword");
+      expect(document.activeElement).toBe(email());
+    });
+
+    it("stays put while the view is not shown", () => {
+      const before = document.activeElement;
+      register({ loginController: { load: vi.fn() } });
+      nav.load("login");
+      expect(document.activeElement).toBe(before);
+    });
+  });
 
   it("the capture-source pop-up without its controller shows a notice that closes by itself", () => {
     vi.useFakeTimers();

@@ -4,7 +4,7 @@ import { lookup, lookupController } from "../scope";
 import { user } from "../service/user";
 import { qlvnGA } from "./analytics";
 import { safeCritter } from "./diagnostics";
-import { byId, hide, show } from "./dom";
+import { byId, focusView, hide, show } from "./dom";
 import { footer } from "./footer";
 import { changeBodyClass } from "./frame";
 import { showPendingPopup, showPendingView } from "./pending";
@@ -85,6 +85,8 @@ export const nav = {
         // A screen whose controller is not in this build says so and offers the feed.
         showPendingView(view, () => nav.load("feed"));
       }
+      // Otherwise the focus stays on the control of the screen just left, now hidden.
+      focusView(byId(view));
     }
     nav.currentView = view;
     nav.history.push(view);

@@ -21,7 +21,7 @@ export function showPendingView(id: string, goOn: () => void): void {
     const button = element("button", "pending-go-on", PENDING_BUTTON);
     button.type = "button";
     button.addEventListener("click", goOn);
-    notice.append(element("h2", "", PENDING_TITLE), element("p", "", PENDING_TEXT), button);
+    notice.append(element("h1", "", PENDING_TITLE), element("p", "", PENDING_TEXT), button);
     view.appendChild(notice);
   }
   show(view);

@@ -180,6 +180,8 @@ export function attachPlaceAutocomplete(
         event.stopImmediatePropagation();
         void choose(active);
       } else if (event.key === "Escape") {
+        // Handled: an Escape that only closed the suggestions closes nothing around them.
+        event.preventDefault();
         close();
       }
     },

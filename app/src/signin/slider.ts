@@ -1,5 +1,6 @@
 // A small swipeable slider: the slides scroll sideways with CSS scroll snapping, and the pager
 // dots follow the slide in view and lead to a slide when tapped.
+import { prefersReducedMotion } from "../shell/dom";
 
 export function drawSlider(slider: HTMLElement): void {
   const track = slider.querySelector<HTMLElement>(".slides");
@@ -16,7 +17,10 @@ export function drawSlider(slider: HTMLElement): void {
         `Slide ${index + 1}: ${slide.querySelector("h2")?.textContent ?? ""}`,
       );
       dot.addEventListener("click", () => {
-        track.scrollTo({ left: slide.offsetLeft - track.offsetLeft, behavior: "smooth" });
+        track.scrollTo({
+          left: slide.offsetLeft - track.offsetLeft,
+          behavior: prefersReducedMotion() ? "auto" : "smooth",
+        });
       });
       return dot;
     }),
