@@ -1,11 +1,17 @@
 // The platform for tests: every service records what it was asked and lets the test answer.
 // Each service's fake sits in its own folder; this puts them together in one platform.
 import type { Platform } from "./contract";
+import { fakeAccelerometer } from "./accelerometer/fake";
+import type { FakeWatch } from "./accelerometer/fake";
 import { fakeWebAnalytics } from "./analytics/fake";
 import { fakeAttribution } from "./attribution/fake";
+import { fakeCapture } from "./capture/fake";
+import type { PendingCapture } from "./capture/fake";
 import { fakeCrashReporter } from "./crashReporter/fake";
 import { fakeDialogs } from "./dialogs/fake";
 import type { PendingConfirm } from "./dialogs/fake";
+import { fakeFiles } from "./files/fake";
+import type { FakeFile } from "./files/fake";
 import { fakeGeolocation } from "./geolocation/fake";
 import type { PendingPosition } from "./geolocation/fake";
 import { fakeHost } from "./host/fake";
@@ -14,7 +20,9 @@ import { fakeHostedPlayerPlugin } from "./hostedPlayer/fake";
 import type { FakeHostedPlayer } from "./hostedPlayer/fake";
 import { fakeHttp } from "./http/fake";
 import type { PendingRequest } from "./http/fake";
+import { fakeKeptFiles } from "./keptFiles/fake";
 import { fakeNetwork } from "./network/fake";
+import { fakePermissions } from "./permissions/fake";
 import { Recorder, Signals } from "./recorder";
 import type { Call } from "./recorder";
 import { fakeReports } from "./reports/fake";
@@ -22,10 +30,19 @@ import { fakeScreen } from "./screen/fake";
 import type { ShareContent, ShareOutcome } from "./share/contract";
 import { fakeShareSheet } from "./share/fake";
 import { MemoryStore } from "./store/fake";
+import { fakeFileTransfer } from "./transfer/fake";
+import type { FakeTransfer } from "./transfer/fake";
+import { fakeVideoLibrary } from "./videoLibrary/fake";
+import type { PendingPick } from "./videoLibrary/fake";
 import { iframePlayerApi } from "./youtube/browser";
 import { FAKE_YOUTUBE_API_URL } from "./youtube/fake";
 
 export type { Call } from "./recorder";
+export type { FakeWatch } from "./accelerometer/fake";
+export type { PendingCapture } from "./capture/fake";
+export type { FakeFile } from "./files/fake";
+export type { FakeTransfer } from "./transfer/fake";
+export type { PendingPick } from "./videoLibrary/fake";
 export type { PendingConfirm } from "./dialogs/fake";
 export type { PendingPosition } from "./geolocation/fake";
 export type { FakeHostedPlayer } from "./hostedPlayer/fake";
@@ -44,6 +61,23 @@ export interface FakePlatform extends Platform {
   shares: ShareContent[];
   shareOutcome: ShareOutcome;
   hostedPlayers: FakeHostedPlayer[];
+  /** Recordings waiting for the test's answer. */
+  captures: PendingCapture[];
+  /** Picks from the photo library waiting for the test's answer. */
+  picks: PendingPick[];
+  /** Accelerometer watches, cleared or not, for the test's readings. */
+  watches: FakeWatch[];
+  /** The files `files` knows, by path; any other path is a rejection. */
+  knownFiles: Map<string, FakeFile>;
+  /** Uploads waiting for the test's progress and outcome. */
+  transfers: FakeTransfer[];
+  /** Android permissions held; present when `os` is "android". */
+  grantedPermissions: Set<string>;
+  permissionRequestAnswer: "grant" | "refuse" | "error";
+  /** Kept files (key → address); `keptFiles` is present when `mode` is "web". */
+  kept: Map<string, string>;
+  /** When set, every keep is refused with it. */
+  keepRefusal: Error | null;
   fire: FakeHostSignals & { online(): void };
   setConnection(type: string): void;
 }
@@ -64,6 +98,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const confirms: PendingConfirm[] = [];
   const requests: PendingRequest[] = [];
   const hostedPlayers: FakeHostedPlayer[] = [];
+  const captures: PendingCapture[] = [];
+  const picks: PendingPick[] = [];
+  const watches: FakeWatch[] = [];
+  const knownFiles = new Map<string, FakeFile>();
+  const transfers: FakeTransfer[] = [];
   const { host, fire } = fakeHost(recorder, signals, options);
   const { network, setConnection } = fakeNetwork(signals);
   const platform: FakePlatform = {
@@ -75,6 +114,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     shares: [],
     shareOutcome: "shared",
     hostedPlayers,
+    captures,
+    picks,
+    watches,
+    knownFiles,
+    transfers,
+    grantedPermissions: new Set(),
+    permissionRequestAnswer: "grant",
+    kept: new Map(),
+    keepRefusal: null,
     youtube: iframePlayerApi(FAKE_YOUTUBE_API_URL),
     hostedPlayer: fakeHostedPlayerPlugin(recorder, hostedPlayers),
     http: fakeHttp(requests),
@@ -88,10 +136,27 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     ...fakeScreen(recorder),
     crashReporter: fakeCrashReporter(recorder),
     attribution: fakeAttribution(recorder),
+    capture: fakeCapture(recorder, captures),
+    videoLibrary: fakeVideoLibrary(recorder, picks),
+    accelerometer: fakeAccelerometer(recorder, watches),
+    files: fakeFiles(recorder, knownFiles),
+    fileTransfer: fakeFileTransfer(recorder, transfers),
     fire: { ...fire, online: () => signals.emit("online") },
     setConnection,
   };
   platform.share = fakeShareSheet(platform);
+  // As on a real device: only Android asks for permissions, only a browser keeps files.
+  if (options.os === "android") {
+    platform.permissions = fakePermissions(recorder, {
+      get granted() {
+        return platform.grantedPermissions;
+      },
+      get onRequest() {
+        return platform.permissionRequestAnswer;
+      },
+    });
+  }
+  if (options.mode === "web") platform.keptFiles = fakeKeptFiles(recorder, platform);
   for (const name of options.without ?? []) delete (platform as Partial<Platform>)[name];
   return platform;
 }

@@ -1,25 +1,37 @@
 // The one place that picks the implementations at run time. The app reads `platform` only
 // when it runs, never while modules load, so tests install a fake before anything starts.
 import type { Platform } from "./contract";
+import { browserAccelerometer } from "./accelerometer/browser";
+import { cordovaAccelerometer } from "./accelerometer/cordova";
 import { webAnalyticsQueue } from "./analytics/browser";
 import { cordovaAnalyticsV1, cordovaAnalyticsV2 } from "./analytics/cordova";
 import { cordovaAttribution } from "./attribution/cordova";
+import { browserCapture } from "./capture/browser";
+import { cordovaCapture } from "./capture/cordova";
 import { hasDeviceBridge } from "./cordova/plugins";
 import { cordovaCrashReporter } from "./crashReporter/cordova";
 import { cordovaDialogs } from "./dialogs/cordova";
+import { browserFiles } from "./files/browser";
+import { cordovaFiles } from "./files/cordova";
 import { browserGeolocation } from "./geolocation/browser";
 import { browserHost } from "./host/browser";
 import { cordovaHost } from "./host/cordova";
 import { cordovaHostedPlayer } from "./hostedPlayer/cordova";
 import { fetchHttpClient } from "./http/browser";
+import { browserKeptFiles } from "./keptFiles/browser";
 import { browserNetwork } from "./network/browser";
 import { cordovaNetwork } from "./network/cordova";
+import { cordovaPermissions } from "./permissions/cordova";
 import { lazyMessageReports } from "./reports/browser";
 import { browserOrientation } from "./screen/browser";
 import { cordovaOrientation, cordovaScreenUtility, cordovaStatusBar } from "./screen/cordova";
 import { browserShareSheet } from "./share/browser";
 import { cordovaShareSheet } from "./share/cordova";
 import { localDeviceStore } from "./store/browser";
+import { xhrFileTransfer } from "./transfer/browser";
+import { cordovaFileTransfer } from "./transfer/cordova";
+import { browserVideoLibrary } from "./videoLibrary/browser";
+import { cordovaVideoLibrary } from "./videoLibrary/cordova";
 import { iframePlayerApi } from "./youtube/browser";
 
 export type * from "./contract";
@@ -57,6 +69,12 @@ export function createPlatform(settings: PlatformSettings): Platform {
       network: browserNetwork(),
       orientation: browserOrientation(),
       share: browserShareSheet(),
+      capture: browserCapture(),
+      videoLibrary: browserVideoLibrary(),
+      accelerometer: browserAccelerometer(),
+      files: browserFiles(),
+      fileTransfer: xhrFileTransfer(),
+      keptFiles: browserKeptFiles(),
     };
   }
   // Plug-ins publish their globals only once the device bridge is ready, so each one is looked
@@ -96,6 +114,23 @@ export function createPlatform(settings: PlatformSettings): Platform {
     },
     get hostedPlayer() {
       return cordovaHostedPlayer();
+    },
+    get capture() {
+      return cordovaCapture();
+    },
+    get videoLibrary() {
+      return cordovaVideoLibrary();
+    },
+    get accelerometer() {
+      return cordovaAccelerometer();
+    },
+    // The file plug-in is looked up at each call, so this one is made now.
+    files: cordovaFiles(),
+    get permissions() {
+      return cordovaPermissions();
+    },
+    get fileTransfer() {
+      return cordovaFileTransfer();
     },
   };
 }
