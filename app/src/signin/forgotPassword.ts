@@ -8,7 +8,7 @@ import {
   cancelErrorTimeout,
   hideLoadingOverlay,
 } from "../shell/alerts";
-import { byId, hide, show } from "../shell/dom";
+import { byId, focusWithoutScroll, hide, show } from "../shell/dom";
 import { sanitizeMarkup } from "../shell/markup";
 import { isSending, whileSending } from "../shell/sending";
 import { isValidEmail } from "../shell/util";
@@ -74,6 +74,8 @@ export const forgotPasswordController = {
     const paragraph = view()?.querySelector(".success-message");
     if (paragraph) paragraph.innerHTML = sanitizeMarkup(text(message));
     show(byId("success"));
+    // The Reset button that had the focus is gone with its panel: the answer is read next.
+    focusWithoutScroll(paragraph instanceof HTMLElement ? paragraph : null);
   },
 
   failForgotPassword(_textStatus: string, response: string): void {

@@ -49,6 +49,8 @@ describe("password reset", () => {
     expect(paragraph.querySelector('a[href="https://help.example"]')).not.toBeNull();
     expect(isHidden("information")).toBe(true);
     expect(isHidden("success")).toBe(false);
+    // The answer is where the keyboard and a screen reader go next.
+    expect(document.activeElement).toBe(paragraph);
   });
 
   it("the success panel lifts an overlay left up and cancels a pending error command", () => {
