@@ -21,6 +21,9 @@ import type { DeviceStore } from "./store/contract";
 import type { FileTransferService } from "./transfer/contract";
 import type { VideoLibrary } from "./videoLibrary/contract";
 import type { YouTubeApi } from "./youtube/contract";
+import type { EmailComposer } from "./emailComposer/contract";
+import type { AppAvailability } from "./appAvailability/contract";
+import type { SystemBrowser } from "./systemBrowser/contract";
 
 export type * from "./accelerometer/contract";
 export type * from "./analytics/contract";
@@ -44,6 +47,9 @@ export type * from "./store/contract";
 export type * from "./transfer/contract";
 export type * from "./videoLibrary/contract";
 export type * from "./youtube/contract";
+export type * from "./emailComposer/contract";
+export type * from "./appAvailability/contract";
+export type * from "./systemBrowser/contract";
 
 export interface Platform {
   host: Host;
@@ -75,4 +81,10 @@ export interface Platform {
   fileTransfer?: FileTransferService;
   /** Keeping the page's own files across a reload (a browser's recordings and picks). */
   keptFiles?: KeptFiles;
+  /** Writing an e-mail in the person's own mail app. */
+  emailComposer?: EmailComposer;
+  /** Whether another app is installed; a browser cannot tell. */
+  appAvailability?: AppAvailability;
+  /** Opening a web address outside the app. */
+  systemBrowser?: SystemBrowser;
 }

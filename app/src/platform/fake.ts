@@ -36,6 +36,10 @@ import { fakeVideoLibrary } from "./videoLibrary/fake";
 import type { PendingPick } from "./videoLibrary/fake";
 import { iframePlayerApi } from "./youtube/browser";
 import { FAKE_YOUTUBE_API_URL } from "./youtube/fake";
+import type { EmailDraft } from "./emailComposer/contract";
+import { fakeEmailComposer } from "./emailComposer/fake";
+import { fakeAppAvailability } from "./appAvailability/fake";
+import { fakeSystemBrowser } from "./systemBrowser/fake";
 
 export type { Call } from "./recorder";
 export type { FakeWatch } from "./accelerometer/fake";
@@ -58,7 +62,8 @@ export interface FakePlatform extends Platform {
   positionRequests: PendingPosition[];
   requests: PendingRequest[];
   confirms: PendingConfirm[];
-  shares: ShareContent[];
+  /** Shares in order; `via` names the app a share went straight to. */
+  shares: Array<ShareContent & { via?: string }>;
   shareOutcome: ShareOutcome;
   hostedPlayers: FakeHostedPlayer[];
   /** Recordings waiting for the test's answer. */
@@ -80,6 +85,13 @@ export interface FakePlatform extends Platform {
   keepRefusal: Error | null;
   fire: FakeHostSignals & { online(): void };
   setConnection(type: string): void;
+  /** Drafts opened in the e-mail composer. */
+  emails: EmailDraft[];
+  /** Apps asked about, in order; those in `installedApps` are installed. */
+  appChecks: string[];
+  installedApps: string[];
+  /** Addresses opened in the system browser. */
+  browserOpened: string[];
 }
 
 export interface FakeOptions {
@@ -143,8 +155,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     fileTransfer: fakeFileTransfer(recorder, transfers),
     fire: { ...fire, online: () => signals.emit("online") },
     setConnection,
+    emails: [],
+    appChecks: [],
+    installedApps: [],
+    browserOpened: [],
   };
   platform.share = fakeShareSheet(platform);
+  platform.emailComposer = fakeEmailComposer(platform.emails);
+  platform.appAvailability = fakeAppAvailability(platform);
+  platform.systemBrowser = fakeSystemBrowser(platform.browserOpened);
   // As on a real device: only Android asks for permissions, only a browser keeps files.
   if (options.os === "android") {
     platform.permissions = fakePermissions(recorder, {

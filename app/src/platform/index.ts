@@ -33,6 +33,11 @@ import { cordovaFileTransfer } from "./transfer/cordova";
 import { browserVideoLibrary } from "./videoLibrary/browser";
 import { cordovaVideoLibrary } from "./videoLibrary/cordova";
 import { iframePlayerApi } from "./youtube/browser";
+import { browserEmailComposer } from "./emailComposer/browser";
+import { cordovaEmailComposer } from "./emailComposer/cordova";
+import { cordovaAppAvailability } from "./appAvailability/cordova";
+import { browserSystemBrowser } from "./systemBrowser/browser";
+import { cordovaSystemBrowser } from "./systemBrowser/cordova";
 
 export type * from "./contract";
 export { CONNECTION_NONE } from "./network/contract";
@@ -75,6 +80,8 @@ export function createPlatform(settings: PlatformSettings): Platform {
       files: browserFiles(),
       fileTransfer: xhrFileTransfer(),
       keptFiles: browserKeptFiles(),
+      emailComposer: browserEmailComposer(),
+      systemBrowser: browserSystemBrowser(),
     };
   }
   // Plug-ins publish their globals only once the device bridge is ready, so each one is looked
@@ -131,6 +138,16 @@ export function createPlatform(settings: PlatformSettings): Platform {
     },
     get fileTransfer() {
       return cordovaFileTransfer();
+    },
+    // Without the plug-in a mailto: address still reaches the phone's mail app.
+    get emailComposer() {
+      return cordovaEmailComposer() ?? browserEmailComposer();
+    },
+    get appAvailability() {
+      return cordovaAppAvailability();
+    },
+    get systemBrowser() {
+      return cordovaSystemBrowser();
     },
   };
 }

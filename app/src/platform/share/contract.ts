@@ -11,4 +11,8 @@ export interface ShareContent {
 /** The social share sheet. */
 export interface ShareSheet {
   share(content: ShareContent): Promise<ShareOutcome>;
+  /** Straight to the Twitter app, skipping the sheet (a phone's sharing plug-in only). */
+  shareViaTwitter?(content: ShareContent): Promise<ShareOutcome>;
+  /** Straight to one app, named by its Android package (a phone's sharing plug-in only). */
+  shareViaApp?(app: string, content: ShareContent): Promise<ShareOutcome>;
 }

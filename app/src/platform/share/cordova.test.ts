@@ -60,3 +60,44 @@ describe("sharing through the phone's sheet", () => {
     expect(await cordovaShareSheet()?.share(content)).toBe(outcome);
   });
 });
+
+describe("sharing straight to one app", () => {
+  it("goes to Twitter with the message and no picture or address", async () => {
+    const shareViaTwitter = vi.fn(
+      (_m: string, _i: unknown, _u: unknown, ok: (done?: unknown) => void) => ok(true),
+    );
+    standIn({ plugins: { socialsharing: { share: vi.fn(), shareViaTwitter } } });
+    expect(await cordovaShareSheet()?.shareViaTwitter?.(content)).toBe("shared");
+    expect(shareViaTwitter.mock.calls[0]?.slice(0, 3)).toEqual([content.message, null, null]);
+  });
+
+  it("goes to an app by its package with the message and subject, and hears its failure", async () => {
+    const shareVia = vi.fn(
+      (
+        _app: string,
+        _m: string,
+        _s: string,
+        _i: unknown,
+        _u: unknown,
+        _ok: () => void,
+        fail: (reason?: unknown) => void,
+      ) => fail("not installed"),
+    );
+    standIn({ plugins: { socialsharing: { share: vi.fn(), shareVia } } });
+    const sheet = cordovaShareSheet();
+    expect(await sheet?.shareViaApp?.("com.google.android.apps.plus", content)).toBe("failed");
+    expect(shareVia.mock.calls[0]?.slice(0, 5)).toEqual([
+      "com.google.android.apps.plus",
+      content.message,
+      content.subject,
+      null,
+      null,
+    ]);
+  });
+
+  it("offers neither route on a plug-in that has only the sheet", () => {
+    standIn({ plugins: { socialsharing: { share: vi.fn() } } });
+    const sheet = cordovaShareSheet();
+    expect([sheet?.shareViaTwitter, sheet?.shareViaApp]).toEqual([undefined, undefined]);
+  });
+});
