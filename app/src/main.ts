@@ -4,6 +4,7 @@ import "../css/signin.css";
 import "../css/discovery.css";
 import "../css/listing.css";
 import "../css/reviewing.css";
+import "../css/addVenue.css";
 import "../css/wide.css";
 import { config } from "./config";
 import { createPlatform, installPlatform } from "./platform";
@@ -26,6 +27,7 @@ import { feedController } from "./discovery/feed";
 import { getListing, listingController } from "./discovery/listing";
 import { playback } from "./discovery/playback";
 import { addReviewController } from "./reviewing/addReview";
+import { addVenueController } from "./reviewing/addVenue";
 import { captureVideoController } from "./reviewing/captureVideo";
 import { captureVideoTypeController } from "./reviewing/captureVideoType";
 import { newReviews } from "./reviewing/newReviews";
@@ -62,6 +64,7 @@ register({
   captureVideoController,
   captureVideoTypeController,
   addReviewController,
+  addVenueController,
   // The back button asks the hosted player first.
   player: playback,
 });

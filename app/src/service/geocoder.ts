@@ -47,14 +47,42 @@ function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+/** The parts of an address the venue form is filled from. */
+export interface GeocodedAddress {
+  /** The first two parts (a street number and a street, as the maps service orders them). */
+  address: string;
+  town: string;
+  country: string;
+  postcode: string;
+}
+
 /**
- * The place at a position; null when the answer lacks its name or position. Rejects with
- * `GeocodeFailed` when no usable answer arrives within `timeLimitMs`.
+ * The address in a reverse-geocoding answer, read by the position of its parts; null when the
+ * answer has no result or any of the six parts is missing, so that no field is half filled.
  */
-export async function reverseGeocode(
-  at: LatLng,
-  timeLimitMs = GEOCODE_TIME_LIMIT_MS,
-): Promise<Place | null> {
+export function addressFromGeocode(body: unknown): GeocodedAddress | null {
+  const results = member(body, "results");
+  const result: unknown = Array.isArray(results) ? results[0] : undefined;
+  const components = member(result, "address_components");
+  if (!Array.isArray(components)) return null;
+  const part = (index: number, name: "short_name" | "long_name") => {
+    const value = member(components[index], name);
+    return typeof value === "string" ? value : null;
+  };
+  const [first, second, town, country, postcode] = [
+    part(0, "short_name"),
+    part(1, "short_name"),
+    part(2, "short_name"),
+    part(4, "long_name"),
+    part(5, "short_name"),
+  ];
+  if (first === null || second === null || town === null || country === null || postcode === null)
+    return null;
+  return { address: `${first} ${second}`, town, country, postcode };
+}
+
+/** The answer's body; rejects with `GeocodeFailed` when no usable answer arrives in time. */
+async function geocodeAnswer(at: LatLng, timeLimitMs: number): Promise<unknown> {
   const answer = await withTimeLimit(
     platform.http.send({
       url: `${config.geocodeUrl}?latlng=${at.lat},${at.lng}`,
@@ -68,5 +96,24 @@ export async function reverseGeocode(
   }
   const parsed = parseJson(answer.body);
   if (!parsed.ok) throw new GeocodeFailed("not JSON");
-  return placeFromGeocode(parsed.value);
+  return parsed.value;
+}
+
+/**
+ * The place at a position; null when the answer lacks its name or position. Rejects with
+ * `GeocodeFailed` when no usable answer arrives within `timeLimitMs`.
+ */
+export async function reverseGeocode(
+  at: LatLng,
+  timeLimitMs = GEOCODE_TIME_LIMIT_MS,
+): Promise<Place | null> {
+  return placeFromGeocode(await geocodeAnswer(at, timeLimitMs));
+}
+
+/** The address at a position, as `addressFromGeocode` reads it; fails as `reverseGeocode` does. */
+export async function reverseGeocodeAddress(
+  at: LatLng,
+  timeLimitMs = GEOCODE_TIME_LIMIT_MS,
+): Promise<GeocodedAddress | null> {
+  return addressFromGeocode(await geocodeAnswer(at, timeLimitMs));
 }
