@@ -47,4 +47,54 @@ describe("picking the implementations", () => {
     expect(await platform.share?.share(content)).toBe("shared");
     expect([socialsharing.share.mock.calls.length, writeText.mock.calls.length]).toEqual([1, 1]);
   });
+
+  it("gives a browser its own recorder, picker, files and uploads, and no Android permissions", () => {
+    const platform = createPlatform(settings);
+    expect({
+      capture: typeof platform.capture?.captureVideo,
+      videoLibrary: typeof platform.videoLibrary?.pickVideo,
+      files: typeof platform.files.videoDuration,
+      fileTransfer: typeof platform.fileTransfer?.create,
+      permissions: platform.permissions,
+      // jsdom has no IndexedDB; Chromium keeps files (e2e/platform-media.e2e.ts).
+      keptFiles: platform.keptFiles,
+    }).toEqual({
+      capture: "function",
+      videoLibrary: "function",
+      files: "function",
+      fileTransfer: "function",
+      permissions: undefined,
+      keptFiles: undefined,
+    });
+  });
+
+  it("finds the media plug-ins once they arrive, and keeps no files on a phone", async () => {
+    const root: Record<string, unknown> = { cordova: {}, navigator: {} };
+    standIn(root);
+    const platform = createPlatform(settings);
+    const present = () =>
+      [
+        platform.capture,
+        platform.videoLibrary,
+        platform.accelerometer,
+        platform.permissions,
+        platform.fileTransfer,
+      ].map((service) => service !== undefined);
+    expect(present()).toEqual([false, false, false, false, false]);
+    expect(platform.keptFiles).toBeUndefined();
+    await expect(platform.files.size("file:///v.mp4")).rejects.toThrow(/not installed/);
+    root.navigator = {
+      device: { capture: { captureVideo: vi.fn() } },
+      camera: { getPicture: vi.fn() },
+      accelerometer: { watchAcceleration: vi.fn(), clearWatch: vi.fn() },
+    };
+    root.cordova = {
+      plugins: { permissions: { checkPermission: vi.fn(), requestPermission: vi.fn() } },
+    };
+    root.FileTransfer = class {};
+    root.resolveLocalFileSystemURL = (_url: string, onEntry: (entry: object) => void) =>
+      onEntry({ file: (onFile: (file: { size: number }) => void) => onFile({ size: 42 }) });
+    expect(present()).toEqual([true, true, true, true, true]);
+    expect(await platform.files.size("file:///v.mp4")).toBe(42);
+  });
 });

@@ -39,8 +39,10 @@ function described(file: File): MediaFileDescription {
   };
 }
 
+/** The page has one camera and one recorder, however many captures are made. */
+let busy = false;
+
 export function browserCapture(): VideoCapture {
-  let busy = false;
   return {
     captureVideo(options, onSuccess, onFailure) {
       if (busy) {

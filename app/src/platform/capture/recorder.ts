@@ -108,10 +108,11 @@ export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDesc
 
   const returnFocusTo =
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const madeInert: HTMLElement[] = [];
+  // Everything else in the page is out of reach (and out of the reader's view) meanwhile.
+  const madeInert: Element[] = [];
   for (const child of Array.from(document.body.children)) {
-    if (child instanceof HTMLElement && !child.inert) {
-      child.inert = true;
+    if (!child.hasAttribute("inert")) {
+      child.setAttribute("inert", "");
       madeInert.push(child);
     }
   }
@@ -135,7 +136,7 @@ export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDesc
       for (const track of stream?.getTracks() ?? []) track.stop();
       preview.srcObject = null;
       dialog.remove();
-      for (const child of madeInert) child.inert = false;
+      for (const child of madeInert) child.removeAttribute("inert");
       returnFocusTo?.focus();
     };
     const cancel = () => {
