@@ -119,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ensureStills(options.mediaDir);
 
   const store = Store.open(options.databasePath);
+  store.uploadKeys.releaseUnfinished();
   if (options.seed !== false && store.isEmpty()) {
     await seed(store, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
   }
@@ -177,7 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ["GET", "POST", "OPTIONS"],
-    allowedHeaders: ["Authorization", "Accept", "Content-Type"],
+    allowedHeaders: ["Authorization", "Accept", "Content-Type", "Idempotency-Key"],
     maxAge: 600,
   });
   // Size is checked per upload (a cut-off file is answered 413), not thrown mid-stream.

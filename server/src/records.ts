@@ -1,7 +1,8 @@
 // Builds the records the app reads from answers (their schemas and types are in wire.ts);
 // everything here is built from database rows at answer time.
+import { createHash } from "node:crypto";
 import type { ListingRow } from "./db/listings";
-import type { OwnReviewRow, VenueReviewRow } from "./db/reviews";
+import type { OwnReviewRow, ReviewRow, VenueReviewRow } from "./db/reviews";
 import type { UserRow } from "./db/users";
 import type {
   FullListing,
@@ -78,11 +79,27 @@ export function listingSummary(row: ListingRow, base: string): ListingSummary {
   };
 }
 
+/**
+ * The player id of a review's video. The app plays every review through the embedded player's
+ * list, and plays the review's own file (`url`) when the player's script cannot load, keying
+ * each player by this id; so an uploaded review, which has no id of the video site, gets one
+ * of the same form made from its file's name, and is listed as the seeded ones are.
+ */
+export function reviewVideoId(row: ReviewRow): string {
+  if (row.video_type === "youtube") return row.youtube_video_id;
+  if (!row.video_path) return "";
+  return createHash("sha256")
+    .update(row.video_path)
+    .digest("base64url")
+    .replace(/[-_]/g, "x")
+    .slice(0, 11);
+}
+
 export function listingReviewEntry(row: VenueReviewRow, base: string): ListingReviewEntry {
   return {
     review_id: row.id,
-    type: row.video_type === "youtube" ? "youtube" : "video",
-    video_id: row.youtube_video_id,
+    type: "youtube",
+    video_id: reviewVideoId(row),
     ooyala_embed_code: "",
     url: mediaUrl(base, row.video_path),
     review_keyframe: mediaUrl(base, row.keyframe),
@@ -133,7 +150,7 @@ export function ownReview(row: OwnReviewRow, base: string): OwnReview {
     listing_title: row.listing_title,
     review_date: serviceDate(row.created_at),
     rating: row.rating,
-    youtube_video_id: row.youtube_video_id,
+    youtube_video_id: reviewVideoId(row),
     listing_keyframe: mediaUrl(base, row.listing_keyframe),
     review_keyframe: mediaUrl(base, row.keyframe),
     share_url: `${base}/reviews/${row.id}`,

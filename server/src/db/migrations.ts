@@ -118,4 +118,21 @@ export const migrations: readonly string[] = [
      WHERE id = OLD.listing_id;
   END;
   `,
+  `
+  -- Review uploads sent with an Idempotency-Key, so that a retry is answered as the first
+  -- attempt was and stores nothing new. A row is claimed by one attempt while it is received
+  -- (status and review_id NULL); review_id is set in the same transaction as the review, so a
+  -- review made for a key is never made twice even when its answer never reached the client.
+  CREATE TABLE upload_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    idempotency_key TEXT NOT NULL,
+    attempt TEXT NOT NULL,
+    review_id INTEGER,
+    status INTEGER,
+    body TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
+  ) WITHOUT ROWID;
+  CREATE INDEX upload_keys_age ON upload_keys(created_at);
+  `,
 ];

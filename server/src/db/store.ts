@@ -2,6 +2,7 @@ import { Changes, openDatabase, type Db } from "./database";
 import { Listings } from "./listings";
 import { Reviews } from "./reviews";
 import { Tokens } from "./tokens";
+import { UploadKeys } from "./uploadKeys";
 import { Users } from "./users";
 
 /** The service's data, one object per table group. */
@@ -10,6 +11,7 @@ export class Store {
   readonly tokens: Tokens;
   readonly listings: Listings;
   readonly reviews: Reviews;
+  readonly uploadKeys: UploadKeys;
 
   constructor(readonly db: Db) {
     this.users = new Users(db);
@@ -17,6 +19,7 @@ export class Store {
     const changes = new Changes();
     this.listings = new Listings(db, changes);
     this.reviews = new Reviews(db, changes);
+    this.uploadKeys = new UploadKeys(db);
   }
 
   static open(path: string): Store {

@@ -14,6 +14,8 @@ export interface ReceivedFile {
   container: Container | null;
   /** Cut off at the size limit. */
   tooLarge: boolean;
+  /** Bytes received (up to the limit). */
+  bytes: number;
 }
 
 export interface ReceivedForm {
@@ -26,7 +28,7 @@ export interface Reception {
   /** The form field holding the video; other files are read and thrown away. */
   fileField: string;
   /** Test fault: stop reading the file after this many bytes of the request, until released. */
-  stall?: { after: number; onStall: (release: () => void) => void } | null;
+  stall?: { after: number; onStall: (stalled: Staller) => void } | null;
 }
 
 /** Reads the form to its end. A failure midway leaves no file behind. */
@@ -47,13 +49,19 @@ export async function receiveForm(
         continue;
       }
       // The name on disk is ours; the client's file name is never used for a path.
-      file = { path: join(dir, `${randomUUID()}.part`), container: null, tooLarge: false };
+      file = {
+        path: join(dir, `${randomUUID()}.part`),
+        container: null,
+        tooLarge: false,
+        bytes: 0,
+      };
       const sniffer = new VideoSniffer();
       const sink = createWriteStream(file.path);
       if (stall) await pipeline(part.file, sniffer, new Staller(stall.after, stall.onStall), sink);
       else await pipeline(part.file, sniffer, sink);
       file.container = sniffer.rejected ? null : sniffer.container;
       file.tooLarge = part.file.truncated;
+      file.bytes = sniffer.bytes;
     }
   } catch (error) {
     if (file) await rm(file.path, { force: true });

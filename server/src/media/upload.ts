@@ -41,9 +41,12 @@ const HEAD_BYTES = 12;
 export class VideoSniffer extends Transform {
   container: Container | null = null;
   rejected = false;
+  /** Bytes of the file seen, kept or not. */
+  bytes = 0;
   private head: Buffer = Buffer.alloc(0);
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.bytes += chunk.length;
     if (this.rejected) return done();
     if (this.container) return done(null, chunk);
     this.head = Buffer.concat([this.head, chunk]);
@@ -65,7 +68,10 @@ export class VideoSniffer extends Transform {
   }
 }
 
-/** Stops passing bytes on once `after` bytes have gone through, until `release` is called. */
+/**
+ * Stops passing bytes on once `after` bytes have gone through, until `release` is called (or
+ * the stream is destroyed).
+ */
 export class Staller extends Transform {
   private seen = 0;
   private held: (() => void) | null = null;
@@ -73,7 +79,7 @@ export class Staller extends Transform {
 
   constructor(
     private readonly after: number,
-    private readonly onStall: (release: () => void) => void,
+    private readonly onStall: (stalled: Staller) => void,
   ) {
     super();
   }
@@ -90,7 +96,7 @@ export class Staller extends Transform {
     if (this.released || this.seen < this.after) return done(null, chunk);
     this.push(chunk);
     this.held = () => done();
-    this.onStall(this.release);
+    this.onStall(this);
   }
 }
 

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { readdirSync } from "node:fs";
-import { request as httpRequest } from "node:http";
+import {
+  request as httpRequest,
+  type ClientRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
@@ -13,6 +18,7 @@ import {
   type TestService,
 } from "../testSupport";
 import { sizeText } from "../services/reviews";
+import type { FaultSettings } from "../testing/faults";
 
 // A file that starts like an MP4 (an "ftyp" box), the rest filler.
 const mp4 = (size: number) => {
@@ -46,19 +52,40 @@ afterAll(() => service.close());
 afterEach(() => service.app.inject({ method: "POST", url: "/__test/reset" }));
 
 interface Upload {
-  fields?: Record<string, string>;
+  /** Replace the app's fields; undefined leaves one out. */
+  fields?: Record<string, string | undefined>;
   file?: Buffer | null;
   fileField?: string;
   bearer?: string | null;
+  /** Sent as the Idempotency-Key header. */
+  key?: string;
+  /** Sent with its length rather than chunked. */
+  sized?: boolean;
 }
 
-/** Sends the form as the app's file transfer does: multipart, chunked, bearer token in a header. */
-function upload({
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+  body: Record<string, never> & {
+    message?: string;
+    data?: { review: Record<string, unknown> };
+    errors?: Record<string, string>;
+  };
+}
+
+/**
+ * Sends the form as the app's file transfer does: multipart, chunked, bearer token in a header.
+ * Gives the request too, for a test that plays a client giving up.
+ */
+function send({
   fields = {},
   file = mp4(40_000),
   fileField = "data[video]",
   bearer,
-}: Upload = {}) {
+  key,
+  sized = false,
+}: Upload = {}): { request: ClientRequest; answer: Promise<Answer> } {
   const boundary = "----qlvnBoundary7MA4YWxkTrZu0gW";
   const chunks: Buffer[] = [];
   const all = {
@@ -74,6 +101,7 @@ function upload({
     ...fields,
   };
   for (const [name, value] of Object.entries(all)) {
+    if (value === undefined) continue;
     chunks.push(
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
@@ -91,33 +119,34 @@ function upload({
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   const body = Buffer.concat(chunks);
-  return new Promise<{
-    status: number;
-    body: Record<string, never> & {
-      data?: { review: Record<string, unknown> };
-      errors?: Record<string, string>;
-    };
-  }>((resolve, reject) => {
-    const req = httpRequest(`${base}/api/users/submit_review`, {
-      method: "POST",
-      headers: {
-        "content-type": `multipart/form-data; boundary=${boundary}`,
-        accept: "application/vnd.qlvn.v2+json",
-        ...(bearer !== null ? { authorization: `Bearer ${bearer ?? me.token}` } : {}),
-      },
-    });
-    req.on("response", (res) => {
+  const request = httpRequest(`${base}/api/users/submit_review`, {
+    method: "POST",
+    headers: {
+      "content-type": `multipart/form-data; boundary=${boundary}`,
+      accept: "application/vnd.qlvn.v2+json",
+      ...(bearer !== null ? { authorization: `Bearer ${bearer ?? me.token}` } : {}),
+      ...(key !== undefined ? { "idempotency-key": key } : {}),
+      ...(sized ? { "content-length": String(body.length) } : {}),
+    },
+  });
+  const answer = new Promise<Answer>((resolve, reject) => {
+    request.on("response", (res) => {
       let text = "";
       res.on("data", (c) => (text += c));
-      res.on("end", () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+      res.on("end", () =>
+        resolve({ status: res.statusCode!, headers: res.headers, text, body: JSON.parse(text) }),
+      );
     });
-    req.on("error", reject);
-    // No length given: the body goes out in chunked transfer encoding.
-    for (let at = 0; at < body.length; at += 16 * 1024)
-      req.write(body.subarray(at, at + 16 * 1024));
-    req.end();
+    request.on("error", reject);
   });
+  // Without a length the body goes out in chunked transfer encoding.
+  for (let at = 0; at < body.length; at += 16 * 1024)
+    request.write(body.subarray(at, at + 16 * 1024));
+  request.end();
+  return { request, answer };
 }
+
+const upload = (options: Upload = {}) => send(options).answer;
 
 const storedFiles = () => readdirSync(service.uploadDir);
 
@@ -138,7 +167,7 @@ describe("review upload", () => {
     expect(latest).toMatchObject({
       listing_hash: venueHash,
       rating: 4,
-      youtube_video_id: "",
+      youtube_video_id: expect.stringMatching(/^[A-Za-z0-9]{11}$/),
       review_id: res.body.data!.review.review_id,
     });
     expect(latest.review_date.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -185,6 +214,10 @@ describe("review upload", () => {
     ],
     ["a video over the size limit", { file: mp4(400 * 1024) }, 413, "video"],
     ["a form without the video", { file: null }, 422, "video"],
+    ["an empty video", { file: Buffer.alloc(0) }, 422, "video"],
+    ["a form without the venue", { fields: { "data[hash]": undefined } }, 422, "hash"],
+    ["a form without the user id", { fields: { "data[user_id]": undefined } }, 422, "user_id"],
+    ["a form without the rating", { fields: { "data[rating]": undefined } }, 422, "rating"],
     ["the video under another field name", { fileField: "video" }, 422, "video"],
     ["a rating out of range", { fields: { "data[rating]": "6" } }, 422, "rating"],
     ["an unknown venue", { fields: { "data[hash]": "nope" } }, 422, "hash"],
@@ -218,6 +251,11 @@ describe("review upload", () => {
     const other = await register(service.app, "uploader@example.com");
     const before = storedFiles();
     expect((await upload({ bearer: other.token })).status).toBe(403);
+    const forOther = await upload({ fields: { "data[user_id]": String(other.userId) } });
+    expect([forOther.status, forOther.body.errors?.user_id]).toEqual([
+      403,
+      "You can only act on your own account.",
+    ]);
     expect((await upload({ bearer: await clientToken(service.app) })).status).toBe(403);
     expect((await upload({ bearer: "expired-or-made-up" })).status).toBe(401);
     expect((await upload({ bearer: null, fields: { access_token: "" } })).status).toBe(401);
@@ -276,5 +314,208 @@ describe("review upload", () => {
       { token: me.token },
     );
     expect(again.statusCode).toBe(404);
+  });
+});
+
+const setFaults = (payload: FaultSettings) =>
+  service.app.inject({ method: "POST", url: "/__test/faults", payload });
+const reviewCount = () =>
+  (
+    service.app.services.store.db
+      .prepare("SELECT count(*) AS n FROM reviews WHERE user_id = ?")
+      .get(me.userId) as { n: number }
+  ).n;
+const keyRows = (key: string) =>
+  (
+    service.app.services.store.db
+      .prepare("SELECT count(*) AS n FROM upload_keys WHERE idempotency_key = ?")
+      .get(key) as { n: number }
+  ).n;
+/** An address the service gave, without its origin (calls made through inject name another). */
+const path = (address: unknown) => String(address).replace(/^http:\/\/[^/]+/, "");
+const here = (address: unknown) => `${base}${path(address)}`;
+
+describe("an uploaded review, as the app plays it", () => {
+  it("is listed with a still, a player id and its own clip, as the seeded reviews are", async () => {
+    const first = (await upload()).body.data!.review;
+    const second = (await upload()).body.data!.review;
+    const still = await fetch(here(first.review_keyframe));
+    expect([still.status, still.headers.get("content-type")]).toEqual([200, "image/png"]);
+    expect(first.youtube_video_id).toMatch(/^[A-Za-z0-9]{11}$/);
+    // Each player in the page is found by its id, so no two reviews share one.
+    expect(second.youtube_video_id).not.toBe(first.youtube_video_id);
+
+    const venue = await call(service.app, "listings/view", [["hash", venueHash]], {
+      token: me.token,
+    });
+    const entries: Record<string, unknown>[] = venue.json().data.listing.reviews.videos;
+    const listed = entries.find((e) => e.review_id === first.review_id)!;
+    const seeded = entries.find((e) => Number(e.review_id) < Number(first.review_id))!;
+    // The strip plays only entries of its list's kind, and their clip when the player is away.
+    expect({
+      ...listed,
+      url: path(listed.url),
+      review_keyframe: path(listed.review_keyframe),
+    }).toEqual({
+      ...seeded,
+      review_id: first.review_id,
+      type: "youtube",
+      video_id: first.youtube_video_id,
+      url: path(first.video_url),
+      review_keyframe: path(first.review_keyframe),
+      rating: 4,
+      user: listed.user,
+      owner: "false",
+    });
+    expect(seeded.type).toBe("youtube");
+    const clip = await fetch(here(listed.url));
+    expect([clip.status, clip.headers.get("content-type")]).toEqual([200, "video/mp4"]);
+
+    const mine = await call(service.app, "users/reviews", [["user_id", me.userId]], {
+      token: me.token,
+    });
+    const again = mine
+      .json()
+      .data.map((e: { review: { review_id: unknown } }) => e.review)
+      .find((r: { review_id: unknown }) => r.review_id === first.review_id);
+    expect(path(again.video_url)).toBe(path(first.video_url));
+    expect({
+      ...again,
+      video_url: "",
+      review_keyframe: "",
+      listing_keyframe: "",
+      share_url: "",
+    }).toEqual({
+      ...first,
+      video_url: "",
+      review_keyframe: "",
+      listing_keyframe: "",
+      share_url: "",
+    });
+    expect(path(again.review_keyframe)).toBe(path(first.review_keyframe));
+  });
+});
+
+describe("a repeated upload (Idempotency-Key)", () => {
+  it("is answered as the first was, and stores nothing new", async () => {
+    const first = await upload({ key: "k-repeat" });
+    expect(first.status).toBe(200);
+    expect(first.headers["idempotent-replayed"]).toBeUndefined();
+    const files = storedFiles();
+    const count = reviewCount();
+    const again = await upload({ key: "k-repeat", file: mp4(60_000), sized: true });
+    expect([again.status, again.text]).toEqual([200, first.text]);
+    expect(again.headers["idempotent-replayed"]).toBe("true");
+    expect([storedFiles(), reviewCount()]).toEqual([files, count]);
+  });
+
+  it("is taken in afresh when another user sends the same key", async () => {
+    const mine = await upload({ key: "k-shared" });
+    const other = await register(service.app, "same-key@example.com");
+    const theirs = await upload({
+      key: "k-shared",
+      bearer: other.token,
+      fields: { access_token: other.token, "data[user_id]": String(other.userId) },
+    });
+    expect(theirs.status).toBe(200);
+    expect(theirs.headers["idempotent-replayed"]).toBeUndefined();
+    expect(theirs.body.data!.review.review_id).not.toBe(mine.body.data!.review.review_id);
+  });
+
+  it("keeps a refusal for the repeats, but not a fault on the service's side", async () => {
+    await setFaults({ failUploads: 1 });
+    expect((await upload({ key: "k-500" })).status).toBe(500);
+    const count = reviewCount();
+    const retried = await upload({ key: "k-500" });
+    expect([retried.status, retried.headers["idempotent-replayed"]]).toEqual([200, undefined]);
+    expect(reviewCount()).toBe(count + 1);
+
+    const refused = await upload({ key: "k-422", fields: { "data[rating]": "9" } });
+    expect(refused.status).toBe(422);
+    const repeat = await upload({ key: "k-422" });
+    expect([repeat.status, repeat.text]).toEqual([422, refused.text]);
+    expect(reviewCount()).toBe(count + 1);
+  });
+
+  it("refuses a repeat while the first is still arriving, and takes it in once that client gives up", async () => {
+    const held = vi.spyOn(service.app.services.faults!, "holdStalled");
+    await setFaults({ stallUploadAt: 0.5 });
+    const first = send({ key: "k-stall", file: mp4(200_000), sized: true });
+    const gaveUp = first.answer.catch((error: Error) => error);
+    await vi.waitFor(() => expect(held).toHaveBeenCalledTimes(1));
+    const files = storedFiles();
+    const count = reviewCount();
+
+    const meanwhile = await upload({ key: "k-stall" });
+    expect(meanwhile.status).toBe(409);
+    expect(meanwhile.body.errors?.idempotency_key).toBeTruthy();
+    expect([storedFiles(), reviewCount()]).toEqual([files, count]);
+
+    // The client's watchdog ends the stalled transfer: its part file goes, and so does its hold.
+    first.request.destroy();
+    expect(await gaveUp).toBeInstanceOf(Error);
+    await vi.waitFor(() => expect(keyRows("k-stall")).toBe(0));
+    expect(storedFiles().filter((f) => f.endsWith(".part"))).toEqual([]);
+    expect((await upload({ key: "k-stall" })).status).toBe(200);
+    expect(reviewCount()).toBe(count + 1);
+  });
+
+  it("answers the retry of an upload whose answer was lost with the review it made", async () => {
+    const { store } = service.app.services;
+    let arriving: IncomingMessage | undefined;
+    const seen = (request: IncomingMessage) => (arriving = request);
+    service.app.server.on("request", seen);
+    const create = store.reviews.create.bind(store.reviews);
+    vi.spyOn(store.reviews, "create").mockImplementationOnce((review) => {
+      // The connection dies as the review is being stored.
+      arriving?.socket.destroy();
+      return create(review);
+    });
+    try {
+      await expect(upload({ key: "k-lost" })).rejects.toThrow();
+    } finally {
+      service.app.server.off("request", seen);
+    }
+    const count = reviewCount();
+    const made = store.reviews.ofUser(me.userId)[0]!;
+    const retry = await upload({ key: "k-lost" });
+    expect([retry.status, retry.headers["idempotent-replayed"]]).toEqual([200, "true"]);
+    expect(retry.body.data!.review.review_id).toBe(made.id);
+    expect(reviewCount()).toBe(count);
+  });
+
+  it.each([
+    ["an empty key", ""],
+    ["a key of 256 characters", "k".repeat(256)],
+    ["a key with a space", "two words"],
+  ])("refuses %s and stores nothing", async (_case, key) => {
+    const files = storedFiles();
+    const count = reviewCount();
+    const res = await upload({ key });
+    expect(res.status).toBe(400);
+    expect(res.body.errors?.idempotency_key).toBeTruthy();
+    expect([storedFiles(), reviewCount()]).toEqual([files, count]);
+  });
+
+  it("takes a key of 255 characters, and a quoted key as its bare text", async () => {
+    const longest = "k".repeat(255);
+    expect((await upload({ key: longest })).status).toBe(200);
+    expect((await upload({ key: longest })).headers["idempotent-replayed"]).toBe("true");
+    const quoted = await upload({ key: '"k-quoted"' });
+    const bare = await upload({ key: "k-quoted" });
+    expect([bare.headers["idempotent-replayed"], bare.text]).toEqual(["true", quoted.text]);
+  });
+});
+
+describe("a cut connection", () => {
+  it("loses the next upload partway and leaves nothing of it; the key stays free", async () => {
+    const files = storedFiles();
+    const count = reviewCount();
+    await setFaults({ cutUploadAt: 0.5 });
+    await expect(upload({ key: "k-cut", file: mp4(200_000), sized: true })).rejects.toThrow();
+    await vi.waitFor(() => expect(keyRows("k-cut")).toBe(0));
+    expect([storedFiles(), reviewCount()]).toEqual([files, count]);
+    const retry = await upload({ key: "k-cut" });
+    expect([retry.status, retry.headers["idempotent-replayed"]]).toEqual([200, undefined]);
   });
 });

@@ -1,13 +1,15 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { Type } from "typebox";
 import { answers, withData, withDataAndMessage } from "../http/answers";
 import { baseUrl, ownUser } from "../http/auth";
 import { ApiError } from "../http/errors";
 import { id, unwrap, wrapped } from "../http/schema";
+import type { OwnReviewRow } from "../db/reviews";
 import { drain, receiveForm, type Reception } from "../media/receive";
 import { ownReview } from "../records";
 import { ReviewService } from "../services/reviews";
+import { UploadKeyService, busy, idempotencyKey, type KeyHold } from "../services/uploadKeys";
 import { OwnReview } from "../wire";
 
 const VIDEO_FIELD = "data[video]";
@@ -20,19 +22,52 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
   const { faults, maxUploadBytes, uploadDir } = app.services;
   const reviews = new ReviewService(app.services);
 
-  /** Test fault: the next upload stops being read once this share of it has arrived. */
-  function stallOf(request: FastifyRequest): Reception["stall"] {
-    const at = faults?.takeStall() ?? null;
-    if (!faults || at === null) return null;
+  const keys = new UploadKeyService(app.services);
+  /** Keyed uploads being taken in, until their answer is kept (see onSend below). */
+  const holds = new WeakMap<FastifyRequest, KeyHold>();
+
+  /** Test faults: the next upload stalls, or loses its connection, once this share has arrived. */
+  function interruptionOf(request: FastifyRequest): Reception["stall"] {
+    if (!faults) return null;
     const total = Number(request.headers["content-length"]) || 0;
+    const { socket } = request.raw;
+    const cut = faults.takeCut();
+    if (cut !== null) {
+      return {
+        after: Math.floor(total * cut),
+        onStall: (stalled) => {
+          socket.destroy();
+          // The body may have been read whole already, so the cut is not left to the parser.
+          stalled.destroy(new Error("The connection was cut (test fault)."));
+        },
+      };
+    }
+    const at = faults.takeStall();
+    if (at === null) return null;
     return {
       after: Math.floor(total * at),
-      onStall: (release) => {
-        const forget = faults.holdStalled(release);
-        request.raw.once("close", forget);
+      onStall: (stalled) => {
+        // Held until the faults are reset or the client gives up and closes the connection.
+        // (The request's own close says nothing here: it comes once the body is read, which
+        // for a small upload is before the stall.)
+        const gone = () => {
+          forget();
+          stalled.destroy(new Error("The client left a stalled upload."));
+        };
+        const forget = faults.holdStalled(() => {
+          socket.off("close", gone);
+          stalled.release();
+        });
+        if (socket.destroyed) gone();
+        else socket.once("close", gone);
       },
     };
   }
+
+  const received = (row: OwnReviewRow, request: FastifyRequest) => ({
+    data: { review: ownReview(row, baseUrl(request)) },
+    message: "Your review has been received.",
+  });
 
   app.get(
     "/users/reviews",
@@ -69,33 +104,83 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
   // The review upload: one multipart form, the video streamed to disk as it arrives.
   app.post(
     "/users/submit_review",
-    { schema: { response: reviewAnswer } },
+    {
+      schema: { response: reviewAnswer },
+      // The answer to a keyed upload is kept as it was sent, for the upload's repeats.
+      onSend: async (request, reply, payload) => {
+        const hold = holds.get(request);
+        if (hold && typeof payload === "string") {
+          holds.delete(request);
+          hold.settle(reply.statusCode, payload, !request.raw.socket?.destroyed);
+        }
+        return payload;
+      },
+    },
     async (request, reply) => {
       if (!request.isMultipart()) {
         throw new ApiError(415, "The review must be sent as a multipart form.");
       }
       // Nobody signed in on this device: refused before a byte of the video is stored.
-      if (request.client?.userId == null) {
+      const signedIn = request.client?.userId ?? null;
+      if (signedIn === null) {
         throw new ApiError(403, "Please log in first.", {
           user_id: "Nobody is signed in on this device.",
         });
       }
-      if (faults?.takeUploadFailure()) {
+      const key = idempotencyKey(request.headers["idempotency-key"]);
+      const claim = key === null ? null : keys.claim(signedIn, key);
+      if (claim && claim.kind !== "new") {
+        // A repeat: its body is read to the end (so the answer reaches the client) and dropped.
         await drain(request.parts());
-        return reply.code(500).send({ message: "Something went wrong on our side." });
+        if (claim.kind === "busy") throw busy();
+        reply.header("Idempotent-Replayed", "true");
+        if (claim.kind === "answered") {
+          // The kept text goes out as it is: a string with a JSON type is not serialised again.
+          const replay: FastifyReply = reply;
+          return replay.code(claim.status).type("application/json; charset=utf-8").send(claim.body);
+        }
+        const made = reviews.made(signedIn, claim.reviewId);
+        if (!made) {
+          throw new ApiError(404, "Review not found.", {
+            review_id: "The review made by this upload has since been deleted.",
+          });
+        }
+        return received(made, request);
       }
-      const stall = stallOf(request);
-      const form = await receiveForm(
-        request.parts({ limits: { ...FORM_LIMITS, fileSize: maxUploadBytes } }),
-        { dir: uploadDir, fileField: VIDEO_FIELD, stall },
-      );
-      // The bearer token (current at sending) decides who uploads; the access_token field
-      // holds the token from when the review was made, which may since have been renewed.
-      const row = await reviews.submit(form, (userId) => ownUser(request, userId));
-      return {
-        data: { review: ownReview(row, baseUrl(request)) },
-        message: "Your review has been received.",
-      };
+
+      const hold = claim?.hold ?? null;
+      let finished = false;
+      let cutOff = false;
+      if (hold) {
+        holds.set(request, hold);
+        // A client gone mid-upload gets no answer; its key is given back once this attempt
+        // has ended (a review it made keeps the key taken).
+        reply.raw.once("close", () => {
+          if (finished) hold.release();
+          else cutOff = true;
+        });
+      }
+      try {
+        if (faults?.takeUploadFailure()) {
+          await drain(request.parts());
+          return reply.code(500).send({ message: "Something went wrong on our side." });
+        }
+        const form = await receiveForm(
+          request.parts({ limits: { ...FORM_LIMITS, fileSize: maxUploadBytes } }),
+          { dir: uploadDir, fileField: VIDEO_FIELD, stall: interruptionOf(request) },
+        );
+        // The bearer token (current at sending) decides who uploads; the access_token field
+        // holds the token from when the review was made, which may since have been renewed.
+        const row = await reviews.submit(
+          form,
+          (userId) => ownUser(request, userId),
+          hold ? (reviewId) => hold.markReview(reviewId) : undefined,
+        );
+        return received(row, request);
+      } finally {
+        finished = true;
+        if (cutOff) hold?.release();
+      }
     },
   );
 }

@@ -119,7 +119,7 @@ describe("ReviewService.submit", () => {
 
   /** A received form whose file is on disk as reception leaves it. */
   function form(
-    file: { container?: Container | null; tooLarge?: boolean } | null,
+    file: { container?: Container | null; tooLarge?: boolean; bytes?: number } | null,
     fields: Record<string, string | undefined> = {},
   ) {
     const path = join(uploadDir, "received.part");
@@ -130,6 +130,7 @@ describe("ReviewService.submit", () => {
         path,
         container: file.container === undefined ? "mp4" : file.container,
         tooLarge: file.tooLarge ?? false,
+        bytes: file.bytes ?? 11,
       },
     };
   }

@@ -8,6 +8,7 @@ import type { OwnReviewRow } from "../db/reviews";
 import type { UserRow } from "../db/users";
 import { ApiError, invalid, type FieldErrors } from "../http/errors";
 import type { ReceivedForm } from "../media/receive";
+import { reviewStillPath } from "../media/stills";
 import { CONTAINER_FILES } from "../media/upload";
 
 const MAX_MESSAGE = 1000;
@@ -78,17 +79,29 @@ export class ReviewService {
     return this.services.store.reviews.ofUser(user.id);
   }
 
+  /** The user's own review of this id, if it is still there. */
+  made(userId: number, reviewId: number): OwnReviewRow | undefined {
+    const row = this.services.store.reviews.ownById(reviewId);
+    return row?.user_id === userId ? row : undefined;
+  }
+
   /**
-   * Stores a received review: the file must be a video within the size limit, the fields
-   * valid, the venue known and the user named one `authorise` accepts, checked in that
-   * order. A refused upload's file is removed.
+   * Stores a received review: the file must be a non-empty video within the size limit, the
+   * fields valid, the venue known and the user named one `authorise` accepts, checked in that
+   * order. A refused upload's file is removed. `made` runs in the transaction that stores the
+   * review, and undoes it by throwing.
    */
-  async submit(form: ReceivedForm, authorise: (userId: number) => UserRow): Promise<OwnReviewRow> {
+  async submit(
+    form: ReceivedForm,
+    authorise: (userId: number) => UserRow,
+    made?: (reviewId: number) => void,
+  ): Promise<OwnReviewRow> {
     const { store, uploadDir, maxUploadBytes, now } = this.services;
     const { file } = form;
     let kept = false;
     try {
       if (!file) throw invalid({ video: "The video field is required." });
+      if (file.bytes === 0) throw invalid({ video: "The video file is empty." });
       if (file.tooLarge) {
         throw new ApiError(413, "The video is too large.", {
           video: `The video may not be greater than ${sizeText(maxUploadBytes)}.`,
@@ -104,27 +117,34 @@ export class ReviewService {
       const listing = store.listings.byHash(values.hash);
       if (!listing) throw invalid({ hash: "No venue has this id." });
 
-      const name = `${randomUUID()}.${CONTAINER_FILES[file.container].extension}`;
+      const id = randomUUID();
+      const name = `${id}.${CONTAINER_FILES[file.container].extension}`;
       const stored = join(uploadDir, name);
       await rename(file.path, stored);
       kept = true;
       let reviewId: number;
       try {
-        reviewId = store.reviews.create({
-          listing_id: listing.id,
-          user_id: user.id,
-          rating: values.rating,
-          message: values.message,
-          is_owner: listing.owner_user_id === user.id ? 1 : 0,
-          video_type: "file",
-          youtube_video_id: "",
-          video_path: `${UPLOADS}${name}`,
-          keyframe: "",
-          latitude: values.lat,
-          longitude: values.lng,
-          orientation: values.orientation,
-          created_at: sqlDate(now()),
-        }).id;
+        reviewId = store.db.transaction(() => {
+          const created = store.reviews.create({
+            listing_id: listing.id,
+            user_id: user.id,
+            rating: values.rating,
+            message: values.message,
+            is_owner: listing.owner_user_id === user.id ? 1 : 0,
+            video_type: "file",
+            youtube_video_id: "",
+            video_path: `${UPLOADS}${name}`,
+            // No video decoder on this machine: one of the stills drawn for the seeded
+            // reviews, picked by the file's name.
+            keyframe: reviewStillPath(parseInt(id.slice(0, 8), 16)),
+            latitude: values.lat,
+            longitude: values.lng,
+            orientation: values.orientation,
+            created_at: sqlDate(now()),
+          }).id;
+          made?.(created);
+          return created;
+        })();
       } catch (error) {
         await rm(stored, { force: true });
         throw error;

@@ -15,11 +15,17 @@ export const PathFault = Type.Object(
 );
 export type PathFault = Static<typeof PathFault>;
 
+const share = Type.Number({ minimum: 0, maximum: 1 });
+
 export const FaultSettings = Type.Object(
   {
+    /** How many of the next review uploads are answered 500 (their bodies read and dropped). */
     failUploads: Type.Optional(count),
     unauthorized: Type.Optional(count),
-    stallUploadAt: Type.Optional(Type.Number({ minimum: 0, maximum: 1 })),
+    /** The next upload stops being read once this share of its declared length has arrived. */
+    stallUploadAt: Type.Optional(share),
+    /** The next upload's connection is destroyed once this share of it has arrived. */
+    cutUploadAt: Type.Optional(share),
     paths: Type.Optional(Type.Array(PathFault, { maxItems: 50 })),
   },
   { additionalProperties: false },
@@ -38,6 +44,7 @@ function normalisePath(path: string): string {
 export class Faults {
   private failUploads = 0;
   private stallUploadAt: number | null = null;
+  private cutUploadAt: number | null = null;
   private unauthorized = 0;
   private paths: PathFault[] = [];
   private readonly stalled = new Set<() => void>();
@@ -47,6 +54,7 @@ export class Faults {
     this.failUploads += settings.failUploads ?? 0;
     this.unauthorized += settings.unauthorized ?? 0;
     if (settings.stallUploadAt !== undefined) this.stallUploadAt = settings.stallUploadAt;
+    if (settings.cutUploadAt !== undefined) this.cutUploadAt = settings.cutUploadAt;
     for (const fault of settings.paths ?? []) {
       this.paths.push({ ...fault, path: normalisePath(fault.path) });
     }
@@ -56,16 +64,21 @@ export class Faults {
   reset(): void {
     this.failUploads = 0;
     this.stallUploadAt = null;
+    this.cutUploadAt = null;
     this.unauthorized = 0;
     this.paths = [];
     for (const release of this.stalled) release();
     this.stalled.clear();
   }
 
-  describe(): Required<Omit<FaultSettings, "stallUploadAt">> & { stallUploadAt: number | null } {
+  describe(): Required<Omit<FaultSettings, "stallUploadAt" | "cutUploadAt">> & {
+    stallUploadAt: number | null;
+    cutUploadAt: number | null;
+  } {
     return {
       failUploads: this.failUploads,
       stallUploadAt: this.stallUploadAt,
+      cutUploadAt: this.cutUploadAt,
       unauthorized: this.unauthorized,
       paths: this.paths.map((p) => ({ ...p })),
     };
@@ -87,6 +100,13 @@ export class Faults {
   takeStall(): number | null {
     const at = this.stallUploadAt;
     this.stallUploadAt = null;
+    return at;
+  }
+
+  /** The fraction at which the next upload's connection is cut, once. */
+  takeCut(): number | null {
+    const at = this.cutUploadAt;
+    this.cutUploadAt = null;
     return at;
   }
 
