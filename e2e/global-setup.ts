@@ -2,21 +2,28 @@
 // run. The services the journeys start get the same credentials through the environment.
 import { spawnSync } from "node:child_process";
 import { randomInt } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 
-/** Kept apart from dist/, which `npm start` builds with this machine's own credentials. */
-export const E2E_APP_DIR = resolve("node_modules/.cache/quelvane-e2e/dist");
+/**
+ * Kept apart from dist/, which `npm start` builds with this machine's own credentials, and one
+ * folder per run: two runs at once must not serve each other's build, made with other
+ * credentials.
+ */
+const E2E_APPS = resolve("node_modules/.cache/quelvane-e2e");
 
 const LETTERS = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789";
 const alphanumeric = (length: number) =>
   Array.from({ length }, () => LETTERS[randomInt(LETTERS.length)]).join("");
 
-export default function globalSetup(): void {
+export default function globalSetup(): () => void {
+  mkdirSync(E2E_APPS, { recursive: true });
+  const appDir = mkdtempSync(resolve(E2E_APPS, "run-"));
   const clientId = alphanumeric(15);
   const clientSecret = alphanumeric(14);
   const build = spawnSync(
     "npx",
-    ["vite", "build", "--logLevel", "warn", "--outDir", E2E_APP_DIR, "--emptyOutDir"],
+    ["vite", "build", "--logLevel", "warn", "--outDir", appDir, "--emptyOutDir"],
     {
       stdio: "inherit",
       env: {
@@ -31,5 +38,6 @@ export default function globalSetup(): void {
   // Set here, these reach every test worker.
   process.env.QLVN_E2E_CLIENT_ID = clientId;
   process.env.QLVN_E2E_CLIENT_SECRET = clientSecret;
-  process.env.QLVN_E2E_APP_DIR = E2E_APP_DIR;
+  process.env.QLVN_E2E_APP_DIR = appDir;
+  return () => rmSync(appDir, { recursive: true, force: true });
 }

@@ -1,0 +1,102 @@
+// Making a review as a person does: from a venue page or from the feed, a clip picked from a
+// file or recorded with the camera, then the form, Share, the banner and the outcome.
+import { resolve } from "node:path";
+import type { Page } from "@playwright/test";
+import { BUSY_VENUE } from "../server/src/seed";
+import { demoLogin, expect, expectAccessible, test } from "./harness";
+import { collectDialogs, logIn, openFeed, openLogin, openVenue } from "./steps";
+
+const CLIP = resolve("server/media/videos/clip-1.mp4");
+const SUCCESS = "Your review has successfully been uploaded, check out My Reviews to see it!";
+
+/** How many reviews the service holds for a venue, read from its database. */
+function reviewsOf(service: { app: { services: { store: { db: unknown } } } }, title: string) {
+  const db = service.app.services.store.db as {
+    prepare(sql: string): { get(...args: unknown[]): { n: number } };
+  };
+  return db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM reviews r JOIN listings l ON l.id = r.listing_id WHERE l.title = ?",
+    )
+    .get(title).n;
+}
+
+async function pickClip(page: Page, path = CLIP) {
+  const popup = page.getByRole("dialog", { name: "Make a review" });
+  await expect(popup).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await popup.getByRole("button", { name: "From File" }).click();
+  await (await chooser).setFiles(path);
+}
+
+test("a review of the venue on screen, from a picked clip, uploads and the page comes back", async ({
+  page,
+  service,
+}) => {
+  const dialogs = collectDialogs(page);
+  const before = reviewsOf(service, BUSY_VENUE);
+  await openFeed(page, demoLogin);
+  await openVenue(page, BUSY_VENUE);
+  await page.getByRole("button", { name: "Review this venue" }).click();
+  await pickClip(page);
+
+  const form = page.locator("#addReview");
+  await expect(form.locator(".listing-title")).toHaveText(BUSY_VENUE);
+  await expect(form.getByRole("button", { name: "Share" })).toBeVisible();
+  await expectAccessible(page, "new review form, venue page");
+  await form.getByRole("button", { name: "4 stars" }).click();
+  await form.getByPlaceholder("Optional message...").fill("Crisp skin, kind staff 🍜");
+  await form.getByRole("button", { name: "Share" }).click();
+
+  await expect(form.locator(".msg-text")).toHaveText(
+    "Your review is being uploaded, do not close or hide Quelvane until it has been uploaded.",
+  );
+  await expect.poll(() => dialogs.includes(SUCCESS), { timeout: 15_000 }).toBe(true);
+  await expect(page.locator("body")).not.toHaveClass(/showBanner/);
+  await expect(page.locator("#app .title-container .title")).toHaveText(BUSY_VENUE);
+  expect(reviewsOf(service, BUSY_VENUE)).toBe(before + 1);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("pendingUploads"))).toBeNull();
+});
+
+test("a recording with the camera, a nearby venue chosen, shared from the welcome directory", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["geolocation", "camera", "microphone"]);
+  await context.setGeolocation({ latitude: -33.8651, longitude: 151.2099 });
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await logIn(page, demoLogin.email, demoLogin.password);
+  await page.locator("#directory").getByRole("button", { name: "Make a review" }).click();
+  const popup = page.getByRole("dialog", { name: "Make a review" });
+  await expectAccessible(page, "capture source popup");
+  await popup.getByRole("button", { name: "Camera" }).click();
+  await expect(page.locator("#captureVideo h2")).toContainText("Rotate phone 90°");
+
+  const recorder = page.getByRole("dialog", { name: "Record your review" });
+  await expect(recorder).toBeVisible();
+  const record = recorder.getByRole("button", { name: "Record" });
+  await expect(record).toBeEnabled({ timeout: 10_000 });
+  await record.click();
+  await page.waitForTimeout(2500);
+  await recorder.getByRole("button", { name: "Stop" }).click();
+
+  const form = page.locator("#addReview");
+  const nearby = form.locator(".nearby-list");
+  await expect(nearby.getByText("Or select nearby venues")).toBeVisible({ timeout: 15_000 });
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem("mediaFile") ?? "null"));
+  expect(stored).toMatchObject({
+    type: expect.stringMatching(/^video\//),
+    size: expect.any(Number),
+  });
+  await expectAccessible(page, "new review form, search");
+  const venue = nearby.locator(".nearby-venue").first();
+  const name = (await venue.locator(".venue-name").textContent()) ?? "";
+  await venue.click();
+  await expect(form.locator("input[name=venue]")).toHaveValue(name);
+  await expect(form.getByRole("button", { name: "Share" })).toBeVisible();
+  await expectAccessible(page, "new review form, share");
+  await form.getByRole("button", { name: "Share" }).click();
+  await expect(page.locator("#feed")).toBeVisible({ timeout: 5_000 });
+  await expect.poll(() => dialogs.includes(SUCCESS), { timeout: 20_000 }).toBe(true);
+});
