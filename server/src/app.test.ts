@@ -80,21 +80,33 @@ describe("serving", () => {
 });
 
 describe("cross-origin calls from the app", () => {
-  it("answers the preflight that the Authorization header causes", async () => {
+  it.each([
+    [
+      "a call, for its Authorization header",
+      "GET",
+      "/api/listings/featured?limit=5&page=1",
+      "authorization,content-type",
+    ],
+    [
+      "the upload, for its Idempotency-Key",
+      "POST",
+      "/api/users/submit_review",
+      "authorization,idempotency-key",
+    ],
+  ])("answers the preflight of %s", async (_case, method, url, asked) => {
     const res = await inject({
       method: "OPTIONS",
-      url: "/api/listings/featured?limit=5&page=1",
+      url,
       headers: {
         origin: "http://localhost:5173",
-        "access-control-request-method": "GET",
-        "access-control-request-headers": "authorization,content-type",
+        "access-control-request-method": method,
+        "access-control-request-headers": asked,
       },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
-    expect(String(res.headers["access-control-allow-headers"]).toLowerCase()).toContain(
-      "authorization",
-    );
+    const allowed = String(res.headers["access-control-allow-headers"]).toLowerCase().split(/, */);
+    expect(allowed).toEqual(expect.arrayContaining(asked.split(",")));
   });
 
   it("grants no other origin", async () => {

@@ -147,6 +147,7 @@ describe("ReviewService.submit", () => {
       "video",
     ],
     ["a file that is no video, before its fields", { container: null }, badFields, 415, "video"],
+    ["an empty file, before its fields", { bytes: 0, container: null }, badFields, 422, "video"],
     ["the fields, before the user", {}, badFields, 422, "rating"],
   ] as const)("refuses %s and keeps nothing", async (_case, file, fields, status, field) => {
     const authorise = vi.fn(() => user);
@@ -181,5 +182,53 @@ describe("ReviewService.submit", () => {
       longitude: 151.2,
       orientation: 90,
     });
+  });
+});
+
+describe("ReviewService.submit under a key", () => {
+  it("stores neither the review nor its video when the key's holder refuses it", async () => {
+    const store = Store.open(":memory:");
+    const uploadDir = mkdtempSync(join(tmpdir(), "quelvane-reviews-"));
+    try {
+      const now = () => Date.UTC(2025, 5, 1);
+      const reviews = new ReviewService({ store, now, uploadDir, maxUploadBytes: 1024 });
+      const user = store.users.create({
+        email: "ada@example.com",
+        passwordHash: null,
+        firstName: "Ada",
+        lastName: "King",
+        createdAt: "2025-06-01 00:00:00",
+      });
+      const { hash } = createListing({ store, now }, user, {
+        title: "Test Cafe",
+        address_line_1: "1 A St",
+        suburb: "Glebe",
+        postcode: "2037",
+        country: "Australia",
+        category: "cafe",
+      });
+      const path = join(uploadDir, "received.part");
+      writeFileSync(path, "video bytes");
+      const taken = new ApiError(409, "Taken by a retry.");
+      const seen: number[] = [];
+      const submitted = reviews.submit(
+        {
+          fields: { ...valid, "data[user_id]": String(user.id), "data[hash]": hash },
+          file: { path, container: "mp4", tooLarge: false, bytes: 11 },
+        },
+        () => user,
+        (reviewId) => {
+          seen.push(reviewId);
+          throw taken;
+        },
+      );
+      await expect(submitted).rejects.toBe(taken);
+      expect(seen).toHaveLength(1);
+      expect(store.reviews.ofUser(user.id)).toEqual([]);
+      expect(readdirSync(uploadDir)).toEqual([]);
+    } finally {
+      store.close();
+      rmSync(uploadDir, { recursive: true, force: true });
+    }
   });
 });
