@@ -6,6 +6,7 @@ import { nav } from "../shell/nav";
 import { el, freshApp, isHidden } from "../test/harness";
 import {
   BLANK_LIST_MS,
+  BLUR_DELAY_MS,
   CHOOSE_VENUE_MESSAGE,
   HAND_OVER_MS,
   LOST_FILE_MESSAGE,
@@ -105,9 +106,11 @@ describe("choosing the venue", () => {
     vi.advanceTimersByTime(TYPE_AHEAD_PAUSE_MS);
     const [first, late] = requestsTo("autocomplete");
     await first?.respond(200, answer(HARBOUR));
+    venueField().dispatchEvent(new FocusEvent("blur"));
     $(".venue-autocomplete .nearby-venue").click();
-    vi.advanceTimersByTime(SHARE_DELAY_MS);
+    vi.advanceTimersByTime(BLUR_DELAY_MS);
     expect($(".submit-review").classList.contains("hide")).toBe(false);
+    expect($(".unfound").classList.contains("hide")).toBe(true);
     expect(venueField().value).toBe("Harbour Lights");
     await late?.respond(200, answer(HARBOUR));
     $(".submit-review").click();

@@ -350,6 +350,9 @@ export const addReviewController = {
   },
 
   populateShareView(entry: HTMLElement): void {
+    // The venue field lost the focus to the tap; its late "Can't find your venue?" is not for
+    // the share state.
+    clearTimeout(blurTimer);
     const venue = venueField();
     if (venue) {
       venue.value = entry.querySelector(".venue-name")?.textContent ?? "";
@@ -381,6 +384,7 @@ export const addReviewController = {
   },
 
   setupNewVenue(title: string, hash: string): void {
+    clearTimeout(blurTimer);
     hide(byId("addVenue"));
     for (const list of nearbyLists()) hide(list);
     hide(unfound());
