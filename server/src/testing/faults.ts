@@ -22,9 +22,13 @@ export const FaultSettings = Type.Object(
     /** How many of the next review uploads are answered 500 (their bodies read and dropped). */
     failUploads: Type.Optional(count),
     unauthorized: Type.Optional(count),
-    /** The next upload stops being read once this share of its declared length has arrived. */
+    /**
+     * The next upload stops being read once this share of its declared length has arrived, and
+     * stays so until a reset or until its client closes the connection. A chunked upload
+     * declares no length, so it stalls at its first bytes.
+     */
     stallUploadAt: Type.Optional(share),
-    /** The next upload's connection is destroyed once this share of it has arrived. */
+    /** The next upload's connection is destroyed once this share of it has arrived (as above). */
     cutUploadAt: Type.Optional(share),
     paths: Type.Optional(Type.Array(PathFault, { maxItems: 50 })),
   },
