@@ -16,7 +16,12 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     launchOptions: {
       executablePath: findChromium() ?? undefined,
-      args: CHROMIUM_ARGS,
+      // A fake camera and microphone, granted without asking, for the recorder's journeys.
+      args: [
+        ...CHROMIUM_ARGS,
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+      ],
     },
   },
 });
