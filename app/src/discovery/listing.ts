@@ -182,7 +182,13 @@ function description(listing: Bag): HTMLElement {
   if (listing.hours !== null && listing.hours !== undefined) {
     const times = row("openingtimes", "img/icon-clock.svg", "Opening times");
     const lines = element("div", "text");
-    for (const line of openingLines(listing.hours)) lines.appendChild(element("div", "", line));
+    for (const line of openingLines(listing.hours)) {
+      // The day's name, then its times kept whole: larger text may only break between them.
+      const day = line.indexOf(" ");
+      const entry = element("div", "", line.slice(0, day + 1));
+      entry.appendChild(element("span", "time", line.slice(day + 1)));
+      lines.appendChild(entry);
+    }
     times.appendChild(lines);
     box.appendChild(times);
   }
