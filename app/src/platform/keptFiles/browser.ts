@@ -1,6 +1,5 @@
 // The page's own files kept in IndexedDB, so that an upload the page had not finished can
 // start again after a reload with its file.
-import { openDB } from "idb";
 import type { DBSchema, IDBPDatabase } from "idb";
 import { registerFile, registeredFile } from "../files/registry";
 import type { KeptFiles } from "./contract";
@@ -30,15 +29,20 @@ export function browserKeptFiles(): KeptFiles | undefined {
   if (typeof indexedDB === "undefined") return undefined;
   let opened: Promise<IDBPDatabase<KeptFilesDB>> | null = null;
   const database = () => {
-    opened ??= openDB<KeptFilesDB>(DATABASE, 1, {
-      upgrade(db) {
-        db.createObjectStore(STORE);
-      },
-    }).catch((error: unknown) => {
-      // A later call tries again (the user may have freed space or allowed storage).
-      opened = null;
-      throw error;
-    });
+    // The IndexedDB wrapper loads with the first use, keeping it off the start-up path.
+    opened ??= import("idb")
+      .then(({ openDB }) =>
+        openDB<KeptFilesDB>(DATABASE, 1, {
+          upgrade(db) {
+            db.createObjectStore(STORE);
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        // A later call tries again (the user may have freed space or allowed storage).
+        opened = null;
+        throw error;
+      });
     return opened;
   };
   return {
