@@ -5,6 +5,7 @@ import "../css/discovery.css";
 import "../css/listing.css";
 import "../css/reviewing.css";
 import "../css/addVenue.css";
+import "../css/myReviews.css";
 import "../css/wide.css";
 import { config } from "./config";
 import { createPlatform, installPlatform } from "./platform";
@@ -30,6 +31,7 @@ import { addReviewController } from "./reviewing/addReview";
 import { addVenueController } from "./reviewing/addVenue";
 import { captureVideoController } from "./reviewing/captureVideo";
 import { captureVideoTypeController } from "./reviewing/captureVideoType";
+import { myReviewsController } from "./reviewing/myReviews";
 import { newReviews } from "./reviewing/newReviews";
 
 installPlatform(
@@ -65,6 +67,7 @@ register({
   captureVideoTypeController,
   addReviewController,
   addVenueController,
+  myReviewsController,
   // The back button asks the hosted player first.
   player: playback,
 });

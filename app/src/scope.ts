@@ -3,6 +3,7 @@
 // the service client, then the shell's basics, then the platform); a call that goes upward or
 // from one feature folder into another goes through this table instead, so no import circle
 // forms and a call into an area that is not in this build is simply skipped.
+import type { YouTubePlayer } from "./platform";
 
 export interface ViewController {
   load(...args: unknown[]): void;
@@ -21,6 +22,8 @@ export interface FacebookLayer {
   checkLike?(address: string, onSuccess: (liked: boolean) => void, onFailure?: () => void): void;
   like?(address: string, onSuccess: () => void): void;
   unlike?(address: string, onSuccess: () => void): void;
+  /** The feed dialog, sharing a link on the person's timeline. */
+  postDialog?(link: string): void;
 }
 
 /** What the lower layers read of the objects registered above them. */
@@ -66,6 +69,18 @@ export interface KnownObjects {
     setupNewVenue(title: string, hash: string): void;
   };
   addVenueController: ViewController & { message: string };
+  /** Video playback, for the screens outside the venue page's folder. */
+  playback: {
+    /** The hosted-player switch. */
+    enableOoyala: boolean;
+    openOoyalaPlayer(embedCode: string, imageContainer: HTMLElement): void;
+    getYTPlayer(
+      iFrameId: string,
+      onStateChangeCallback?: ((state: number) => void) | null,
+      onReadyCallback?: ((player: YouTubePlayer) => void) | null,
+      onUnavailable?: () => void,
+    ): YouTubePlayer;
+  };
 }
 
 export const scope: Record<string, unknown> = {};

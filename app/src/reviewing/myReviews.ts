@@ -1,0 +1,568 @@
+// My reviews: the signed-in user's reviews as the service knows them, then this device's
+// uploads still running or failed. From here a review is played, its venue opened, shared or
+// deleted, and failed uploads are sent again.
+import { platform, YT_STATE } from "../platform";
+import type { ShareContent, YouTubePlayer } from "../platform";
+import { lookup } from "../scope";
+import { alertErrors, api, errorBody } from "../service/api";
+import { getAuth } from "../service/auth";
+import { user } from "../service/user";
+import {
+  alertAsync,
+  alertSync,
+  cancelAPIRequestTimeout,
+  cancelErrorTimeout,
+  hideLightLoadingOverlay,
+  hideLoadingOverlay,
+  showLightLoadingOverlay,
+} from "../shell/alerts";
+import { safeCritter } from "../shell/diagnostics";
+import { byId, hide, show } from "../shell/dom";
+import { isObject } from "../shell/readers";
+import { deviceStore } from "../shell/store";
+import { isAndroid, isiOS } from "../shell/util";
+import { TRANSACTION, UploadStatusEnum, type NewReview } from "./newReview";
+import { newReviews } from "./newReviews";
+import {
+  embedFrame,
+  fileVideo,
+  pendingRecord,
+  reviewRow,
+  serviceRecord,
+  stillFit,
+  type RowOptions,
+  type RowRecord,
+} from "./myReviewRows";
+
+export const VIEW_ID = "myReviews";
+export const DELETE_QUESTION = "Are you sure you want to delete this review?";
+export const DELETED_NOTICE = "Your review has been deleted.";
+export const DELETE_REFUSED_MESSAGE = "Your review could not be deleted. Please try again.";
+export const FETCH_FAILED_MESSAGE = "Unable to connect to QLVN at this time";
+export const SHARE_SUBJECT = "Quelvane review";
+export const TWITTER_APP = { android: "com.twitter.android", ios: "twitter://" } as const;
+export const GOOGLE_PLUS_APP = "com.google.android.apps.plus";
+/** Twitter's web site, with the link ready to post. */
+export const TWITTER_WEB = "https://twitter.com/intent/tweet?url=";
+/** Before the first scroll only the stills on the screen are asked for; then one screen ahead. */
+export const STILLS_AHEAD = "0px 0px 100% 0px";
+
+const view = () => byId(VIEW_ID);
+const part = <T extends HTMLElement = HTMLElement>(selector: string) =>
+  view()?.querySelector<T>(selector) ?? null;
+const list = () => part<HTMLUListElement>(".flow");
+const rows = () => Array.from(list()?.querySelectorAll<HTMLLIElement>(":scope > .item") ?? []);
+
+function rowOptions(): RowOptions {
+  return {
+    hostedOn: lookup("playback")?.enableOoyala === true,
+    android: isAndroid(),
+    facebook: typeof lookup("social")?.fb.postDialog === "function",
+  };
+}
+
+function shareContent(link: string): ShareContent {
+  return { subject: SHARE_SUBJECT, message: link, link };
+}
+
+/** The state of a fresh launch. */
+export function myReviewsAtStart() {
+  return {
+    /** Review id of the deletion asked for last; "" when none. */
+    reviewToRemove: "",
+    /** 1 while the share blocks are hidden, 0 while they show. */
+    shareShowing: 1,
+    editing: false,
+    hasInit: false,
+    /** Fetches started; only the answer to the latest one is drawn. */
+    fetches: 0,
+    /** The inline players of this view. */
+    players: [] as YouTubePlayer[],
+    /** The pending upload of each pending row drawn, by its key. */
+    pendingRows: new Map<string, NewReview>(),
+    /** Gives rows their stills as they come into view. */
+    stills: null as IntersectionObserver | null,
+    scrolled: false,
+  };
+}
+
+export const myReviewsController = {
+  ...myReviewsAtStart(),
+
+  load(): void {
+    const my = myReviewsController;
+    my.clearVideos();
+    my.removeRows();
+    showLightLoadingOverlay();
+    if (!my.hasInit) my.init();
+    my.startGetReviews();
+    hide(part(".addReview"));
+    my.shareShowing = 1;
+    my.editing = false;
+    my.applyMode();
+    // Loaded now, so a tap on a video finds the player interface ready.
+    platform.youtube.load();
+    const shown = view();
+    show(shown);
+    part("h1")?.focus({ preventScroll: true });
+  },
+
+  init(): void {
+    const my = myReviewsController;
+    my.hasInit = true;
+    part(".arrow")?.addEventListener("click", my.goBack);
+    part(".bin")?.addEventListener("click", my.enterEditMode);
+    part(".done")?.addEventListener("click", my.leaveEditMode);
+    part(".header .share")?.addEventListener("click", my.toggleShare);
+    list()?.addEventListener("click", my.onListTap);
+    newReviews.subscribe(my.onPendingChange);
+    const shown = view();
+    // A video keeps playing in a hidden view: whichever way the view is left, its videos stop.
+    if (shown && typeof MutationObserver === "function") {
+      new MutationObserver(() => {
+        if (shown.classList.contains("hide")) my.clearVideos();
+      }).observe(shown, { attributes: true, attributeFilter: ["class"] });
+    }
+    window.addEventListener("scroll", my.onFirstScroll, { passive: true });
+  },
+
+  startGetReviews(): void {
+    getAuth("myReviewsController.getReviews");
+  },
+
+  getReviews(): Promise<void> {
+    const my = myReviewsController;
+    const ask = ++my.fetches;
+    // Fetches may overlap (a load, a retry, an upload ending): an older answer arriving late
+    // would put back what a newer one has already replaced.
+    return api.getReviews(
+      user.id,
+      (data) => {
+        if (ask === my.fetches) my.checkReviews(data);
+      },
+      (_status, responseText) => {
+        if (ask === my.fetches) my.getReviewsFailure(responseText);
+      },
+    );
+  },
+
+  checkReviews(response: unknown): void {
+    const my = myReviewsController;
+    cancelAPIRequestTimeout();
+    cancelErrorTimeout();
+    const lostFocus = list()?.contains(document.activeElement) ?? false;
+    my.removeRows();
+    hide(part(".addReview"));
+    my.drawReviews(response);
+    my.drawUploadingReviews();
+    my.applyMode();
+    hideLightLoadingOverlay();
+    // The control that had the focus went with its row.
+    if (lostFocus && !view()?.contains(document.activeElement)) {
+      part("h1")?.focus({ preventScroll: true });
+    }
+  },
+
+  /** The service's reviews could not be fetched: the uploads of this device still show. */
+  getReviewsFailure(responseText: string): void {
+    const my = myReviewsController;
+    const body = errorBody(responseText);
+    if (!body || !alertErrors(body)) alertSync(FETCH_FAILED_MESSAGE);
+    my.removeRows();
+    my.drawUploadingReviews();
+    my.applyMode();
+    hideLightLoadingOverlay();
+  },
+
+  drawReviews(response: unknown): void {
+    const my = myReviewsController;
+    const data = isObject(response) ? response.data : undefined;
+    const entries = Array.isArray(data) ? data : [];
+    const options = rowOptions();
+    const drawn = document.createDocumentFragment();
+    for (const entry of entries) {
+      const record = serviceRecord(entry);
+      if (record) my.drawReview(record, options, drawn);
+    }
+    const any = drawn.childElementCount > 0;
+    list()?.appendChild(drawn);
+    if (!any) show(part(".addReview"));
+  },
+
+  drawUploadingReviews(): void {
+    const my = myReviewsController;
+    const options = rowOptions();
+    const drawn = document.createDocumentFragment();
+    for (const upload of newReviews.list) {
+      if (upload.status !== UploadStatusEnum.UPLOADING && upload.status !== UploadStatusEnum.FAILED)
+        continue;
+      my.pendingRows.set(upload.key, upload);
+      my.drawReview(pendingRecord(upload), options, drawn);
+    }
+    list()?.appendChild(drawn);
+  },
+
+  drawReview(
+    record: RowRecord,
+    options: RowOptions = rowOptions(),
+    into: ParentNode | null = list(),
+  ): HTMLLIElement {
+    const row = reviewRow(document, record, options);
+    into?.appendChild(row);
+    myReviewsController.watchStill(row);
+    return row;
+  },
+
+  removeRows(): void {
+    const my = myReviewsController;
+    for (const row of rows()) {
+      my.stills?.unobserve(row);
+      row.remove();
+    }
+    my.pendingRows.clear();
+  },
+
+  /** Shows the header and the rows as the current mode has them; rows drawn later follow it. */
+  applyMode(): void {
+    const my = myReviewsController;
+    const editing = my.editing;
+    const sharing = my.shareShowing === 0;
+    const root = view();
+    if (!root) return;
+    const each = (selector: string, shown: boolean) =>
+      root.querySelectorAll(selector).forEach((found) => found.classList.toggle("hide", !shown));
+    each(".header .bin", !editing && !sharing);
+    each(".header .done", editing);
+    each(".header .share", !editing);
+    part(".header .share")?.setAttribute("aria-pressed", String(sharing));
+    each(".item .delete-button", editing);
+    each(".item .sharing", sharing && !editing);
+    each(".item .play-button-overlay", !editing && !sharing);
+    each(".item .status.failed", !editing);
+    // A running upload can be neither played nor deleted.
+    each(".item.uploading.noVideo", !editing);
+  },
+
+  enterEditMode(): void {
+    const my = myReviewsController;
+    my.clearVideos();
+    my.editing = true;
+    my.applyMode();
+    part(".done")?.focus({ preventScroll: true });
+  },
+
+  leaveEditMode(): void {
+    const my = myReviewsController;
+    my.editing = false;
+    my.applyMode();
+    part(".bin")?.focus({ preventScroll: true });
+  },
+
+  toggleShare(): void {
+    const my = myReviewsController;
+    if (my.shareShowing === 1) {
+      my.clearVideos();
+      my.shareShowing = 0;
+    } else {
+      my.shareShowing = 1;
+    }
+    my.applyMode();
+  },
+
+  /** Every tap in the list lands here; a tap on a control goes no further than it. */
+  onListTap(event: Event): void {
+    const my = myReviewsController;
+    const target = event.target instanceof Element ? event.target : null;
+    const row = target?.closest<HTMLLIElement>(".item");
+    if (target?.closest(".addReview button")) {
+      my.clearVideos();
+      lookup("nav")?.loadPopup("captureVideoType");
+      return;
+    }
+    if (!target || !row) return;
+    const control = target.closest<HTMLElement>("button");
+    if (control?.classList.contains("title")) my.openVenue(control);
+    else if (control?.classList.contains("delete-button")) my.deleteTap(row, control);
+    else if (control?.classList.contains("retry")) my.retryUpload();
+    else if (control?.closest(".sharing")) my.shareTap(control);
+    else my.displayVideo(event, row);
+  },
+
+  /** A tap on a row: only its picture and its play button play the video. */
+  displayVideo(event: Event, row: HTMLElement): void {
+    const my = myReviewsController;
+    const target = event.target instanceof Element ? event.target : null;
+    const onPicture =
+      target?.classList.contains("asset-image") || target?.closest(".play-button-overlay");
+    const picture = row.querySelector<HTMLElement>(".image-container");
+    if (!onPicture || !picture) return;
+    const about = row.querySelector(".play-button-overlay")?.getAttribute("aria-label") ?? "";
+    const hosted = row.getAttribute("data-ooyala") ?? "";
+    if (hosted !== "") {
+      // The player reports its own absence.
+      lookup("playback")?.openOoyalaPlayer(hosted, picture);
+      return;
+    }
+    const videoId = row.getAttribute("data-youtube") ?? "";
+    const file = row.getAttribute("data-video-url") ?? "";
+    if (videoId === "" && file === "") return;
+    my.clearVideos();
+    if (videoId === "" || (file !== "" && platform.youtube.status() === "failed")) {
+      my.playFile(picture, file, about);
+      return;
+    }
+    const frame = embedFrame(document, videoId, about);
+    picture.appendChild(frame);
+    frame.focus({ preventScroll: true });
+    const player = lookup("playback")?.getYTPlayer(
+      frame.id,
+      my.onPlayerStateChange,
+      my.onPlayerReady,
+      // Without the video site (offline, or blocked) the review's own file plays instead.
+      () => {
+        if (file !== "" && frame.isConnected) {
+          frame.remove();
+          my.playFile(picture, file, about);
+        }
+      },
+    );
+    if (player) my.players.push(player);
+  },
+
+  playFile(picture: HTMLElement, file: string, about: string): void {
+    const video = fileVideo(document, file, about);
+    video.addEventListener("ended", () => myReviewsController.clearVideos());
+    picture.appendChild(video);
+    video.focus({ preventScroll: true });
+  },
+
+  onPlayerReady(player: YouTubePlayer): void {
+    player.playVideo();
+  },
+
+  onPlayerStateChange(state: number): void {
+    if (state === YT_STATE.ENDED) myReviewsController.clearVideos();
+  },
+
+  /** Removes every inline player of this view. */
+  clearVideos(): void {
+    const my = myReviewsController;
+    for (const player of my.players.splice(0)) {
+      try {
+        player.destroy();
+      } catch {
+        // A player whose frame has gone may refuse; it is dropped either way.
+      }
+    }
+    view()
+      ?.querySelectorAll(".asset-video")
+      .forEach((playing) => playing.remove());
+  },
+
+  openVenue(title: HTMLElement): void {
+    myReviewsController.clearVideos();
+    deviceStore.listingId.write(title.getAttribute("data-listing-hash") ?? "");
+    getAuth("getListing");
+  },
+
+  /**
+   * Back to the profile menu when it led here, to the venue page when one did; from anywhere
+   * else to the feed, rather than to a venue last seen long ago.
+   */
+  goBack(): void {
+    myReviewsController.clearVideos();
+    const nav = lookup("nav");
+    if (!nav) return;
+    nav.history.pop();
+    const from = nav.history.pop();
+    if (from === "profile") nav.load("profile");
+    else if (from === "listing") getAuth("getListing");
+    else nav.load("feed", true);
+  },
+
+  retryUpload(): void {
+    safeCritter.beginTransaction(TRANSACTION);
+    newReviews.retryFailed();
+    myReviewsController.startGetReviews();
+  },
+
+  deleteTap(row: HTMLElement, control: HTMLElement): void {
+    const my = myReviewsController;
+    const key = row.getAttribute("data-pending-key");
+    if (key !== null) {
+      const upload = my.pendingRows.get(key);
+      if (!upload || !platform.host.confirm(DELETE_QUESTION)) return;
+      // The outbox tells its listeners, which take the row away.
+      newReviews.remove(upload);
+      alertAsync(DELETED_NOTICE);
+      return;
+    }
+    const reviewId = control.getAttribute("data-review-id") ?? "";
+    if (reviewId === "" || (control as HTMLButtonElement).disabled) return;
+    my.reviewToRemove = reviewId;
+    if (!platform.host.confirm(DELETE_QUESTION)) return;
+    const button = control as HTMLButtonElement;
+    button.disabled = true;
+    void api
+      .deleteReview(
+        { user_id: user.id, review_id: reviewId },
+        (response) => my.removeReview(response, reviewId),
+        (_status, responseText) => my.deleteFailure(responseText),
+      )
+      // Refused, or answered with errors: the row stays and can be deleted again.
+      .then(() => {
+        if (button.isConnected) button.disabled = false;
+      });
+  },
+
+  /** The service has deleted the review `reviewId` (each deletion knows its own). */
+  removeReview(_response: unknown, removed?: string): void {
+    const my = myReviewsController;
+    const reviewId = removed ?? my.reviewToRemove;
+    const lostFocus = list()?.contains(document.activeElement) ?? false;
+    for (const row of rows()) {
+      if (row.getAttribute("data-review-id") === reviewId) {
+        my.stills?.unobserve(row);
+        row.remove();
+      }
+    }
+    hideLoadingOverlay();
+    if (my.reviewToRemove === reviewId) my.reviewToRemove = "";
+    if (rows().length === 0) show(part(".addReview"));
+    alertAsync(DELETED_NOTICE);
+    if (lostFocus) part(my.editing ? ".done" : "h1")?.focus({ preventScroll: true });
+  },
+
+  deleteFailure(responseText: string): void {
+    const body = errorBody(responseText);
+    if (!body || !alertErrors(body)) alertSync(DELETE_REFUSED_MESSAGE);
+  },
+
+  shareTap(control: HTMLElement): void {
+    const my = myReviewsController;
+    const link = control.closest(".sharing")?.getAttribute("data-share-url") ?? "";
+    if (link === "") return;
+    if (control.classList.contains("email")) my.shareByEmail(link);
+    else if (control.classList.contains("twitter")) void my.shareOnTwitter(link);
+    else if (control.classList.contains("facebook")) lookup("social")?.fb.postDialog?.(link);
+    else if (control.classList.contains("gplus")) void my.shareOnGooglePlus(link);
+  },
+
+  shareByEmail(link: string): void {
+    platform.emailComposer?.open({
+      to: [],
+      cc: [],
+      bcc: [],
+      subject: SHARE_SUBJECT,
+      body: link,
+      isHtml: false,
+    });
+  },
+
+  /** The Twitter app through the share sheet when it is installed, else Twitter's web site. */
+  async shareOnTwitter(link: string): Promise<void> {
+    const app = isiOS() ? TWITTER_APP.ios : isAndroid() ? TWITTER_APP.android : null;
+    const sheet = platform.share;
+    const installed =
+      app !== null && platform.appAvailability
+        ? await platform.appAvailability.isInstalled(app)
+        : false;
+    if (installed && sheet?.shareViaTwitter) {
+      const outcome = await sheet.shareViaTwitter(shareContent(link));
+      if (outcome !== "failed") return;
+    }
+    const browser = platform.systemBrowser;
+    if (browser) browser.open(TWITTER_WEB + encodeURIComponent(link));
+    else void sheet?.share(shareContent(link));
+  },
+
+  async shareOnGooglePlus(link: string): Promise<void> {
+    const sheet = platform.share;
+    const outcome = sheet?.shareViaApp
+      ? await sheet.shareViaApp(GOOGLE_PLUS_APP, shareContent(link))
+      : "failed";
+    // Not installed: the sheet offers whatever is.
+    if (outcome === "failed") void sheet?.share(shareContent(link));
+  },
+
+  /** A pending upload changed (its progress, its state) or was removed: its row follows. */
+  onPendingChange(upload: NewReview): void {
+    const my = myReviewsController;
+    const row = rows().find((each) => each.getAttribute("data-pending-key") === upload.key);
+    if (!row) return;
+    if (!newReviews.list.includes(upload)) {
+      my.pendingRows.delete(upload.key);
+      const lostFocus = row.contains(document.activeElement);
+      row.remove();
+      if (rows().length === 0) show(part(".addReview"));
+      if (lostFocus) part(my.editing ? ".done" : "h1")?.focus({ preventScroll: true });
+      return;
+    }
+    const drawnStatus = row.getAttribute("data-status");
+    // A success stays as it was: the refresh that follows brings the service's row.
+    if (upload.status === UploadStatusEnum.SUCCESS || upload.status === UploadStatusEnum.READY)
+      return;
+    if (drawnStatus === String(upload.status) && upload.status === UploadStatusEnum.UPLOADING) {
+      const figure = row.querySelector(".status .percent");
+      if (figure) figure.textContent = `${upload.percent}%`;
+      return;
+    }
+    const record = pendingRecord(upload);
+    const fresh = reviewRow(document, record, rowOptions());
+    my.stills?.unobserve(row);
+    row.replaceWith(fresh);
+    my.watchStill(fresh);
+    my.applyMode();
+  },
+
+  /** Asks for a row's still once the row is in view (or at once where that cannot be told). */
+  watchStill(row: HTMLElement): void {
+    const my = myReviewsController;
+    if (typeof IntersectionObserver !== "function") {
+      giveStill(row);
+      return;
+    }
+    my.stills ??= new IntersectionObserver(my.onStillsSeen, {
+      rootMargin: my.scrolled ? STILLS_AHEAD : "0px",
+    });
+    my.stills.observe(row);
+  },
+
+  onStillsSeen(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue;
+      myReviewsController.stills?.unobserve(entry.target);
+      giveStill(entry.target);
+    }
+  },
+
+  /** From the first scroll on, the next screen's stills are asked for before they show. */
+  onFirstScroll(): void {
+    const my = myReviewsController;
+    if (my.scrolled || view()?.classList.contains("hide") !== false) return;
+    my.scrolled = true;
+    window.removeEventListener("scroll", my.onFirstScroll);
+    const waiting = rows().filter((row) => row.querySelector("img.asset-image:not([src])"));
+    my.stills?.disconnect();
+    my.stills = null;
+    for (const row of waiting) my.watchStill(row);
+  },
+};
+
+/** Gives a row's pictures their addresses, and fits the still once it has loaded. */
+export function giveStill(row: Element): void {
+  const image = row.querySelector<HTMLImageElement>("img.asset-image[data-src]");
+  if (!image || image.hasAttribute("src")) return;
+  image.addEventListener(
+    "load",
+    () => {
+      const fit = stillFit(image.naturalWidth, image.naturalHeight);
+      row.classList.remove("landscape", "portrait");
+      row.classList.add(fit);
+    },
+    { once: true },
+  );
+  image.src = image.getAttribute("data-src") ?? "";
+  const behind = row.querySelector<HTMLImageElement>("img.background[data-src]");
+  if (behind) behind.src = behind.getAttribute("data-src") ?? "";
+}
