@@ -1,5 +1,5 @@
 import type { Page, Route } from "@playwright/test";
-import { demoLogin, expect, test } from "./harness";
+import { demoLogin, expect, expectAccessible, test } from "./harness";
 import {
   brokenPictures,
   collectDialogs,
@@ -121,6 +121,7 @@ test("a search near a chosen place shows its rows and stops the feed's paging", 
   await page.locator("#feed .searchIcon").first().click();
   const form = page.locator("#feed .searchForm");
   await expect(form).toHaveClass(/out/);
+  await expectAccessible(page, "search open");
   await form.getByPlaceholder("Search").fill("Copper");
   const location = form.getByPlaceholder("Location");
   await location.fill("Sydn");
@@ -135,6 +136,7 @@ test("a search near a chosen place shows its rows and stops the feed's paging", 
   await expect(rows.first().locator(".title")).toHaveText("The Copper Kettle");
   await expect(page.locator("#feed .feedListing")).toHaveCount(0);
   await expect(form).not.toHaveClass(/out/);
+  await expectAccessible(page, "search results");
   const before = requests.length;
   await page.waitForTimeout(1500);
   expect(requests.length).toBe(before);

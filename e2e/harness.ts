@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
+import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../server/src/app";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/seed";
@@ -144,3 +146,26 @@ export const test = base.extend<{ service: Service }, { services: Services }>({
     await use(service.baseURL);
   },
 });
+
+/** Screens this worker has checked; a screen reached again by another journey is the same. */
+const checkedScreens = new Set<string>();
+
+/**
+ * The accessibility check of every screen a journey reaches: axe-core on the page as shown,
+ * failing on any serious or critical finding, each listed with the elements it found. Call it
+ * once the screen has settled, with a name per screen and state ("feed", "search open"). Axe
+ * waits on the page's timers, so never while the page clock is paused.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  if (checkedScreens.has(screen)) return;
+  checkedScreens.add(screen);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((found) => found.impact === "serious" || found.impact === "critical")
+    .map(
+      (found) =>
+        `${found.impact} ${found.id} (${found.help}): ` +
+        found.nodes.map((node) => node.target.join(" ")).join(", "),
+    );
+  expect(grave, `serious or critical accessibility findings on the ${screen} screen`).toEqual([]);
+}

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import type { ListingRow } from "../server/src/db/listings";
 import { permalink } from "../server/src/records";
 import { BUSY_VENUE, BUSY_VENUE_REVIEWS } from "../server/src/seed";
-import { demoLogin, expect, test } from "./harness";
+import { demoLogin, expect, expectAccessible, test } from "./harness";
 import type { Service } from "./harness";
 import {
   VIDEO_SITE,
@@ -84,6 +84,7 @@ test("a feed card opens the venue's page with its details and its strip of revie
   await expect(venue.getByRole("button", { name: "Review this venue" })).toBeVisible();
   await expect(venue.getByRole("button", { name: "Share" })).toBeVisible();
   await expect(venue.locator(".fbLike")).toBeHidden();
+  await expectAccessible(page, "venue page");
 
   expect(BUSY_VENUE_REVIEWS).toBeGreaterThan(100);
   await expect(strip(page).locator(":scope > .review")).toHaveCount(100);
@@ -239,6 +240,7 @@ test("in a browser without a share sheet, Share copies the venue's public addres
   await expect(page.locator("#asyncAlert #message")).toHaveText(
     "The link to this venue is copied, ready to paste.",
   );
+  await expectAccessible(page, "notice");
   // Readable on the dark venue page too.
   expect(
     await textContrast(page.locator("#asyncAlert #message"), page.locator("#asyncAlert")),

@@ -1,4 +1,4 @@
-import { demoLogin, expect, test } from "./harness";
+import { demoLogin, expect, expectAccessible, test } from "./harness";
 import { collectDialogs, logIn, openLogin, register, visibleCards } from "./steps";
 
 test("a new user registers, is welcomed by the directory and continues to the feed", async ({
@@ -14,6 +14,7 @@ test("a new user registers, is welcomed by the directory and continues to the fe
   const directory = page.locator("#directory");
   await expect(directory.getByText("Browse reviews")).toBeVisible();
   await expect(page.locator("#newFooter")).toBeHidden();
+  await expectAccessible(page, "directory");
   await directory.getByRole("button", { name: "Continue" }).click();
   await expect(visibleCards(page).first()).toBeVisible();
   await expect(page.locator("#newFooter")).toBeVisible();
@@ -62,11 +63,14 @@ test("a password reset shows the service's answer, and the back button returns t
   await openLogin(page);
   await page.getByRole("link", { name: "Forgot your password?" }).click();
   const reset = page.locator("#information");
+  await expect(reset).toBeVisible();
+  await expectAccessible(page, "password reset");
   await reset.getByPlaceholder("Email").fill(demoLogin.email);
   await reset.getByRole("button", { name: "Reset" }).click();
   const success = page.locator("#success");
   await expect(success).toBeVisible();
   await expect(success.locator(".success-message")).not.toBeEmpty();
+  await expectAccessible(page, "password reset sent");
 
   await page.goBack();
   await expect(page.locator("#loginForm")).toBeVisible();
@@ -99,6 +103,7 @@ test("the directory's search entry opens the feed with the search form out", asy
   await expect(visibleCards(page).first()).toBeVisible();
   await expect(page.locator("#feed .searchForm")).toHaveClass(/\bout\b/);
   await expect(page.locator("#feed").getByPlaceholder("Search")).toBeVisible();
+  await expectAccessible(page, "search open");
 });
 
 test("an entry whose screen is not in this version says so and leads on to the feed", async ({
@@ -109,6 +114,7 @@ test("an entry whose screen is not in this version says so and leads on to the f
   await page.locator("#directory").getByText("Explore nearby").click();
   const notice = page.locator("#map .pending-view");
   await expect(notice.getByRole("heading", { name: "Coming soon" })).toBeVisible();
+  await expectAccessible(page, "coming soon");
   await notice.getByRole("button", { name: "Go to the feed" }).click();
   await expect(visibleCards(page).first()).toBeVisible();
   await expect(page.locator("#map")).toBeHidden();

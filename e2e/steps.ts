@@ -1,6 +1,6 @@
 // Steps that journeys share, written as a person takes them.
 import type { Locator, Page } from "@playwright/test";
-import { expect } from "./harness";
+import { expect, expectAccessible } from "./harness";
 
 /** Collects the texts of the browser's own alert boxes, accepting each. */
 export function collectDialogs(page: Page): string[] {
@@ -19,6 +19,7 @@ export async function openLogin(page: Page): Promise<void> {
   await page.goto("/");
   await page.locator("#home-page-logo").click();
   await expect(page.locator("#loginForm")).toBeVisible();
+  await expectAccessible(page, "login");
 }
 
 export async function logIn(page: Page, email: string, password: string): Promise<void> {
@@ -34,6 +35,8 @@ export async function register(
 ): Promise<void> {
   const form = page.locator("#loginForm");
   await form.getByRole("button", { name: "Register" }).click();
+  await expect(form.getByPlaceholder("First name")).toBeVisible();
+  await expectAccessible(page, "registration");
   await form.getByPlaceholder("First name").fill(person.firstName);
   await form.getByPlaceholder("Last name").fill(person.lastName);
   await form.getByPlaceholder("Email").fill(person.email);
@@ -66,6 +69,7 @@ export async function logInToFeed(page: Page, login: { email: string; password: 
 export async function openFeed(page: Page, login: { email: string; password: string }) {
   await logInToFeed(page, login);
   await expect(visibleCards(page).first()).toBeVisible();
+  await expectAccessible(page, "feed");
 }
 
 /** The addresses of the feed's page requests, in the order they are sent. */

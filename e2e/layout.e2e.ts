@@ -1,0 +1,117 @@
+// Layouts that hold: nothing covers anything else, nothing is cut short, no screen scrolls
+// sideways, at a phone's usual settings, with its text at 200 % (a web view's text zoom grows
+// the text and not the boxes) and at 200 % page zoom (half as many CSS pixels across).
+import type { Locator, Page } from "@playwright/test";
+import { BUSY_VENUE } from "../server/src/seed";
+import { demoLogin, expect, test } from "./harness";
+import { openFeed, openVenue, visibleCards } from "./steps";
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const SETTINGS = [
+  { name: "at 200 % text", viewport: { width: 375, height: 812 }, text: "200%" },
+  { name: "at 200 % page zoom", viewport: { width: 188, height: 406 }, text: "100%" },
+];
+
+/** Grows the text as a web view's text zoom does: the sheets size their text in rem. */
+async function textSize(page: Page, size: string): Promise<void> {
+  await page.addInitScript((rootSize) => {
+    document.addEventListener("DOMContentLoaded", () => {
+      document.documentElement.style.fontSize = rootSize;
+    });
+  }, size);
+}
+
+const apart = (a: Box, b: Box) =>
+  a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error(`${locator} is not shown`);
+  return found;
+}
+
+/** Elements whose text runs past their own box (cut off, or spilling over what is beside). */
+function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (css) =>
+      Array.from(document.querySelectorAll<HTMLElement>(css))
+        .filter((e) => e.offsetParent !== null)
+        .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+        .map((e) => e.textContent ?? ""),
+    selector,
+  );
+}
+
+async function expectNoSidewaysScroll(page: Page): Promise<void> {
+  expect(
+    await page.evaluate(() => document.documentElement.scrollWidth - innerWidth),
+  ).toBeLessThanOrEqual(0);
+}
+
+for (const setting of SETTINGS) {
+  test.describe(setting.name, () => {
+    test.use({ viewport: setting.viewport });
+
+    test("feed cards, the search panel and the venue page hold", async ({ page }) => {
+      await textSize(page, setting.text);
+      await openFeed(page, demoLogin);
+      await expectNoSidewaysScroll(page);
+      for (const card of await visibleCards(page).all()) {
+        const title = await box(card.locator(".title-container"));
+        expect(apart(title, await box(card.locator(".play-button-overlay")))).toBe(true);
+        const edges = await box(card);
+        expect(title.x + title.width).toBeLessThanOrEqual(edges.x + edges.width);
+        expect(title.y + title.height).toBeLessThanOrEqual(edges.y + edges.height);
+      }
+      expect(await cutTexts(page, "#feed .feedListing .title, #feed .featured")).toEqual([]);
+
+      await page.locator("#feed .searchIcon").first().click();
+      await expect(page.locator("#feed .searchForm")).toHaveClass(/\bout\b/);
+      await expectNoSidewaysScroll(page);
+
+      await page.locator("#newFooter [data-view=feed]").click();
+      await openVenue(page, BUSY_VENUE);
+      const header = page.locator("#app > .header");
+      expect(apart(await box(header.locator(".back")), await box(header.locator(".review")))).toBe(
+        true,
+      );
+      expect(await cutTexts(page, "#app > .header .back, #app > .header .review")).toEqual([]);
+      const strip = page.locator("#app .video_reviews .container");
+      await strip.scrollIntoViewIfNeeded();
+      expect(await cutTexts(page, "#app .video_reviews .review:not(.hide) .byName")).toEqual([]);
+      await expectNoSidewaysScroll(page);
+    });
+  });
+}
+
+test("the list's loading tile sits below the last card, and the folded search is out of the way", async ({
+  page,
+}) => {
+  await openFeed(page, demoLogin);
+  const tile = page.locator("#feed .listings > .loading-tile");
+  await expect(page.locator("#feed .listings > *").last()).toHaveClass("loading-tile");
+  const lastCard = await box(visibleCards(page).last());
+  expect((await box(tile)).y).toBeGreaterThanOrEqual(lastCard.y + lastCard.height);
+
+  // Folded, only the tab that the search icon sits on shows, and the keyboard passes it by.
+  const form = page.locator("#feed .searchForm");
+  const folded = await box(form);
+  expect(folded.x + folded.width).toBeLessThanOrEqual(
+    (await box(page.locator("#feed .searchIcon").first())).x + 44,
+  );
+  await expect(form).toHaveAttribute("inert", "");
+  await expect(page.locator("#feed .locationIcon")).toHaveAttribute("inert", "");
+
+  // Open, the panel hides the list beneath it completely.
+  await page.locator("#feed .searchIcon").first().click();
+  await expect(form).toHaveClass(/\bout\b/);
+  expect(await form.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+    "rgb(255, 255, 255)",
+  );
+});
