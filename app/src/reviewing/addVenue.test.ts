@@ -405,6 +405,7 @@ describe("the back arrow", () => {
     );
     expect(reviewForm.load).not.toHaveBeenCalled();
     expect(nav.currentView).toBe("addReview");
+    expect(document.activeElement).toBe(el("addReviewTitle"));
     expect(platform.requests).toEqual([]);
   });
 
@@ -446,5 +447,7 @@ describe("with the real review form", () => {
     );
     expect(el("addReview").querySelector(".submit-review")!.classList.contains("hide")).toBe(false);
     expect(addVenueController.message).toBe("");
+    expect(nav.currentView).toBe("addReview");
+    expect(document.activeElement).toBe(el("addReviewTitle"));
   });
 });

@@ -173,6 +173,19 @@ function fill(found: GeocodedAddress): void {
   country.selectedIndex = at;
 }
 
+/**
+ * The review form shows again without being loaded: the navigator is told, and the focus,
+ * left on a control of this hidden view, goes to the form's heading.
+ */
+function backOnReviewForm(): void {
+  const nav = lookup("nav");
+  if (nav) nav.currentView = "addReview";
+  const reviewForm = byId("addReview");
+  if (view()?.contains(document.activeElement) || document.activeElement === document.body) {
+    reviewForm?.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+  }
+}
+
 /** Not bound, no failure kept, no showing under way. */
 export function addVenueAtStart() {
   return {
@@ -264,10 +277,7 @@ export const addVenueController = {
     const reviewForm = byId("addReview");
     show(reviewForm);
     lookup("footer")?.show();
-    // The review form shows again without being loaded, so the navigator is told here.
-    const nav = lookup("nav");
-    if (nav) nav.currentView = "addReview";
-    reviewForm?.querySelector<HTMLElement>("h1")?.focus({ preventScroll: true });
+    backOnReviewForm();
   },
 
   /** Checks the form and sends it; true when sent. Sends nothing while a creation is under way. */
@@ -314,7 +324,10 @@ export const addVenueController = {
       alertSync(NOT_RECEIVED);
       return;
     }
-    lookup("addReviewController")?.setupNewVenue(fieldText("title"), hash);
+    const reviewForm = lookup("addReviewController");
+    if (!reviewForm) return;
+    reviewForm.setupNewVenue(fieldText("title"), hash);
+    backOnReviewForm();
   },
 
   /** Every failure leaves the view open with the fields as they were typed. */
