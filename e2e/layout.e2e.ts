@@ -90,7 +90,7 @@ for (const setting of SETTINGS) {
   });
 }
 
-test("the list's loading tile sits below the last card, and the folded search is out of the way", async ({
+test("at rest: the loading tile below the last card, the search panel folded away or opaque, nothing moving", async ({
   page,
 }) => {
   await openFeed(page, demoLogin);
@@ -114,4 +114,19 @@ test("the list's loading tile sits below the last card, and the folded search is
   expect(await form.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
     "rgb(255, 255, 255)",
   );
+
+  // The journeys ask for less motion: then nothing on the page animates or slides.
+  const moving = await page.evaluate(() => {
+    const still = (durations: string) => durations.split(",").every((d) => parseFloat(d) === 0);
+    return Array.from(document.querySelectorAll("*")).flatMap((element) =>
+      [null, "::before", "::after"].flatMap((part) => {
+        const style = getComputedStyle(element, part);
+        const moves =
+          (style.animationName !== "none" && !still(style.animationDuration)) ||
+          !still(style.transitionDuration);
+        return moves ? [`${element.tagName.toLowerCase()}.${element.className}${part ?? ""}`] : [];
+      }),
+    );
+  });
+  expect(moving).toEqual([]);
 });
