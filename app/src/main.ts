@@ -9,7 +9,7 @@ import "../css/myReviews.css";
 import "../css/wide.css";
 import { config } from "./config";
 import { createPlatform, installPlatform } from "./platform";
-import { register, type KnownObjects } from "./scope";
+import { register, registerOnDemand, type KnownObjects } from "./scope";
 import { app } from "./shell/app";
 import { footer } from "./shell/footer";
 import { frame } from "./shell/frame";
@@ -27,12 +27,7 @@ import { directoryController } from "./signin/directory";
 import { feedController } from "./discovery/feed";
 import { getListing, listingController } from "./discovery/listing";
 import { playback } from "./discovery/playback";
-import { addReviewController } from "./reviewing/addReview";
-import { addVenueController } from "./reviewing/addVenue";
-import { captureVideoController } from "./reviewing/captureVideo";
-import { captureVideoTypeController } from "./reviewing/captureVideoType";
-import { myReviewsController } from "./reviewing/myReviews";
-import { newReviews } from "./reviewing/newReviews";
+import type * as Reviewing from "./reviewing";
 
 installPlatform(
   createPlatform({
@@ -42,7 +37,7 @@ installPlatform(
 );
 // Reached from below through the name table; `satisfies` checks each against what its
 // callers expect of it.
-const upward = { nav, footer, frame, social, newReviews } satisfies Partial<KnownObjects>;
+const upward = { nav, footer, frame, social } satisfies Partial<KnownObjects>;
 register({
   ...upward,
   app,
@@ -63,12 +58,41 @@ register({
   listingController,
   getListing,
   playback,
-  captureVideoController,
-  captureVideoTypeController,
-  addReviewController,
-  addVenueController,
-  myReviewsController,
   // The back button asks the hosted player first.
   player: playback,
 });
 app.preinit();
+
+// The reviewing screens are not needed before the first screen, so their code loads on first
+// use, or once the app has started and the page is idle, whichever comes first; then reviews
+// an earlier run left unsent come back, ready to retry.
+const REVIEWING = [
+  "captureVideoController",
+  "captureVideoTypeController",
+  "addReviewController",
+  "addVenueController",
+  "myReviewsController",
+  "newReviews",
+] as const;
+type _ReviewingFits =
+  Pick<
+    typeof Reviewing,
+    "newReviews" | "myReviewsController" | "addReviewController" | "addVenueController"
+  > extends Partial<KnownObjects>
+    ? true
+    : never;
+const _reviewingFits: _ReviewingFits = true;
+const reviewing = registerOnDemand(REVIEWING, () =>
+  import("./reviewing").then((objects) => {
+    void objects.newReviews.restore();
+    return { ...objects };
+  }),
+);
+export const PRELOAD_AFTER_MS = 5000;
+setTimeout(() => {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
+    .requestIdleCallback;
+  const preload = () => void reviewing.load().catch(() => {});
+  if (idle) idle(preload);
+  else preload();
+}, PRELOAD_AFTER_MS);

@@ -115,3 +115,42 @@ export function resolveCallback(name: string): (() => void) | undefined {
   const target = Object.hasOwn(current, last) ? current[last] : undefined;
   return typeof target === "function" ? (target as () => void) : undefined;
 }
+
+/**
+ * Registers objects whose code arrives on first use: until it has, each name holds a stand-in
+ * whose every method loads the code, registers the real objects and then calls the real
+ * method with the same arguments. Their code stays off the start-up path, and a call that
+ * comes before it (a tap on "Make a review") waits for it instead of being missed.
+ */
+export function registerOnDemand(
+  names: readonly string[],
+  loadObjects: () => Promise<Record<string, unknown>>,
+): { load(): Promise<void> } {
+  let loading: Promise<void> | null = null;
+  const load = () =>
+    (loading ??= loadObjects().then(register, (error: unknown) => {
+      // A failed load (the network dropped) may be tried again at the next use.
+      loading = null;
+      throw error;
+    }));
+  for (const name of names) {
+    const standIn: object = new Proxy(
+      {},
+      {
+        get: (_target, member) =>
+          typeof member !== "string" || member === "then"
+            ? undefined
+            : (...args: unknown[]) =>
+                load().then(() => {
+                  const real = scope[name] as Record<string, unknown> | undefined;
+                  const method = real === standIn ? undefined : real?.[member];
+                  return typeof method === "function"
+                    ? (method as (...a: unknown[]) => unknown)(...args)
+                    : undefined;
+                }),
+      },
+    );
+    scope[name] = standIn;
+  }
+  return { load };
+}

@@ -180,6 +180,8 @@ export const newReviews = {
     // Uploads of this run (made while the restore read the device) come after the older ones.
     newReviews.list = [...restored, ...newReviews.list];
     newReviews.saveAll();
+    // A screen drawn before the restore finished (My reviews) redraws with them.
+    for (const review of restored) for (const listener of newReviews.listeners) listener(review);
   },
 
   /** Signing out: every pending upload goes, from memory and from the device. */

@@ -101,8 +101,6 @@ export const app = {
     }
     qlvn.init();
     user.init();
-    // Reviews an earlier run left unsent come back, ready to retry.
-    void lookup("newReviews")?.restore();
     social.init(app._afterSocialInit);
   },
 
