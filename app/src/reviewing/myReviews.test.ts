@@ -20,7 +20,7 @@ import {
   myReviewsAtStart,
   myReviewsController,
 } from "./myReviews";
-import { NewReview } from "./newReview";
+import { NewReview, UploadStatusEnum } from "./newReview";
 import { newReviews, newReviewsAtStart } from "./newReviews";
 
 // What the lower layers are promised of these two, checked here as main.ts checks its own.
@@ -181,6 +181,34 @@ describe("showing the view", () => {
     expect(titles()).toEqual(["Venue 1", "Second", "Third"]);
     transferOf(running).progress(420, 1000);
     expect(within(rowOf("Third"), ".percent").textContent).toBe("42%");
+  });
+
+  it("an upload the outbox tells of after the answer was drawn joins the list in the outbox's order", async () => {
+    const later = pending("Later", "failed");
+    await open([review(1)]);
+    const earlier = new NewReview(
+      "h-e",
+      "Earlier",
+      new Date(),
+      "tok",
+      42,
+      3,
+      "",
+      null,
+      null,
+      null,
+      FILE,
+    );
+    earlier.status = UploadStatusEnum.FAILED;
+    earlier.failure = { reason: "closed during upload" };
+    newReviews.list.unshift(earlier);
+    newReviews.save(earlier);
+    expect(titles()).toEqual(["Venue 1", "Earlier", "Later"]);
+    expect(within(rowOf("Earlier"), ".reason").textContent).toBe(
+      "The app was closed before the upload finished.",
+    );
+    newReviews.save(later);
+    expect(titles()).toEqual(["Venue 1", "Earlier", "Later"]);
   });
 
   it("draws only the answer to the latest fetch when two overlap", async () => {

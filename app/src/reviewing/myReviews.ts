@@ -83,6 +83,8 @@ export function myReviewsAtStart() {
     /** Gives rows their stills as they come into view. */
     stills: null as IntersectionObserver | null,
     scrolled: false,
+    /** The list of this showing has been drawn. */
+    drawn: false,
   };
 }
 
@@ -93,6 +95,7 @@ export const myReviewsController = {
     const my = myReviewsController;
     my.clearVideos();
     my.removeRows();
+    my.drawn = false;
     showLightLoadingOverlay();
     if (!my.hasInit) my.init();
     my.startGetReviews();
@@ -155,6 +158,7 @@ export const myReviewsController = {
     hide(part(".addReview"));
     my.drawReviews(response);
     my.drawUploadingReviews();
+    my.drawn = true;
     my.applyMode();
     hideLightLoadingOverlay();
     // The control that had the focus went with its row.
@@ -170,6 +174,7 @@ export const myReviewsController = {
     if (!body || !alertErrors(body)) alertSync(FETCH_FAILED_MESSAGE);
     my.removeRows();
     my.drawUploadingReviews();
+    my.drawn = true;
     my.applyMode();
     hideLightLoadingOverlay();
   },
@@ -489,7 +494,10 @@ export const myReviewsController = {
   onPendingChange(upload: NewReview): void {
     const my = myReviewsController;
     const row = rows().find((each) => each.getAttribute("data-pending-key") === upload.key);
-    if (!row) return;
+    if (!row) {
+      my.drawLatePending(upload);
+      return;
+    }
     if (!newReviews.list.includes(upload)) {
       my.pendingRows.delete(upload.key);
       const lostFocus = row.contains(document.activeElement);
@@ -512,6 +520,27 @@ export const myReviewsController = {
     my.stills?.unobserve(row);
     row.replaceWith(fresh);
     my.watchStill(fresh);
+    my.applyMode();
+  },
+
+  /**
+   * An upload the list did not have when it was drawn (one an earlier run left, brought back
+   * after the answer came): its row goes among the others in the outbox's order.
+   */
+  drawLatePending(upload: NewReview): void {
+    const my = myReviewsController;
+    const index = newReviews.list.indexOf(upload);
+    const showing =
+      upload.status === UploadStatusEnum.UPLOADING || upload.status === UploadStatusEnum.FAILED;
+    const box = list();
+    // Until the first answer is drawn, its drawing brings every upload.
+    if (index === -1 || !showing || !box || !my.drawn) return;
+    const later = new Set(newReviews.list.slice(index + 1).map((each) => each.key));
+    const before = rows().find((each) => later.has(each.getAttribute("data-pending-key") ?? ""));
+    my.pendingRows.set(upload.key, upload);
+    const row = reviewRow(document, pendingRecord(upload), rowOptions());
+    box.insertBefore(row, before ?? null);
+    my.watchStill(row);
     my.applyMode();
   },
 

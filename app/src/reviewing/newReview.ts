@@ -182,6 +182,9 @@ export class NewReview {
         chunkedMode: true,
       },
     );
+    // A transfer that stalls before its first progress report would otherwise wait for ever:
+    // a browser may report progress only at the end.
+    if (this.transfer === transfer) this.armWatchdog(transfer, STALL_SENDING_MS);
   }
 
   private onProgress(transfer: Transfer, progress: TransferProgress): void {
@@ -190,9 +193,15 @@ export class NewReview {
     banner.progress(progress.loaded, total);
     this.percent = percentOf(progress.loaded, total);
     this.observer?.(this, "progress");
+    this.armWatchdog(
+      transfer,
+      progress.loaded < PROCESSING_SHARE * progress.total ? STALL_SENDING_MS : STALL_PROCESSING_MS,
+    );
+  }
+
+  /** Ends the transfer unless it reports progress (or ends) within `wait`. */
+  private armWatchdog(transfer: Transfer, wait: number): void {
     this.stopWatchdog();
-    const wait =
-      progress.loaded < PROCESSING_SHARE * progress.total ? STALL_SENDING_MS : STALL_PROCESSING_MS;
     this.watchdog = setTimeout(() => {
       this.stalled = true;
       transfer.abort();

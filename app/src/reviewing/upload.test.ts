@@ -201,6 +201,16 @@ describe("progress and the watchdog", () => {
     expect(el("banner").querySelector(".banner-percent")?.textContent).toBe("25%");
   });
 
+  it("ends a transfer that never reports progress after 30 s", () => {
+    const pending = review();
+    pending.upload("/api/users/submit_review");
+    vi.advanceTimersByTime(STALL_SENDING_MS - 1);
+    expect(transfers[0]?.aborted).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(transfers[0]?.aborted).toBe(true);
+    expect(pending.failure).toEqual({ reason: "stalled" });
+  });
+
   it.each([
     ["at 60 % it waits 30 s", 600, STALL_SENDING_MS],
     ["at 96 % it waits 120 s", 960, STALL_PROCESSING_MS],
