@@ -100,3 +100,70 @@ test("a recording with the camera, a nearby venue chosen, shared from the welcom
   await expect(page.locator("#feed")).toBeVisible({ timeout: 5_000 });
   await expect.poll(() => dialogs.includes(SUCCESS), { timeout: 20_000 }).toBe(true);
 });
+
+/** Shares a review of the venue on screen from the picked clip. */
+async function shareFromVenue(page: Page) {
+  await openFeed(page, demoLogin);
+  await openVenue(page, BUSY_VENUE);
+  await page.getByRole("button", { name: "Review this venue" }).click();
+  await pickClip(page);
+  const share = page.locator("#addReview").getByRole("button", { name: "Share" });
+  await expect(share).toBeVisible();
+  return share;
+}
+
+const keptUploads = (page: Page) =>
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem("pendingUploads") ?? "[]") as Array<{
+        status: number;
+        failure: unknown;
+      }>,
+  );
+
+test("a service fault is told, and the review stays on the device as failed, with why", async ({
+  page,
+  service,
+}) => {
+  const dialogs = collectDialogs(page);
+  await service.faults({ failUploads: 1 });
+  const before = reviewsOf(service, BUSY_VENUE);
+  const share = await shareFromVenue(page);
+  await share.click();
+  await expect
+    .poll(() => dialogs.includes("Oops, something broke! Please try again in a few hours."))
+    .toBe(true);
+  await expect(page.locator("body")).not.toHaveClass(/showBanner/);
+  expect(await keptUploads(page)).toEqual([
+    expect.objectContaining({
+      status: 3,
+      failure: expect.objectContaining({ reason: "refused", status: 500 }),
+    }),
+  ]);
+  expect(reviewsOf(service, BUSY_VENUE)).toBe(before);
+});
+
+test("a transfer that stops moving is ended by the watchdog after 30 s", async ({
+  page,
+  service,
+}) => {
+  const dialogs = collectDialogs(page);
+  await service.faults({ stallUploadAt: 0.6 });
+  const share = await shareFromVenue(page);
+  await page.clock.install();
+  await share.click();
+  await expect(page.locator("body")).toHaveClass(/showBanner/);
+  await expect(page.locator("#banner .banner-text")).toHaveText(
+    "Review uploading, don't close the app!",
+  );
+  await page.clock.runFor(30_000);
+  await expect
+    .poll(() =>
+      dialogs.includes("There was an error submitting your review, go to My Reviews to retry"),
+    )
+    .toBe(true);
+  await expect(page.locator("body")).not.toHaveClass(/showBanner/);
+  expect(await keptUploads(page)).toEqual([
+    expect.objectContaining({ status: 3, failure: { reason: "stalled" } }),
+  ]);
+});
