@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { safeCheckConnection } from "../shell/connection";
-import { CONNECTION_LOSS_DELAY_MS, api, buildCall, wireValue } from "./api";
+import { CONNECTION_LOSS_DELAY_MS, api, buildCall, joinErrors, wireValue } from "./api";
 import { auth } from "./auth";
 
 let platform: FakePlatform;
@@ -290,5 +290,17 @@ describe("answers", () => {
     vi.advanceTimersByTime(1);
     expect(lost).toHaveBeenCalledTimes(1);
     expect(fail).not.toHaveBeenCalled();
+  });
+});
+
+describe("error texts", () => {
+  it.each([
+    [{ email: "taken", title: "missing" }, "taken\nmissing\n"],
+    [["one", 2, null], "one\n2\nnull\n"],
+    ["alone", "alone\n"],
+    [{ bad: { toString: 1 }, ok: "shown" }, "\nshown\n"],
+    [[["nested"]], "\n"],
+  ])("%j are joined as %j, without throwing", (errors, expected) => {
+    expect(joinErrors(errors)).toBe(expected);
   });
 });

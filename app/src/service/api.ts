@@ -104,12 +104,13 @@ export function wellFormed(text: string): string {
 
 /** The texts of an `errors` member, each followed by a line break, in the object's order. */
 export function joinErrors(errors: unknown): string {
-  if (isObject(errors))
-    return Object.values(errors)
-      .map((text) => `${wireValue(text)}\n`)
-      .join("");
-  if (Array.isArray(errors)) return errors.map((text) => `${wireValue(text)}\n`).join("");
-  return `${wireValue(errors)}\n`;
+  // An entry that is itself an object or a list has no text to show (and may not even turn
+  // into one without throwing).
+  const line = (entry: unknown) =>
+    `${entry !== null && typeof entry === "object" ? "" : wireValue(entry)}\n`;
+  if (isObject(errors)) return Object.values(errors).map(line).join("");
+  if (Array.isArray(errors)) return errors.map(line).join("");
+  return line(errors);
 }
 
 export function requestSuccess(data: unknown, textStatus: string, onSuccess: OnSuccess): void {
