@@ -167,3 +167,35 @@ test("a transfer that stops moving is ended by the watchdog after 30 s", async (
     expect.objectContaining({ status: 3, failure: { reason: "stalled" } }),
   ]);
 });
+
+test("a venue the form cannot find is added on the way, then reviewed", async ({
+  page,
+  context,
+  service,
+}) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: -33.8651, longitude: 151.2099 });
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await logIn(page, demoLogin.email, demoLogin.password);
+  await page.locator("#directory").getByRole("button", { name: "Make a review" }).click();
+  await pickClip(page);
+
+  const form = page.locator("#addReview");
+  await expect(form.locator(".nearby-list .nearby-venue").first()).toBeVisible({ timeout: 15_000 });
+  await form.getByRole("button", { name: "Can't find your venue?" }).click();
+  const venue = page.locator("#addVenue form");
+  await venue.getByLabel("Title").fill("The Night Owl Listening Bar");
+  await venue.getByLabel("Address").fill("9 Kent St");
+  await venue.getByLabel("Suburb/Town").fill("Sydney");
+  await venue.getByLabel("Postcode/ZIP").fill("2000");
+  await venue.getByLabel("Country").selectOption("Australia");
+  await venue.getByLabel("Category").selectOption({ label: "night club" });
+  await venue.getByRole("button", { name: "Submit" }).click();
+
+  await expect(form.locator("input[name=venue]")).toHaveValue("The Night Owl Listening Bar");
+  await form.getByRole("button", { name: "3 stars" }).click();
+  await form.getByRole("button", { name: "Share" }).click();
+  await expect.poll(() => dialogs.includes(SUCCESS), { timeout: 15_000 }).toBe(true);
+  expect(reviewsOf(service, "The Night Owl Listening Bar")).toBe(1);
+});
