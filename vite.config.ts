@@ -20,8 +20,8 @@ function copyPictures(): Plugin {
 }
 
 // The style sheet is small, and a separate file would hold back the first paint of the splash
-// by one more request, so it goes into the page. A sheet that names other files by url() stays
-// a file, because its relative addresses are written for the assets folder.
+// by one more request, so it goes into the page. A sheet that names other files by url() fails
+// the build.
 function inlineStyleSheet(): Plugin {
   return {
     name: "inline-style-sheet",
@@ -34,11 +34,15 @@ function inlineStyleSheet(): Plugin {
       for (const [fileName, asset] of Object.entries(bundle)) {
         if (asset.type !== "asset" || !fileName.endsWith(".css")) continue;
         const css = String(asset.source);
-        if (css.includes("url(")) continue;
         const link = new RegExp(
           `<link rel="stylesheet"[^>]*href="\\./${fileName.replace(/[.]/g, "\\.")}"[^>]*>`,
         );
         if (!link.test(html)) continue;
+        // Its relative addresses are written for the assets folder, so such a sheet cannot go
+        // into the page, and as a file of its own it would hold back the splash's first paint.
+        if (css.includes("url(")) {
+          this.error(`${fileName} names other files with url(); draw them as pictures instead`);
+        }
         html = html.replace(link, () => `<style>${css}</style>`);
         delete bundle[fileName];
       }
