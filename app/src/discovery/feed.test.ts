@@ -126,6 +126,19 @@ describe("entering the feed", () => {
     expect(card.querySelector("img.asset-image")?.getAttribute("src")).toBe("img/promo-still.svg");
   });
 
+  it("draws the whole page when one entry's values cannot become text or numbers", async () => {
+    const hostile = { toString: 1, valueOf: 1 };
+    feedController.load();
+    const bad = {
+      listing: { hash: hostile, title: hostile, keyframe: hostile, featured: hostile },
+    };
+    await feedRequests()[0]?.respond(200, { data: [bad, listing(2)], pagination: { links: {} } });
+    expect(cards().map((card) => card.querySelector(".title")?.textContent)).toEqual([
+      "",
+      "Venue 2",
+    ]);
+  });
+
   it("the first answer on a new device opens the directory and asks again next time", async () => {
     platform.store.removeItem("firstInstall");
     register({ directoryController: { load: vi.fn() } });

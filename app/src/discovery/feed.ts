@@ -9,7 +9,7 @@ import { getAuth } from "../service/auth";
 import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
 import { safeCheckConnection } from "../shell/connection";
 import { byId, element, focusWithoutScroll, hide, isShown, show } from "../shell/dom";
-import { isObject, path, text } from "../shell/readers";
+import { isObject, num, path, text } from "../shell/readers";
 import { COARSE_POSITION, position } from "../shell/state";
 import { deviceStore } from "../shell/store";
 import { lookup } from "../scope";
@@ -205,8 +205,8 @@ export const feedController = Object.assign(feedState, searchOperations, {
 
     const bar = element("div", "title-container");
     bar.appendChild(element("span", "title", title));
-    // Loose comparison on purpose: the service sends 1 or "1".
-    if (listing.featured == 1) {
+    // The service sends 1 or "1".
+    if (num(listing.featured) === 1) {
       const badge = element("span", "featured");
       const star = element("img", "");
       star.src = "img/icon-star-featured.svg";

@@ -16,7 +16,7 @@ import {
   showLoadingOverlay,
 } from "../shell/alerts";
 import { qlvnGA } from "../shell/analytics";
-import { text } from "../shell/readers";
+import { num, text } from "../shell/readers";
 import { appState, position } from "../shell/state";
 import { lookup } from "../scope";
 import { focusWithoutScroll } from "../shell/dom";
@@ -307,7 +307,7 @@ export const searchOperations = {
     titleText.textContent = title;
     const starBox = document.createElement("span");
     starBox.className = "stars";
-    const rating = Number(listing.rating);
+    const rating = num(listing.rating);
     if (rating) stars([starBox], { containerClass: "rowStars" }, rating);
     const addressText = document.createElement("span");
     addressText.className = "address";
