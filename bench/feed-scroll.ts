@@ -1,115 +1,248 @@
-// Feed benchmark: a feed of 200 cards scrolled in Chromium with the CPU slowed four times.
-// Reports the longest main-thread task during the run (each page is inserted within one) and
-// the layout shift while pages append.
-// Run: npx vite build && npx tsx bench/feed-scroll.ts
+// Feed benchmark: a feed of 200 cards scrolled with the mouse wheel in Chromium, the CPU slowed
+// four times, from a fresh start of the app each round. The page's main thread is traced from
+// the start; every task that runs page script is counted with the promise callbacks it leaves
+// behind (the test driver's own script put aside), so whatever the app does while the list
+// scrolls, late start-up work included, shows. Goal: no such task over 16 ms while scrolling,
+// and none over 16 ms for code loaded after the first screen, wherever it ran.
+// Run: npx vite build && npx tsx bench/feed-scroll.ts [rounds]
+//      BENCH_DIST=before,after alternates between two builds round by round.
 import { VENUE_STILLS, renderStill } from "../server/src/media/stills";
-import { launchChromium, phonePage, serveDist, storeSession } from "./static-server";
+import { finish, goal, machineLoad, show } from "./figures";
+import {
+  TRACE_CATEGORIES,
+  fileNames,
+  mainThreadTasks,
+  markTime,
+  parseTrace,
+  type Task,
+} from "./main-thread";
+import { benchDists, launchChromium, phonePage, serveDist, storeSession } from "./static-server";
 
+const ROUNDS = Number(process.argv[2] ?? 5);
 const TOTAL = 200;
 const PAGE = 5;
-const { base, server } = await serveDist();
-const browser = await launchChromium();
-const { context, page } = await phonePage(browser);
+const SLOWDOWN = 4;
+const GOAL_MS = 16;
+/** Scroll at least this long after the app starts, past its delayed start-up work (6 s). */
+const MIN_SCROLL_END_MS = 12_000;
+const WHEEL_PX = 900;
+const WHEEL_GAP_MS = 250;
 
-// Venue stills as the development service draws them (PNG, as real stills are photos).
-await page.route("**/stills/*.png", (route) => {
-  const n = Number(/(\d+)\.png$/.exec(route.request().url())?.[1] ?? 0);
-  void route.fulfill({ contentType: "image/png", body: renderStill(n % VENUE_STILLS, "venue") });
-});
-await page.route("**/api/listings/featured?*", (route) => {
-  const n = Number(new URL(route.request().url()).searchParams.get("page"));
-  const data = Array.from({ length: PAGE }, (_, i) => {
-    const id = (n - 1) * PAGE + i;
-    return {
-      listing: {
-        hash: `v${id}`,
-        title: `Venue number ${id}`,
-        keyframe: `${base}/stills/${id}.png`,
-        featured: id % 3 === 0 ? 1 : 0,
-      },
-    };
-  });
-  const next = n * PAGE < TOTAL ? { next: `page ${n + 1}` } : {};
-  void route.fulfill({
-    contentType: "application/json",
-    body: JSON.stringify({ data, pagination: { links: next } }),
-  });
-});
-await page.addInitScript(storeSession);
-await page.addInitScript(() => {
-  (window as unknown as { __shift: number }).__shift = 0;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as Array<
-      PerformanceEntry & { value: number; hadRecentInput: boolean }
-    >) {
-      if (!entry.hadRecentInput) (window as unknown as { __shift: number }).__shift += entry.value;
-    }
-  }).observe({ type: "layout-shift", buffered: true });
-});
-
-const cdp = await context.newCDPSession(page);
-await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-await page.emulateMedia({ reducedMotion: "reduce" });
-await page.goto(base);
-await page.locator("#home-page-logo").click();
-await page.locator("#feed .feedListing").first().waitFor();
-
-await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
-const started = Date.now();
-while (
-  (await page.locator("#feed .feedListing").count()) < TOTAL &&
-  Date.now() - started < 120_000
-) {
-  await page.locator("#feed .flow").evaluate((box) => box.scrollBy(0, 900));
-  await page.waitForTimeout(250);
-}
-const traceText = (await browser.stopTracing()).toString();
-type TraceEvent = {
-  name: string;
-  ph?: string;
-  ts?: number;
-  dur?: number;
-  tid: number;
-  args?: { name?: string };
+type Round = {
+  cards: number;
+  seconds: number;
+  shift: number;
+  scroll: Task[];
+  tap: Task[];
+  late: Map<string, Task[]>;
+  driverLongest: number;
 };
-const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
-const cards = await page.locator("#feed .feedListing").count();
-const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
 
-// The page's main thread: of the renderer main threads, the one that ran the most tasks.
-const isTask = (e: TraceEvent) =>
-  e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask";
-const mainThreads = events.filter(
-  (e) => e.name === "thread_name" && e.args?.name === "CrRendererMain",
+const browser = await launchChromium();
+
+async function round(base: string): Promise<Round> {
+  const { context, page } = await phonePage(browser);
+  // Venue stills as the development service draws them (PNG, as real stills are photos).
+  await page.route("**/stills/*.png", (route) => {
+    const n = Number(/(\d+)\.png$/.exec(route.request().url())?.[1] ?? 0);
+    void route.fulfill({ contentType: "image/png", body: renderStill(n % VENUE_STILLS, "venue") });
+  });
+  await page.route("**/api/listings/featured?*", (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get("page"));
+    const data = Array.from({ length: PAGE }, (_, i) => {
+      const id = (n - 1) * PAGE + i;
+      return {
+        listing: {
+          hash: `v${id}`,
+          title: `Venue number ${id}`,
+          keyframe: `${base}/stills/${id}.png`,
+          featured: id % 3 === 0 ? 1 : 0,
+        },
+      };
+    });
+    const next = n * PAGE < TOTAL ? { next: `page ${n + 1}` } : {};
+    void route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({ data, pagination: { links: next } }),
+    });
+  });
+  await page.addInitScript(storeSession);
+  await page.addInitScript(() => {
+    (window as unknown as { __shift: number }).__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<
+        PerformanceEntry & { value: number; hadRecentInput: boolean }
+      >) {
+        if (!entry.hadRecentInput)
+          (window as unknown as { __shift: number }).__shift += entry.value;
+      }
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  // Scripts the page asks for once its first screen is up: late-loaded code.
+  let firstScreen = false;
+  const lateScripts = new Set<string>();
+  page.on("request", (request) => {
+    if (firstScreen && request.resourceType() === "script") lateScripts.add(request.url());
+  });
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const opened = Date.now();
+  await page.goto(base);
+  const mark = (name: string) => page.evaluate((n) => void performance.mark(n), name);
+  await page.locator("#home-page-logo").waitFor();
+  await mark("bench:tap");
+  await page.locator("#home-page-logo").click();
+  await page.locator("#feed .feedListing").first().waitFor();
+  firstScreen = true;
+
+  const list = await page.locator("#feed .flow").boundingBox();
+  if (!list) throw new Error("the feed's list is not on the screen");
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+  await mark("bench:scroll");
+  const scrolled = Date.now();
+  let cards = 0;
+  for (let step = 0; ; step++) {
+    await page.mouse.wheel(0, WHEEL_PX);
+    await page.waitForTimeout(WHEEL_GAP_MS);
+    // Counting is the driver's script; it is put aside, but kept rare all the same.
+    if (step % 4 !== 3) continue;
+    cards = await page.locator("#feed .feedListing").count();
+    const long = Date.now() - opened >= MIN_SCROLL_END_MS;
+    if ((cards >= TOTAL && long) || Date.now() - scrolled > 120_000) break;
+  }
+  await mark("bench:end");
+  const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
+  const events = parseTrace((await browser.stopTracing()).toString());
+  await context.close();
+
+  const tasks = mainThreadTasks(events);
+  const tapAt = markTime(events, "bench:tap");
+  const scrollAt = markTime(events, "bench:scroll");
+  const endAt = markTime(events, "bench:end");
+  if (tapAt === null || scrollAt === null || endAt === null || tasks.length === 0) {
+    throw new Error("the trace holds no marks or no main-thread tasks");
+  }
+  const pageTasks = tasks.filter((t) => t.script && !t.driver);
+  const between = (from: number, to: number) =>
+    pageTasks.filter((t) => t.end > from && t.start < to);
+  const late = new Map<string, Task[]>();
+  for (const url of lateScripts) {
+    late.set(
+      url,
+      pageTasks.filter((t) => t.files.has(url)),
+    );
+  }
+  const driver = tasks.filter((t) => t.driver).map((t) => t.ms);
+  return {
+    cards,
+    seconds: (Date.now() - scrolled) / 1000,
+    shift,
+    scroll: between(scrollAt, endAt),
+    tap: between(tapAt, scrollAt),
+    late,
+    driverLongest: Math.max(0, ...driver),
+  };
+}
+
+const longest = (tasks: Task[]) =>
+  tasks.reduce<Task | null>((a, b) => (a === null || b.ms > a.ms ? b : a), null);
+const name = (url: string) => url.replace(/^.*\//, "");
+
+const dists = benchDists();
+const served = await Promise.all(dists.map((d) => serveDist(d)));
+const results = dists.map(() => [] as Round[]);
+console.log(`machine at start: ${machineLoad()}`);
+console.log(
+  `${ROUNDS} rounds per build, CPU slowed ${SLOWDOWN}x, ${TOTAL} cards, wheel ${WHEEL_PX} px every ${WHEEL_GAP_MS} ms\n`,
 );
-const tasksOf = (tid: number) => events.filter((e) => isTask(e) && e.tid === tid);
-const mainTid = mainThreads
-  .map((t) => t.tid)
-  .sort((a, b) => tasksOf(b).length - tasksOf(a).length)[0];
-const tasks = mainTid === undefined ? [] : tasksOf(mainTid);
-const calls = events.filter((e) => e.tid === mainTid && e.name === "FunctionCall");
-const within = (task: TraceEvent, e: TraceEvent) =>
-  (e.ts ?? 0) >= (task.ts ?? 0) && (e.ts ?? 0) + (e.dur ?? 0) <= (task.ts ?? 0) + (task.dur ?? 0);
-const scriptTasks = tasks.filter((task) => calls.some((call) => within(task, call)));
-const ms = (list: TraceEvent[]) => list.map((e) => (e.dur ?? 0) / 1000).sort((a, b) => b - a);
-const durations = ms(tasks);
-const scriptDurations = ms(scriptTasks);
+for (let r = 0; r < ROUNDS; r++) {
+  // Alternate which build goes first, so neither always runs on a warmer machine.
+  const order = dists.map((_, i) => i);
+  if (r % 2 === 1) order.reverse();
+  for (const i of order) {
+    const result = await round(served[i]!.base);
+    results[i]!.push(result);
+    const top = [...result.scroll]
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 3)
+      .map((t) => `${t.ms.toFixed(1)} ms (${fileNames(t)})`)
+      .join(", ");
+    const late = [...result.late]
+      .map(([url, tasks]) => `${name(url)} ${(longest(tasks)?.ms ?? 0).toFixed(1)} ms`)
+      .join(", ");
+    console.log(`${dists[i]} round ${r + 1}: longest while scrolling ${top}`);
+    console.log(`  late-loaded code: ${late || "none loaded"}`);
+  }
+}
 await browser.close();
-server.close();
+for (const s of served) s.server.close();
 
-console.log(
-  `cards drawn: ${cards} of ${TOTAL}, in ${((Date.now() - started) / 1000).toFixed(1)} s of scrolling`,
-);
-console.log(
-  `CPU slowed 4x; main-thread tasks: ${durations.length}, of them running the app's script: ${scriptDurations.length}`,
-);
-const top = (list: number[]) =>
-  list
-    .slice(0, 4)
-    .map((d) => d.toFixed(1))
-    .join(", ");
-console.log(
-  `longest tasks running the app's script (answers, inserts, picture loads): ${top(scriptDurations)} ms`,
-);
-console.log(`longest tasks of any kind (rendering frames included): ${top(durations)} ms`);
-console.log(`cumulative layout shift: ${shift.toFixed(4)}`);
+for (const [i, dist] of dists.entries()) {
+  const rounds = results[i]!;
+  const ms = (pick: (r: Round) => Task[]) => rounds.map((r) => longest(pick(r))?.ms ?? 0);
+  const lateLongest = rounds.map((r) =>
+    Math.max(0, ...[...r.late.values()].map((tasks) => longest(tasks)?.ms ?? 0)),
+  );
+  const lateFiles = new Set(rounds.flatMap((r) => [...r.late.keys()].map(name)));
+  console.log(`\n${dist}: ${rounds.length} rounds (min / median / max)`);
+  console.log(
+    `  cards drawn:                             ${show(
+      rounds.map((r) => r.cards),
+      0,
+      "",
+    )}`,
+  );
+  console.log(
+    `  seconds of scrolling:                    ${show(
+      rounds.map((r) => r.seconds),
+      1,
+      " s",
+    )}`,
+  );
+  console.log(`  longest page task while scrolling:       ${show(ms((r) => r.scroll))}`);
+  console.log(
+    `  page tasks over ${GOAL_MS} ms while scrolling: ${show(
+      rounds.map((r) => r.scroll.filter((t) => t.ms > GOAL_MS).length),
+      0,
+      "",
+    )}`,
+  );
+  console.log(`  longest page task, tap to first scroll:  ${show(ms((r) => r.tap))}`);
+  console.log(
+    `  longest task of late-loaded code:        ${show(lateLongest)} (${[...lateFiles].join(", ") || "none loaded"})`,
+  );
+  console.log(
+    `  longest driver task (put aside):         ${show(rounds.map((r) => r.driverLongest))}`,
+  );
+  console.log(
+    `  cumulative layout shift:                 ${show(
+      rounds.map((r) => r.shift),
+      4,
+      "",
+    )}`,
+  );
+  goal(
+    `${dist}: every card drawn`,
+    rounds.every((r) => r.cards >= TOTAL),
+    `${Math.min(...rounds.map((r) => r.cards))} of ${TOTAL} at least`,
+  );
+  goal(
+    `${dist}: no page task over ${GOAL_MS} ms while scrolling`,
+    Math.max(...ms((r) => r.scroll)) <= GOAL_MS,
+    `max ${Math.max(...ms((r) => r.scroll)).toFixed(1)} ms`,
+  );
+  goal(
+    `${dist}: late-loaded code in tasks of at most ${GOAL_MS} ms`,
+    lateFiles.size > 0 && Math.max(...lateLongest) <= GOAL_MS,
+    lateFiles.size > 0 ? `max ${Math.max(...lateLongest).toFixed(1)} ms` : "none loaded",
+  );
+  goal(
+    `${dist}: layout shift under 0.05`,
+    Math.max(...rounds.map((r) => r.shift)) < 0.05,
+    `max ${Math.max(...rounds.map((r) => r.shift)).toFixed(4)}`,
+  );
+}
+finish();

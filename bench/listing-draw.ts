@@ -1,89 +1,95 @@
-// Venue page benchmark: how long the app takes from the venue's answer (its body read) to the
-// page built, and to the first frame painted after it, for a venue with 120 reviews, in
-// Chromium with the CPU slowed four times. The venue is opened from a feed card, then again
-// after each "Back".
-// Run: npx vite build && npx tsx bench/listing-draw.ts [runs]
+// Venue page benchmark: from the tap on a feed card to the first frame painted with the venue's
+// page, for a venue with 120 reviews (the strip builds 100 blocks), in Chromium at 375 × 812
+// with the CPU slowed four times. Each session is a fresh start of the app; its first opening is
+// cold (code not yet run, styles not yet matched, stills not yet decoded), the later ones, after
+// "Back", are warm. The venue's answer and the stills are answered by the page's routes.
+// Goals: tap to first paint at most 50 ms warm and 100 ms cold (medians).
+// Run: npx vite build && npx tsx bench/listing-draw.ts [sessions] [openings per session]
+//      BENCH_DIST=before,after alternates between two builds session by session;
+//      BENCH_TRACE=1 also traces each cold opening and says where its time went.
+import type { Page } from "@playwright/test";
 import { REVIEW_STILLS, VENUE_STILLS, renderStill } from "../server/src/media/stills";
-import { launchChromium, phonePage, serveDist, storeSession } from "./static-server";
+import { finish, goal, machineLoad, show, spread } from "./figures";
+import { TRACE_CATEGORIES, parseTrace, type TraceEvent } from "./main-thread";
+import { benchDists, launchChromium, phonePage, serveDist, storeSession } from "./static-server";
 
-const RUNS = Number(process.argv[2] ?? 12);
+const SESSIONS = Number(process.argv[2] ?? 5);
+const OPENINGS = Number(process.argv[3] ?? 8);
 const REVIEWS = 120;
-const { base, server } = await serveDist();
+const SLOWDOWN = 4;
+const WARM_GOAL_MS = 50;
+const COLD_GOAL_MS = 100;
+const TRACE = process.env.BENCH_TRACE === "1";
 
-const venue = {
-  hash: "busy1",
-  title: "Bridge Street Bistro",
-  keyframe: `${base}/stills/venue-0.png`,
-  featured: 1,
-  rating: 3.6,
-  permalink: "/venues/bridge-street-bistro-busy1",
-  address: "59 Bridge St",
-  suburb: "Sydney",
-  city: "Sydney",
-  state: "NSW",
-  postcode: "2000",
-  country: "Australia",
-  contact: { phone: "(02) 9273 1744" },
-  hours: [
-    { days: "1,2,3,4,5", from: "11:30", until: "14:30" },
-    { days: "1,2,3,4,5,6", from: "17:30", until: "22:00" },
-  ],
-  videos: [{ type: "youtube", video_id: "venueVideo1", url: "", code: 1 }],
-  videosOoyala: null,
-  latitude: -33.8635,
-  longitude: 151.2094,
-  reviews: {
-    videos: Array.from({ length: REVIEWS }, (_, i) => ({
-      review_id: i + 1,
-      type: "youtube",
-      video_id: `review${String(i).padStart(5, "0")}`,
-      ooyala_embed_code: "",
-      url: "",
-      review_keyframe: `${base}/stills/review-${i}.png`,
-      rating: (i % 5) + 1,
-      user: `Reviewer number ${i}`,
-      owner: i === 0 ? "true" : "false",
-    })),
-    videos_ooyala: null,
-  },
-};
+function venueOf(base: string) {
+  return {
+    hash: "busy1",
+    title: "Bridge Street Bistro",
+    keyframe: `${base}/stills/venue-0.png`,
+    featured: 1,
+    rating: 3.6,
+    permalink: "/venues/bridge-street-bistro-busy1",
+    address: "59 Bridge St",
+    suburb: "Sydney",
+    city: "Sydney",
+    state: "NSW",
+    postcode: "2000",
+    country: "Australia",
+    contact: { phone: "(02) 9273 1744" },
+    hours: [
+      { days: "1,2,3,4,5", from: "11:30", until: "14:30" },
+      { days: "1,2,3,4,5,6", from: "17:30", until: "22:00" },
+    ],
+    videos: [{ type: "youtube", video_id: "venueVideo1", url: "", code: 1 }],
+    videosOoyala: null,
+    latitude: -33.8635,
+    longitude: 151.2094,
+    reviews: {
+      videos: Array.from({ length: REVIEWS }, (_, i) => ({
+        review_id: i + 1,
+        type: "youtube",
+        video_id: `review${String(i).padStart(5, "0")}`,
+        ooyala_embed_code: "",
+        url: "",
+        review_keyframe: `${base}/stills/review-${i}.png`,
+        rating: (i % 5) + 1,
+        user: `Reviewer number ${i}`,
+        owner: i === 0 ? "true" : "false",
+      })),
+      videos_ooyala: null,
+    },
+  };
+}
 
-const browser = await launchChromium();
-const { context, page } = await phonePage(browser);
+type Marks = { tap: number; answered: number; built: number; painted: number };
+type Opening = Marks & { spent?: Map<string, number> };
 
-await page.route("**/stills/*.png", (route) => {
-  const [, kind, n] = /(venue|review)-(\d+)\.png$/.exec(route.request().url()) ?? [];
-  const review = kind === "review";
-  const still = Number(n ?? 0) % (review ? REVIEW_STILLS : VENUE_STILLS);
-  void route.fulfill({
-    contentType: "image/png",
-    body: renderStill(still, review ? "review" : "venue"),
-  });
-});
-await page.route("**/api/listings/featured?*", (route) =>
-  route.fulfill({
-    contentType: "application/json",
-    body: JSON.stringify({ data: [{ listing: venue }], pagination: { links: {} } }),
-  }),
-);
-await page.route("**/api/listings/view?*", (route) =>
-  route.fulfill({
-    contentType: "application/json",
-    body: JSON.stringify({ data: { listing: venue } }),
-  }),
-);
-// The video site's interface is not needed to draw the page.
-await page.route("https://www.youtube.com/**", (route) => route.abort());
-
-await page.addInitScript(storeSession);
-await page.addInitScript(() => {
-  const marks = { answered: 0, built: 0, painted: 0 };
-  (window as unknown as { __marks: typeof marks }).__marks = marks;
-  // The moment the venue's answer has been read: the app's work starts here.
+/** Runs in the page before the app: notes the tap, the answer, the page built and painted. */
+function watchOpenings(): void {
+  type Watch = { marks: Marks; done: Promise<Marks>; finish: (m: Marks) => void };
+  const w = window as unknown as { __opening?: Watch; __arm: () => void };
+  w.__arm = () => {
+    const marks = { tap: 0, answered: 0, built: 0, painted: 0 };
+    // No function is given a name here: the bundler would wrap it in a helper the page lacks.
+    const settle: { finish?: (m: Marks) => void } = {};
+    const done = new Promise<Marks>((resolve) => (settle.finish = resolve));
+    w.__opening = { marks, done, finish: settle.finish! };
+  };
+  // The tap is done when the finger lifts: the click, whose time is the input's own.
+  addEventListener(
+    "click",
+    (event) => {
+      const marks = w.__opening?.marks;
+      if (marks && marks.tap === 0) marks.tap = event.timeStamp;
+    },
+    { capture: true },
+  );
+  // The moment the venue's answer has been read: the app's own work starts here.
   const text = Response.prototype.text;
   Response.prototype.text = async function (this: Response) {
     const body = await text.call(this);
-    if (this.url.includes("/api/listings/view")) marks.answered = performance.now();
+    const marks = w.__opening?.marks;
+    if (marks && this.url.includes("/api/listings/view")) marks.answered = performance.now();
     return body;
   };
   document.addEventListener("DOMContentLoaded", () => {
@@ -91,62 +97,200 @@ await page.addInitScript(() => {
     if (!frame) return;
     // Runs once the task that drew the page has finished, then once the next frame is out.
     new MutationObserver(() => {
-      if (marks.answered === 0 || marks.built !== 0) return;
+      const opening = w.__opening;
+      if (!opening || opening.marks.tap === 0 || opening.marks.built !== 0) return;
       if (!frame.querySelector(".listing-top")) return;
-      marks.built = performance.now();
+      opening.marks.built = performance.now();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => (marks.painted = performance.now());
+        channel.port1.onmessage = () => {
+          opening.marks.painted = performance.now();
+          opening.finish(opening.marks);
+        };
         channel.port2.postMessage(0);
       });
     }).observe(frame, { childList: true, subtree: true });
   });
-});
+}
 
-const cdp = await context.newCDPSession(page);
-await page.emulateMedia({ reducedMotion: "reduce" });
-await page.goto(base);
-await page.locator("#home-page-logo").click();
-await page.locator("#feed .feedListing").first().waitFor();
-await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+/** Self time of the main thread's work between two moments, grouped by what it was. */
+function whereTimeWent(events: TraceEvent[], from: number, to: number): Map<string, number> {
+  const group = (name: string) =>
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|TimerFire|EventDispatch|FireAnimationFrame)/.test(
+      name,
+    )
+      ? "script (and compiling it)"
+      : name === "UpdateLayoutTree" || name === "ParseAuthorStyleSheet"
+        ? "style"
+        : name === "Layout"
+          ? "layout"
+          : /^(Paint|PrePaint|Layerize|PaintImage|Commit|UpdateLayer)/.test(name)
+            ? "paint"
+            : /Decode|Image/.test(name)
+              ? "pictures"
+              : name === "ParseHTML"
+                ? "markup"
+                : "other";
+  const mainTids = new Set(
+    events
+      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const spans = events
+    .filter((e) => e.ph === "X" && mainTids.has(`${e.pid}:${e.tid}`))
+    .filter((e) => (e.ts ?? 0) >= from && (e.ts ?? 0) < to)
+    .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || (b.dur ?? 0) - (a.dur ?? 0));
+  const spent = new Map<string, number>();
+  // Self time: each event's duration less that of the events inside it.
+  const stack: Array<{ end: number; name: string }> = [];
+  for (const e of spans) {
+    const start = e.ts ?? 0;
+    const end = start + (e.dur ?? 0);
+    while (stack.length > 0 && stack[stack.length - 1]!.end <= start) stack.pop();
+    const parent = stack[stack.length - 1];
+    if (parent) spent.set(group(parent.name), (spent.get(group(parent.name)) ?? 0) - (e.dur ?? 0));
+    spent.set(group(e.name), (spent.get(group(e.name)) ?? 0) + (e.dur ?? 0));
+    stack.push({ end, name: e.name });
+  }
+  // Task wrappers are not work of their own.
+  for (const [key, value] of spent) spent.set(key, Math.max(0, value / 1000));
+  return spent;
+}
 
-const built: number[] = [];
-const painted: number[] = [];
-for (let run = 0; run < RUNS; run++) {
-  await page.evaluate(() =>
-    Object.assign((window as unknown as { __marks: object }).__marks, {
-      answered: 0,
-      built: 0,
-      painted: 0,
-    }),
+const browser = await launchChromium();
+
+async function open(page: Page, traced: boolean): Promise<Opening> {
+  await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
+  const card = await page.locator("#feed .feedListing").first().boundingBox();
+  if (!card) throw new Error("no feed card on the screen");
+  if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  if (traced) await page.evaluate(() => void performance.mark("bench:arm"));
+  const marks = page.evaluate(
+    () => (window as unknown as { __opening: { done: Promise<Marks> } }).__opening.done,
   );
-  await page.locator("#feed .feedListing").first().click();
-  await page.waitForFunction(
-    () => (window as unknown as { __marks: { painted: number } }).__marks.painted > 0,
-  );
-  const marks = await page.evaluate(
-    () => (window as unknown as { __marks: Record<string, number> }).__marks,
-  );
-  built.push((marks.built ?? 0) - (marks.answered ?? 0));
-  painted.push((marks.painted ?? 0) - (marks.answered ?? 0));
+  await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+  const opening: Opening = await marks;
+  if (traced) {
+    await page.evaluate(() => void performance.mark("bench:painted"));
+    const events = parseTrace((await browser.stopTracing()).toString());
+    const at = (n: string) => events.find((e) => e.name === n)?.ts ?? 0;
+    // From the mark before the tap to the mark after the paint: a little wider than the span.
+    opening.spent = whereTimeWent(events, at("bench:arm"), at("bench:painted"));
+  }
   // The hidden blocks are built just after the first frame.
   await page.waitForFunction(
     () => document.querySelectorAll("#app .video_reviews .container > .review").length === 100,
     undefined,
-    { timeout: 2000 },
+    { timeout: 5000 },
   );
   await page.locator("#app .header .back").click();
   await page.locator("#feed .feedListing").first().waitFor();
+  await page.waitForTimeout(300);
+  return opening;
+}
+
+async function session(base: string): Promise<Opening[]> {
+  const { context, page } = await phonePage(browser);
+  const venue = venueOf(base);
+  await page.route("**/stills/*.png", (route) => {
+    const [, kind, n] = /(venue|review)-(\d+)\.png$/.exec(route.request().url()) ?? [];
+    const review = kind === "review";
+    const still = Number(n ?? 0) % (review ? REVIEW_STILLS : VENUE_STILLS);
+    void route.fulfill({
+      contentType: "image/png",
+      body: renderStill(still, review ? "review" : "venue"),
+    });
+  });
+  await page.route("**/api/listings/featured?*", (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({ data: [{ listing: venue }], pagination: { links: {} } }),
+    }),
+  );
+  await page.route("**/api/listings/view?*", (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({ data: { listing: venue } }),
+    }),
+  );
+  // The video site's interface is not needed to draw the page.
+  await page.route("https://www.youtube.com/**", (route) => route.abort());
+  await page.addInitScript(storeSession);
+  await page.addInitScript(watchOpenings);
+
+  const cdp = await context.newCDPSession(page);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto(base);
+  await page.locator("#home-page-logo").click();
+  await page.locator("#feed .feedListing").first().waitFor();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+  // A person looks at the feed for a moment before tapping a card.
+  await page.waitForTimeout(1000);
+  const openings: Opening[] = [];
+  for (let n = 0; n < OPENINGS; n++) openings.push(await open(page, TRACE && n === 0));
+  await context.close();
+  return openings;
+}
+
+const dists = benchDists();
+const served = await Promise.all(dists.map((d) => serveDist(d)));
+const results = dists.map(() => [] as Opening[][]);
+console.log(`machine at start: ${machineLoad()}`);
+console.log(
+  `venue with ${REVIEWS} reviews (100 blocks), CPU slowed ${SLOWDOWN}x, ${SESSIONS} sessions of ${OPENINGS} openings per build`,
+);
+for (let s = 0; s < SESSIONS; s++) {
+  const order = dists.map((_, i) => i);
+  if (s % 2 === 1) order.reverse();
+  for (const i of order) {
+    const openings = await session(served[i]!.base);
+    results[i]!.push(openings);
+    const painted = openings.map((o) => o.painted - o.tap);
+    console.log(
+      `${dists[i]} session ${s + 1}: tap to first paint, cold ${painted[0]!.toFixed(1)} ms, warm ${painted
+        .slice(1)
+        .map((p) => p.toFixed(1))
+        .join(", ")} ms`,
+    );
+    const spent = openings[0]!.spent;
+    if (spent) {
+      const parts = [...spent]
+        .filter(([, ms]) => ms >= 0.5)
+        .sort((a, b) => b[1] - a[1])
+        .map(([what, ms]) => `${what} ${ms.toFixed(1)}`)
+        .join(", ");
+      console.log(`  cold opening's main thread, ms: ${parts}`);
+    }
+  }
 }
 await browser.close();
-server.close();
+for (const s of served) s.server.close();
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
-const show = (values: number[]) =>
-  `median ${median(values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
-console.log(`venue with ${REVIEWS} reviews (100 blocks), CPU slowed 4x, ${RUNS} openings`);
-console.log(`answer read -> page built:          ${show(built)}`);
-console.log(`answer read -> next frame painted:  ${show(painted)}`);
-console.log(
-  `first opening: built ${built[0]?.toFixed(1)} ms, painted ${painted[0]?.toFixed(1)} ms`,
-);
+for (const [i, dist] of dists.entries()) {
+  const cold = results[i]!.map((openings) => openings[0]!);
+  const warm = results[i]!.flatMap((openings) => openings.slice(1));
+  const from = (list: Opening[], a: keyof Marks, b: keyof Marks) => list.map((o) => o[b] - o[a]);
+  console.log(
+    `\n${dist}: ${cold.length} cold and ${warm.length} warm openings (min / median / max)`,
+  );
+  console.log(`  tap -> first paint, cold:    ${show(from(cold, "tap", "painted"))}`);
+  console.log(`  tap -> first paint, warm:    ${show(from(warm, "tap", "painted"))}`);
+  console.log(`  tap -> answer read, warm:    ${show(from(warm, "tap", "answered"))}`);
+  console.log(`  answer -> page built, warm:  ${show(from(warm, "answered", "built"))}`);
+  console.log(`  answer -> page built, cold:  ${show(from(cold, "answered", "built"))}`);
+  console.log(`  page built -> painted, warm: ${show(from(warm, "built", "painted"))}`);
+  console.log(`  page built -> painted, cold: ${show(from(cold, "built", "painted"))}`);
+  const warmMedian = spread(from(warm, "tap", "painted")).median;
+  const coldMedian = spread(from(cold, "tap", "painted")).median;
+  goal(
+    `${dist}: warm opening painted within ${WARM_GOAL_MS} ms of the tap`,
+    warmMedian <= WARM_GOAL_MS,
+    `median ${warmMedian.toFixed(1)} ms`,
+  );
+  goal(
+    `${dist}: cold opening painted within ${COLD_GOAL_MS} ms of the tap`,
+    coldMedian <= COLD_GOAL_MS,
+    `median ${coldMedian.toFixed(1)} ms`,
+  );
+}
+finish();

@@ -1,19 +1,33 @@
-// The process measured by service-feed.ts: the development service and, beside it, a bare
-// Fastify JSON route, both on loopback. Answers the parent's requests for its memory use.
+// The process measured by service-feed.ts: the development service, built with the settings
+// `npm start` gives it (server/src/settings.ts: the service log at "warn", the access log on
+// unless QLVN_ACCESS_LOG=0), and beside it a bare Fastify JSON route, both on loopback. What
+// the service logs goes to this process's standard output, which the bench points at a file.
+// BENCH_TREE names another checkout whose service to run (for a before/after pair).
+// Answers the parent's requests for its memory and CPU use.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import type { AddressInfo } from "node:net";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import Fastify from "fastify";
-import { buildApp } from "../server/src/app";
+
+type AppModule = typeof import("../server/src/app");
+type SettingsModule = typeof import("../server/src/settings");
+
+const tree = resolve(process.env.BENCH_TREE || fileURLToPath(new URL("..", import.meta.url)));
+const from = (file: string) => pathToFileURL(join(tree, file)).href;
+const { buildApp } = (await import(from("server/src/app.ts"))) as AppModule;
+const { settingsFrom } = (await import(from("server/src/settings.ts"))) as SettingsModule;
 
 const dir = mkdtempSync(join(tmpdir(), "quelvane-bench-"));
 const service = await buildApp({
   databasePath: join(dir, "quelvane.sqlite"),
   mediaDir: join(tmpdir(), "quelvane-test-media"),
   uploadDir: join(dir, "uploads"),
+  appDir: join(tree, "dist"),
   oauthClientId: process.env.BENCH_CLIENT_ID!,
   oauthClientSecret: process.env.BENCH_CLIENT_SECRET!,
+  ...settingsFrom(process.env),
 });
 const bare = Fastify();
 bare.get("/hello", async () => ({ hello: "world" }));
@@ -21,20 +35,34 @@ await service.listen({ host: "127.0.0.1", port: 0 });
 await bare.listen({ host: "127.0.0.1", port: 0 });
 
 let sampler: NodeJS.Timeout | null = null;
-let peak = 0;
-const rss = () => process.memoryUsage().rss;
+let peak = { rss: 0, heap: 0, buffers: 0 };
+const memory = () => {
+  const m = process.memoryUsage();
+  return { rss: m.rss, heap: m.heapUsed, buffers: m.arrayBuffers };
+};
+const higher = (a: typeof peak, b: typeof peak) => ({
+  rss: Math.max(a.rss, b.rss),
+  heap: Math.max(a.heap, b.heap),
+  buffers: Math.max(a.buffers, b.buffers),
+});
 
 process.on("message", (message: { kind: string }) => {
   if (message.kind === "baseline") {
+    // Twice: the first collection can leave work for a second to finish.
     globalThis.gc?.();
-    process.send!({ kind: "baseline", rss: rss() });
+    globalThis.gc?.();
+    process.send!({ kind: "baseline", ...memory() });
   } else if (message.kind === "sample") {
-    peak = rss();
-    sampler = setInterval(() => (peak = Math.max(peak, rss())), 10);
-    process.send!({ kind: "sampling" });
+    peak = memory();
+    sampler = setInterval(() => (peak = higher(peak, memory())), 10);
+    process.send!({ kind: "sample" });
   } else if (message.kind === "peak") {
     if (sampler) clearInterval(sampler);
-    process.send!({ kind: "peak", rss: Math.max(peak, rss()) });
+    process.send!({ kind: "peak", ...higher(peak, memory()) });
+  } else if (message.kind === "cpu") {
+    // All of the process's threads, the log's writer among them.
+    const used = process.cpuUsage();
+    process.send!({ kind: "cpu", cpu: used.user + used.system });
   } else if (message.kind === "stop") {
     void Promise.all([service.close(), bare.close()]).then(() => {
       rmSync(dir, { recursive: true, force: true });

@@ -1,78 +1,181 @@
-// Benchmark of the development service on loopback:
+// Benchmark of the development service on loopback, run as `npm start` runs it (its settings
+// from server/src/settings.ts: the access log on unless QLVN_ACCESS_LOG=0, written to a file
+// here as it would be with `npm start > file`):
 //  1. throughput and p99 latency of the feed (`listings/featured`, one page of five venues)
-//     against a bare Fastify JSON route in the same process, 32 connections, time-bounded;
-//  2. the service's memory growth (RSS) while a 60 MB review upload streams in.
-// Run: npx tsx bench/service-feed.ts   (BENCH_SECONDS sets each load phase, default 10)
-import { fork, type ChildProcess } from "node:child_process";
+//     against a bare Fastify JSON route in the same process, 32 connections, in paired rounds
+//     (feed and bare one after the other, their order swapped each round); the ratio is taken
+//     within each round;
+//  2. the service's memory growth (RSS, from a fresh baseline after a collection) while a review
+//     upload streams in: 60 MB from Node (chunked), and 60 MB and 140 MB from `curl -F` at full
+//     speed when curl is present.
+// Exits non-zero when a request fails or a goal is missed.
+// Run: npx tsx bench/service-feed.ts
+//   BENCH_SECONDS (each load phase, default 10), BENCH_ROUNDS (default 3), BENCH_UPLOADS
+//   (uploads of each kind, default 3), BENCH_TREE="a,b X=1" (checkouts whose services to
+//   compare, alternating, each optionally followed by settings of its own; default this one).
+import { fork, spawn, spawnSync, type ChildProcess } from "node:child_process";
+import {
+  closeSync,
+  mkdtempSync,
+  open,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/seed";
+import { finish, goal, machineLoad, show, spread } from "./figures";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 3);
 const CONNECTIONS = 32;
-const UPLOAD_BYTES = 60 * 1024 * 1024;
-const MEMORY_GOAL = 32 * 1024 * 1024;
+const MB = 1024 * 1024;
+const MEMORY_GOAL = 32 * MB;
+const RATIO_GOAL = 0.7;
+const P99_GOAL_MS = 10;
 const BENCH_CLIENT = { id: "benchClient0001", secret: "benchSecret001" } as const;
+const here = fileURLToPath(new URL(".", import.meta.url));
+/** The services to measure: a checkout, and the environment settings given to it alone. */
+const trees = (process.env.BENCH_TREE || resolve(here, "..")).split(",").map((entry) => {
+  const [path, ...settings] = entry.trim().split(/\s+/);
+  const env = Object.fromEntries(settings.map((s) => s.split("=", 2) as [string, string]));
+  return { label: entry.trim(), path: resolve(path!), env };
+});
+type Tree = (typeof trees)[number];
+const scratch = mkdtempSync(join(tmpdir(), "quelvane-bench-parent-"));
 
-type Message = { kind: string; rss?: number; service?: string; bare?: string };
+type Memory = { rss: number; heap: number; buffers: number };
+type Message = Partial<Memory> & { kind: string; service?: string; bare?: string; cpu?: number };
 
-function child(): Promise<{
+type Child = {
+  tree: Tree;
   proc: ChildProcess;
   service: string;
   bare: string;
+  logFile: string;
   ask(kind: string): Promise<Message>;
-}> {
-  const proc = fork(fileURLToPath(new URL("./service-child.ts", import.meta.url)), {
+  /** Stops the service and waits until its log has been written out. */
+  stop(): Promise<void>;
+};
+
+/**
+ * Where the service's standard output goes: a pipe drained by a process of its own into a
+ * file, as a terminal drains it under `npm start` (a full pipe holds a synchronous writer up
+ * as a slow terminal does). A plain file where there are no named pipes.
+ */
+async function logDestination(index: number) {
+  const logFile = join(scratch, `service-${index}.log`);
+  const fifo = join(scratch, `service-${index}.pipe`);
+  if (spawnSync("mkfifo", [fifo]).status !== 0) {
+    return { logFile, out: openSync(logFile, "w"), drained: Promise.resolve() };
+  }
+  const reader = spawn("cat", [fifo], { stdio: ["ignore", openSync(logFile, "w"), "inherit"] });
+  const drained = new Promise<void>((done) => reader.once("exit", () => done()));
+  // Opening a pipe for writing waits for its reader, so it is opened without blocking.
+  const out = await new Promise<number>((opened, fail) =>
+    open(fifo, "w", (error, fd) => (error ? fail(error) : opened(fd))),
+  );
+  return { logFile, out, drained };
+}
+
+async function child(tree: Tree, index: number): Promise<Child> {
+  const { logFile, out, drained } = await logDestination(index);
+  const proc = fork(join(here, "service-child.ts"), {
     execArgv: [
       "--import",
       "tsx",
       "--expose-gc",
       ...(process.env.BENCH_CPU_PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/prof"] : []),
     ],
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
+    stdio: ["ignore", out, "inherit", "ipc"],
     env: {
       ...process.env,
+      ...tree.env,
+      BENCH_TREE: tree.path,
       BENCH_CLIENT_ID: BENCH_CLIENT.id,
       BENCH_CLIENT_SECRET: BENCH_CLIENT.secret,
     },
   });
+  closeSync(out);
+  const exited = new Promise<number | null>((done) => proc.once("exit", (code) => done(code)));
   const ask = (kind: string) =>
-    new Promise<Message>((resolve) => {
-      proc.once("message", (m: Message) => resolve(m));
+    new Promise<Message>((answer, fail) => {
+      const onExit = () => fail(new Error(`the service child stopped while asked "${kind}"`));
+      proc.once("exit", onExit);
+      proc.once("message", (m: Message) => {
+        proc.off("exit", onExit);
+        answer(m);
+      });
       proc.send({ kind });
     });
-  return new Promise((resolve, reject) => {
-    proc.once("error", reject);
+  const stop = async () => {
+    if (proc.exitCode === null) proc.send({ kind: "stop" });
+    const stuck = setTimeout(() => proc.kill("SIGKILL"), 10_000);
+    const code = await exited;
+    clearTimeout(stuck);
+    await drained;
+    if (code !== 0) throw new Error(`the service child for ${tree.label} exited with ${code}`);
+  };
+  return new Promise((ready, fail) => {
+    proc.once("error", fail);
+    proc.once("exit", (code) => fail(new Error(`the service child exited with ${code}`)));
     proc.once("message", (m: Message) =>
-      resolve({ proc, service: m.service!, bare: m.bare!, ask }),
+      ready({ tree, proc, service: m.service!, bare: m.bare!, logFile, ask, stop }),
     );
   });
 }
 
-async function load(url: string, headers: Record<string, string>) {
-  const run = (duration: number) =>
-    autocannon({ url, connections: CONNECTIONS, duration, headers });
-  await run(Math.min(2, SECONDS)); // warm-up: JIT and statement caches
-  const result = await run(SECONDS);
-  if (result.non2xx || result.errors)
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99, total: result.requests.total };
+/** Feed answers each child gave, to set against the lines its access log wrote. */
+const answered: number[] = trees.map(() => 0);
+
+async function load(i: number, url: string, headers: Record<string, string>, seconds: number) {
+  const before = (await children[i]!.ask("cpu")).cpu!;
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers });
+  const cpu = (await children[i]!.ask("cpu")).cpu! - before;
+  if (url.startsWith(children[i]!.service)) answered[i]! += result["2xx"] + result.non2xx;
+  if (result.non2xx || result.errors || result.timeouts) {
+    throw new Error(
+      `${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+    );
+  }
+  const answers = result["2xx"];
+  // CPU time per answer moves less with the machine's load than throughput does.
+  return { rps: result.requests.average, p99: result.latency.p99, cpuUs: cpu / answers };
 }
 
-/** Streams a 60 MB form (chunked), generated piece by piece so the sender holds little. */
-function upload(base: string, token: string, userId: number, hash: string): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** What a review upload needs: a signed-in client token, the user and a venue. */
+type Uploader = { token: string; userId: number; hash: string };
+
+function formFields(u: Uploader): Array<[string, string]> {
+  return [
+    ["access_token", u.token],
+    ["data[hash]", u.hash],
+    ["data[user_id]", String(u.userId)],
+    ["data[rating]", "5"],
+    ["data[sharing_location]", "0"],
+    ["data[message]", "bench"],
+  ];
+}
+
+/** A video-looking header, then filler. */
+function videoPiece(size: number, first: boolean): Buffer {
+  const piece = Buffer.alloc(size, 0x5a);
+  if (first) Buffer.from([0, 0, 0, 0x20, ...Buffer.from("ftypisom")]).copy(piece);
+  return piece;
+}
+
+/** Streams a form from Node (chunked), generated piece by piece so the sender holds little. */
+function nodeUpload(base: string, u: Uploader, bytes: number): Promise<number> {
+  return new Promise((resolveStatus, reject) => {
     const boundary = "----qlvnBench";
     const head =
-      [
-        ["access_token", token],
-        ["data[hash]", hash],
-        ["data[user_id]", String(userId)],
-        ["data[rating]", "5"],
-        ["data[sharing_location]", "0"],
-        ["data[message]", "bench"],
-      ]
+      formFields(u)
         .map(
           ([n, v]) =>
             `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`,
@@ -83,25 +186,23 @@ function upload(base: string, token: string, userId: number, hash: string): Prom
       method: "POST",
       headers: {
         "content-type": `multipart/form-data; boundary=${boundary}`,
-        authorization: `Bearer ${token}`,
+        authorization: `Bearer ${u.token}`,
       },
     });
     req.on("response", (res) => {
       res.resume();
-      res.on("end", () => resolve(res.statusCode!));
+      res.on("end", () => resolveStatus(res.statusCode!));
     });
     req.on("error", reject);
     req.write(head);
-    const chunk = Buffer.alloc(64 * 1024, 0x5a);
-    Buffer.from([0, 0, 0, 0x20, ...Buffer.from("ftypisom")]).copy(chunk);
+    const first = videoPiece(64 * 1024, true);
+    const rest = videoPiece(64 * 1024, false);
     let sent = 0;
     const pump = () => {
-      while (sent < UPLOAD_BYTES) {
-        const piece =
-          sent === 0 ? chunk : chunk.subarray(0, Math.min(chunk.length, UPLOAD_BYTES - sent));
+      while (sent < bytes) {
+        const piece = (sent === 0 ? first : rest).subarray(0, Math.min(rest.length, bytes - sent));
         sent += piece.length;
         if (!req.write(piece)) return void req.once("drain", pump);
-        if (sent === chunk.length) chunk.fill(0x5a, 0, 12); // only the first piece carries the header
       }
       req.end(`\r\n--${boundary}--\r\n`);
     };
@@ -109,53 +210,264 @@ function upload(base: string, token: string, userId: number, hash: string): Prom
   });
 }
 
-const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
+const hasCurl = spawnSync("curl", ["--version"]).status === 0;
 
-const { service, bare, ask } = await child();
-try {
-  const auth = await fetch(
-    `${service}/api/oauth/authorize?client_id=${BENCH_CLIENT.id}&client_secret=${BENCH_CLIENT.secret}&scope=client_device&grant_type=client_credentials`,
-  );
-  const token = ((await auth.json()) as { access_token: string }).access_token;
-  const headers = { accept: "application/vnd.qlvn.v2+json", authorization: `Bearer ${token}` };
+/** A file of the given size for curl to send. */
+function videoFile(bytes: number): string {
+  const file = join(scratch, `bench-${bytes}.mp4`);
+  writeFileSync(file, Buffer.concat([videoPiece(12, true), videoPiece(bytes - 12, false)]));
+  return file;
+}
 
-  console.log(`Feed vs bare route: ${CONNECTIONS} connections, ${SECONDS} s each, 127.0.0.1`);
-  const feed = await load(
-    `${service}/api/listings/featured?access_token=${token}&limit=5&page=1`,
-    headers,
-  );
-  const hello = await load(`${bare}/hello`, {});
-  console.log(`  listings/featured  ${feed.rps.toFixed(0).padStart(7)} req/s   p99 ${feed.p99} ms`);
-  console.log(
-    `  bare JSON route    ${hello.rps.toFixed(0).padStart(7)} req/s   p99 ${hello.p99} ms`,
-  );
-  console.log(
-    `  ratio feed/bare    throughput ${(feed.rps / hello.rps).toFixed(2)}   p99 ${(feed.p99 / Math.max(hello.p99, 1)).toFixed(2)}`,
-  );
+/** `curl -F`, as a person trying the service would send a video, at curl's own pace. */
+function curlUpload(base: string, u: Uploader, file: string): Promise<number> {
+  return new Promise((resolveStatus, reject) => {
+    const args = ["-sS", "-g", "-o", "/dev/null", "-w", "%{http_code}"];
+    args.push("-H", `Authorization: Bearer ${u.token}`);
+    for (const [name, value] of formFields(u)) args.push("-F", `${name}=${value}`);
+    args.push("-F", `data[video]=@${file};type=video/mp4`, `${base}/api/users/submit_review`);
+    const curl = spawn("curl", args, { stdio: ["ignore", "pipe", "inherit"] });
+    let out = "";
+    curl.stdout.on("data", (d: Buffer) => (out += d.toString()));
+    curl.once("error", reject);
+    curl.once("close", (code) =>
+      code === 0 ? resolveStatus(Number(out.trim())) : reject(new Error(`curl exited ${code}`)),
+    );
+  });
+}
 
+async function signIn(c: Child, headers: Record<string, string>, token: string) {
   const login = await fetch(
-    `${service}/api/users/login?access_token=${token}&data[login_method]=raw&data[password]=${DEFAULT_DEMO_PASSWORD}&data[email]=${DEMO_EMAIL}`,
+    `${c.service}/api/users/login?access_token=${token}&data[login_method]=raw&data[password]=${DEFAULT_DEMO_PASSWORD}&data[email]=${DEMO_EMAIL}`,
   );
   const userId = ((await login.json()) as { data: { user: { id: number } } }).data.user.id;
-  const first = await fetch(`${service}/api/listings/featured?limit=1&page=1`, { headers });
+  const first = await fetch(`${c.service}/api/listings/featured?limit=1&page=1`, { headers });
   const hash = ((await first.json()) as { data: { listing: { hash: string } }[] }).data[0]!.listing
     .hash;
-
-  const baseline = (await ask("baseline")).rss!;
-  await ask("sample");
-  const started = Date.now();
-  const status = await upload(service, token, userId, hash);
-  const seconds = (Date.now() - started) / 1000;
-  const peak = (await ask("peak")).rss!;
-  const growth = peak - baseline;
-  console.log(
-    `\nUpload of ${mb(UPLOAD_BYTES)} MB (chunked): HTTP ${status} in ${seconds.toFixed(2)} s (${mb(UPLOAD_BYTES / seconds)} MB/s)`,
-  );
-  console.log(
-    `  RSS before ${mb(baseline)} MB, peak ${mb(peak)} MB, growth ${mb(growth)} MB (goal < ${mb(MEMORY_GOAL)} MB): ${growth < MEMORY_GOAL ? "met" : "NOT met"}`,
-  );
-  console.log(`  growth / upload size ${(growth / UPLOAD_BYTES).toFixed(3)}`);
-  if (status !== 200) process.exitCode = 1;
-} finally {
-  await ask("stop").catch(() => undefined);
+  return { token, userId, hash };
 }
+
+const mb = (bytes: number) => (bytes / MB).toFixed(1);
+const name = (tree: Tree) => (trees.length > 1 ? tree.label : "this checkout");
+
+console.log(`machine at start: ${machineLoad()}`);
+const children: Child[] = [];
+try {
+  for (const [i, tree] of trees.entries()) children.push(await child(tree, i));
+  const tokens = await Promise.all(
+    children.map(async (c) => {
+      const auth = await fetch(
+        `${c.service}/api/oauth/authorize?client_id=${BENCH_CLIENT.id}&client_secret=${BENCH_CLIENT.secret}&scope=client_device&grant_type=client_credentials`,
+      );
+      return ((await auth.json()) as { access_token: string }).access_token;
+    }),
+  );
+  const headersOf = (i: number) => ({
+    accept: "application/vnd.qlvn.v2+json",
+    authorization: `Bearer ${tokens[i]}`,
+  });
+  const feedUrl = (i: number) =>
+    `${children[i]!.service}/api/listings/featured?access_token=${tokens[i]}&limit=5&page=1`;
+
+  console.log(
+    `Feed vs bare route: ${CONNECTIONS} connections, ${ROUNDS} paired rounds of ${SECONDS} s each, 127.0.0.1`,
+  );
+  // Warm-up: JIT and statement caches.
+  for (const [i, c] of children.entries()) {
+    await load(i, feedUrl(i), headersOf(i), Math.min(2, SECONDS));
+    await load(i, `${c.bare}/hello`, {}, Math.min(2, SECONDS));
+  }
+  const rounds = children.map(
+    () =>
+      [] as Array<{
+        feed: number;
+        bare: number;
+        p99: number;
+        bareP99: number;
+        feedCpu: number;
+        bareCpu: number;
+      }>,
+  );
+  for (let r = 0; r < ROUNDS; r++) {
+    const order = children.map((_, i) => i);
+    if (r % 2 === 1) order.reverse();
+    for (const i of order) {
+      const feedRun = () => load(i, feedUrl(i), headersOf(i), SECONDS);
+      const bareRun = () => load(i, `${children[i]!.bare}/hello`, {}, SECONDS);
+      let feed: Awaited<ReturnType<typeof load>>;
+      let bare: Awaited<ReturnType<typeof load>>;
+      if (r % 2 === 0) {
+        feed = await feedRun();
+        bare = await bareRun();
+      } else {
+        bare = await bareRun();
+        feed = await feedRun();
+      }
+      rounds[i]!.push({
+        feed: feed.rps,
+        bare: bare.rps,
+        p99: feed.p99,
+        bareP99: bare.p99,
+        feedCpu: feed.cpuUs,
+        bareCpu: bare.cpuUs,
+      });
+      console.log(
+        `  ${name(children[i]!.tree)} round ${r + 1}: feed ${feed.rps.toFixed(0)} req/s (p99 ${feed.p99} ms), bare ${bare.rps.toFixed(0)} req/s (p99 ${bare.p99} ms), ratio ${(feed.rps / bare.rps).toFixed(2)}; CPU per answer feed ${feed.cpuUs.toFixed(0)} µs, bare ${bare.cpuUs.toFixed(0)} µs`,
+      );
+    }
+  }
+
+  const files = hasCurl ? { 60: videoFile(60 * MB), 140: videoFile(140 * MB) } : null;
+  type Kind = { label: string; curl: boolean; send: (c: Child, u: Uploader) => Promise<number> };
+  const kinds: Kind[] = [
+    {
+      label: "60 MB from Node (chunked)",
+      curl: false,
+      send: (c, u) => nodeUpload(c.service, u, 60 * MB),
+    },
+    ...(files
+      ? [
+          {
+            label: "60 MB from curl -F",
+            curl: true,
+            send: (c: Child, u: Uploader) => curlUpload(c.service, u, files[60]),
+          },
+          {
+            label: "140 MB from curl -F",
+            curl: true,
+            send: (c: Child, u: Uploader) => curlUpload(c.service, u, files[140]),
+          },
+        ]
+      : []),
+  ];
+  if (!files) console.log("\ncurl is not installed: the uploads at curl's pace are left out");
+  const uploaders = await Promise.all(children.map((c, i) => signIn(c, headersOf(i), tokens[i]!)));
+  const uploads = children.map(() =>
+    kinds.map(
+      () => [] as Array<{ growth: number; heap: number; buffers: number; seconds: number }>,
+    ),
+  );
+  console.log("\nUploads (RSS from a fresh baseline after a collection, sampled every 10 ms)");
+  for (let r = 0; r < UPLOADS; r++) {
+    for (const [k, kind] of kinds.entries()) {
+      const order = children.map((_, i) => i);
+      if (r % 2 === 1) order.reverse();
+      for (const i of order) {
+        const c = children[i]!;
+        const baseline = await c.ask("baseline");
+        await c.ask("sample");
+        const started = Date.now();
+        const status = await kind.send(c, uploaders[i]!);
+        const seconds = (Date.now() - started) / 1000;
+        const peak = await c.ask("peak");
+        if (status !== 200) throw new Error(`${kind.label}: answered ${status}`);
+        const growth = peak.rss! - baseline.rss!;
+        uploads[i]![k]!.push({
+          growth,
+          heap: peak.heap! - baseline.heap!,
+          buffers: peak.buffers! - baseline.buffers!,
+          seconds,
+        });
+        console.log(
+          `  ${name(c.tree)} ${kind.label}: ${seconds.toFixed(2)} s, RSS +${mb(growth)} MB (heap +${mb(peak.heap! - baseline.heap!)}, array buffers +${mb(peak.buffers! - baseline.buffers!)})`,
+        );
+      }
+    }
+  }
+
+  const logFiles = children.map((c) => c.logFile);
+  for (const c of children) await c.stop();
+  children.length = 0;
+
+  for (const [i, tree] of trees.entries()) {
+    const logged = readFileSync(logFiles[i]!, "utf8")
+      .split("\n")
+      .filter((line) => /\b(GET|POST) \/\S* \d{3} \d+ms/.test(line)).length;
+    const rs = rounds[i]!;
+    const ratios = rs.map((x) => x.feed / x.bare);
+    console.log(`\n${name(tree)} (min / median / max of ${rs.length} rounds)`);
+    console.log(
+      `  listings/featured throughput: ${show(
+        rs.map((x) => x.feed),
+        0,
+        " req/s",
+      )}`,
+    );
+    console.log(
+      `  listings/featured p99:        ${show(
+        rs.map((x) => x.p99),
+        0,
+      )}`,
+    );
+    console.log(
+      `  bare route throughput:        ${show(
+        rs.map((x) => x.bare),
+        0,
+        " req/s",
+      )}`,
+    );
+    console.log(
+      `  bare route p99:               ${show(
+        rs.map((x) => x.bareP99),
+        0,
+      )}`,
+    );
+    console.log(`  ratio feed / bare, per round: ${show(ratios, 2, "")}`);
+    console.log(
+      `  service CPU per feed answer:  ${show(
+        rs.map((x) => x.feedCpu),
+        0,
+        " µs",
+      )}`,
+    );
+    console.log(
+      `  service CPU per bare answer:  ${show(
+        rs.map((x) => x.bareCpu),
+        0,
+        " µs",
+      )}`,
+    );
+    console.log(
+      `  access log lines: ${logged}, for ${answered[i]} feed answers under load (and a few more requests)`,
+    );
+    goal(
+      `${name(tree)}: feed at least ${RATIO_GOAL} of bare throughput`,
+      spread(ratios).median >= RATIO_GOAL,
+      `median ratio ${spread(ratios).median.toFixed(2)}`,
+    );
+    goal(
+      `${name(tree)}: feed p99 under ${P99_GOAL_MS} ms`,
+      Math.max(...rs.map((x) => x.p99)) < P99_GOAL_MS,
+      `max ${Math.max(...rs.map((x) => x.p99))} ms`,
+    );
+    for (const [k, kind] of kinds.entries()) {
+      const u = uploads[i]![k]!;
+      console.log(
+        `  ${kind.label}: RSS growth ${show(
+          u.map((x) => x.growth / MB),
+          1,
+          " MB",
+        )}, heap ${show(
+          u.map((x) => x.heap / MB),
+          1,
+          " MB",
+        )}, in ${show(
+          u.map((x) => x.seconds),
+          2,
+          " s",
+        )}`,
+      );
+      if (kind.curl) {
+        goal(
+          `${name(tree)}: RSS growth at most 32 MB, ${kind.label}`,
+          Math.max(...u.map((x) => x.growth)) <= MEMORY_GOAL,
+          `max ${mb(Math.max(...u.map((x) => x.growth)))} MB`,
+        );
+      }
+    }
+  }
+} finally {
+  for (const c of children) await c.stop().catch(() => undefined);
+  rmSync(scratch, { recursive: true, force: true });
+}
+finish();

@@ -1,4 +1,5 @@
-// Serves the built app from dist/ on a free loopback port, for the browser benchmarks.
+// Serves a built app (dist/ unless told otherwise) on a free loopback port, for the browser
+// benchmarks.
 import { chromium } from "@playwright/test";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.mjs";
@@ -6,7 +7,7 @@ import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { readFile } from "node:fs/promises";
-import { extname, join, normalize } from "node:path";
+import { extname, join, normalize, resolve, sep } from "node:path";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",
@@ -16,10 +17,24 @@ const TYPES: Record<string, string> = {
   ".png": "image/png",
 };
 
+/**
+ * The built apps to measure: BENCH_DIST, a comma-separated list of folders (default "dist").
+ * With more than one, a benchmark alternates between them round by round, so that a before and
+ * an after build are compared under the same load.
+ */
+export function benchDists(): string[] {
+  const given = (process.env.BENCH_DIST ?? "dist")
+    .split(",")
+    .map((d) => d.trim())
+    .filter((d) => d !== "");
+  return given.length > 0 ? given : ["dist"];
+}
+
 export async function serveDist(
+  folder = "dist",
   extra: Record<string, string> = {},
 ): Promise<{ base: string; server: Server }> {
-  const root = "dist";
+  const root = resolve(folder);
   const answer = async (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? "/", "http://x").pathname;
     if (extra[path] !== undefined) {
@@ -27,7 +42,7 @@ export async function serveDist(
       return;
     }
     const file = normalize(join(root, path === "/" ? "index.html" : path));
-    if (!file.startsWith(root)) {
+    if (file !== root && !file.startsWith(root + sep)) {
       response.writeHead(403).end();
       return;
     }

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildApp, localUrl } from "./app";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
+import { settingsFrom } from "./settings";
 
 function required(name: string): string {
   const value = process.env[name];
@@ -42,18 +43,9 @@ const app = await buildApp({
   appDir,
   oauthClientId: required("OAUTH_CLIENT_ID"),
   oauthClientSecret: required("OAUTH_CLIENT_SECRET"),
-  testControl: process.env.QLVN_TEST_CONTROL === "1",
   sealKey: sealKey(dataDir),
   demoPassword,
-  ...(process.env.PUBLIC_URL ? { publicUrl: process.env.PUBLIC_URL } : {}),
-  ...(process.env.MAX_UPLOAD_MB
-    ? { maxUploadBytes: Number(process.env.MAX_UPLOAD_MB) * 1024 * 1024 }
-    : {}),
-  ...(process.env.CORS_ORIGINS
-    ? { corsOrigins: process.env.CORS_ORIGINS.split(",").map((o) => o.trim()) }
-    : {}),
-  logger: { level: "warn" },
-  accessLog: process.env.QLVN_ACCESS_LOG !== "0",
+  ...settingsFrom(process.env),
 });
 
 let stopping = false;

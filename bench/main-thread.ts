@@ -1,0 +1,139 @@
+// Reads a Chromium trace of a page's renderer main thread as the user feels it: a task and the
+// promise callbacks it leaves behind are one stretch the page cannot answer in. Chromium records
+// each task's microtask checkpoint just after the task's own event, so the two are joined here.
+// Work sent in by the test driver (Playwright's injected script, evaluations, throttling) comes
+// through the DevTools session and is put aside, because no user's page runs it.
+
+/** Trace categories these readings need. */
+export const TRACE_CATEGORIES = [
+  "toplevel",
+  "devtools.timeline",
+  "v8.execute",
+  "blink.user_timing",
+];
+
+export type TraceEvent = {
+  name: string;
+  cat?: string;
+  ph?: string;
+  ts?: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: {
+    name?: string;
+    fileName?: string;
+    data?: { url?: string; type?: string };
+    chrome_mojo_event_info?: { mojo_interface_tag?: string };
+  };
+};
+
+export type Task = {
+  /** Start and end on the trace clock, in microseconds; the end includes its microtasks. */
+  start: number;
+  end: number;
+  ms: number;
+  /** It ran page script: a call, a module, a timer, an event listener, promise callbacks. */
+  script: boolean;
+  /** It came from the test driver. */
+  driver: boolean;
+  /** Script files whose code ran in it. */
+  files: Set<string>;
+};
+
+const TASK = "ThreadControllerImpl::RunTask";
+const CHECKPOINT = "BlinkScheduler_PerformMicrotaskCheckpoint";
+const SCRIPT = new Set([
+  "FunctionCall",
+  "EvaluateScript",
+  "v8.evaluateModule",
+  "v8.compileModule",
+  "TimerFire",
+  "FireIdleCallback",
+  "FireAnimationFrame",
+  "RunMicrotasks",
+]);
+
+const complete = (e: TraceEvent) => e.ph === "X" && e.ts !== undefined;
+const endOf = (e: TraceEvent) => (e.ts ?? 0) + (e.dur ?? 0);
+
+export function parseTrace(text: string): TraceEvent[] {
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** The page's main thread: of the renderer main threads, the one that ran the most tasks. */
+function mainThread(events: TraceEvent[]): { pid: number; tid: number } | null {
+  const counts = new Map<string, number>();
+  const mains = new Set(
+    events
+      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.name === TASK && mains.has(key)) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const best = [...counts].sort((a, b) => b[1] - a[1])[0];
+  if (!best) return null;
+  const [pid, tid] = best[0].split(":").map(Number);
+  return { pid: pid!, tid: tid! };
+}
+
+/** The main thread's tasks in order, each joined with the microtasks that ran after it. */
+export function mainThreadTasks(events: TraceEvent[]): Task[] {
+  const main = mainThread(events);
+  if (!main) return [];
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && complete(e))
+    // A parent before the events it holds, even when they start at the same microsecond.
+    .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || (b.dur ?? 0) - (a.dur ?? 0));
+  const tasks: Task[] = [];
+  let current: Task | null = null;
+  // A module's evaluation names no file; it is the one compiled last (an import compiles the
+  // file, then evaluates it, often in the next task).
+  let compiled = "";
+  for (const e of own) {
+    const ts = e.ts ?? 0;
+    if (e.name === TASK && (current === null || ts >= current.end)) {
+      current = {
+        start: ts,
+        end: endOf(e),
+        ms: 0,
+        script: false,
+        driver: false,
+        files: new Set(),
+      };
+      tasks.push(current);
+      continue;
+    }
+    if (current === null) continue;
+    // A checkpoint between this task and the next is this task's promise callbacks.
+    if (e.name === CHECKPOINT) current.end = Math.max(current.end, endOf(e));
+    if (ts > current.end) continue;
+    if (SCRIPT.has(e.name)) current.script = true;
+    if (
+      e.name === "Receive mojo message" &&
+      e.args?.chrome_mojo_event_info?.mojo_interface_tag === "blink.mojom.DevToolsSession"
+    ) {
+      current.driver = true;
+    }
+    if (e.name === "v8.compileModule") compiled = e.args?.fileName ?? compiled;
+    const file = e.name === "v8.evaluateModule" ? compiled : e.args?.data?.url || e.args?.fileName;
+    if (file && SCRIPT.has(e.name)) current.files.add(file);
+  }
+  for (const task of tasks) task.ms = (task.end - task.start) / 1000;
+  return tasks;
+}
+
+/** When a `performance.mark(name)` was made, on the trace clock; null when it was not. */
+export function markTime(events: TraceEvent[], name: string): number | null {
+  const mark = events.find((e) => e.name === name && e.cat?.includes("blink.user_timing"));
+  return mark?.ts ?? null;
+}
+
+/** File names without their folders, for printing. */
+export function fileNames(task: Task): string {
+  const names = [...task.files].map((f) => f.replace(/^.*\//, "")).filter((f) => f !== "");
+  return names.length > 0 ? names.join(", ") : "promise callbacks only";
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { settingsFrom } from "./settings";
+
+describe("settings from the environment", () => {
+  it("keeps the access log on unless QLVN_ACCESS_LOG is 0", () => {
+    expect(settingsFrom({}).accessLog).toBe(true);
+    expect(settingsFrom({ QLVN_ACCESS_LOG: "1" }).accessLog).toBe(true);
+    expect(settingsFrom({ QLVN_ACCESS_LOG: "0" }).accessLog).toBe(false);
+  });
+
+  it("logs the service's own messages from warnings up", () => {
+    expect(settingsFrom({}).logger).toEqual({ level: "warn" });
+  });
+
+  it("reads the upload limit in megabytes, the allowed origins as a list and the public address", () => {
+    expect(
+      settingsFrom({
+        MAX_UPLOAD_MB: "20",
+        CORS_ORIGINS: "http://a.test, http://b.test",
+        PUBLIC_URL: "http://svc.test",
+      }),
+    ).toMatchObject({
+      maxUploadBytes: 20 * 1024 * 1024,
+      corsOrigins: ["http://a.test", "http://b.test"],
+      publicUrl: "http://svc.test",
+    });
+    expect(settingsFrom({})).not.toHaveProperty("maxUploadBytes");
+  });
+
+  it("offers the test control routes only when asked", () => {
+    expect(settingsFrom({}).testControl).toBe(false);
+    expect(settingsFrom({ QLVN_TEST_CONTROL: "1" }).testControl).toBe(true);
+  });
+});
