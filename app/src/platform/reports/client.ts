@@ -1,7 +1,13 @@
 // The report client proper. Nothing it sends may carry a token, a password, a secret or a
 // request's query: addresses are cut at "?" and request headers and cookies are dropped,
 // whichever integration collected them.
-import { captureMessage as sendMessage, init, setUser as setReportUser } from "@sentry/browser";
+import {
+  addIntegration,
+  captureMessage as sendMessage,
+  getDefaultIntegrations,
+  init,
+  setUser as setReportUser,
+} from "@sentry/browser";
 import type { Breadcrumb, ErrorEvent } from "@sentry/browser";
 import type { ReportTags } from "./contract";
 
@@ -43,25 +49,42 @@ export function scrubEvent(event: ErrorEvent): ErrorEvent {
   return event;
 }
 
-export function install(dsn: string): void {
-  if (installed || dsn === "") return;
-  try {
-    init({
-      dsn,
-      dataCollection: {
-        userInfo: false,
-        cookies: false,
-        httpHeaders: false,
-        httpBodies: [],
-        urlQueryParams: false,
-      },
-      beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
-      beforeSend: (event) => scrubEvent(event),
-    });
-    installed = true;
-  } catch {
-    // A report client that cannot start leaves the app as it is.
-  }
+/**
+ * The client's set-up as steps to run one per task: starting it, then each of its standard
+ * integrations on its own. Done at once, the integrations' patching of the page's timers,
+ * listeners and requests held the main thread for some 20 to 40 ms on a slow phone.
+ */
+export function installSteps(dsn: string): Array<() => void> {
+  if (installed || dsn === "") return [];
+  const start = () => {
+    try {
+      init({
+        dsn,
+        defaultIntegrations: false,
+        dataCollection: {
+          userInfo: false,
+          cookies: false,
+          httpHeaders: false,
+          httpBodies: [],
+          urlQueryParams: false,
+        },
+        beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb),
+        beforeSend: (event) => scrubEvent(event),
+      });
+      installed = true;
+    } catch {
+      // A report client that cannot start leaves the app as it is.
+    }
+  };
+  const integrations = getDefaultIntegrations({}).map((integration) => () => {
+    if (!installed) return;
+    try {
+      addIntegration(integration);
+    } catch {
+      // One integration that fails leaves the others.
+    }
+  });
+  return [start, ...integrations];
 }
 
 export function setUser(user: { id: string; email: string }): void {
