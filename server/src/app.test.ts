@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { InjectOptions } from "fastify";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed";
 import {
   CLIENT_SECRET,
@@ -214,13 +214,44 @@ describe("test control", () => {
 
 describe("access log", () => {
   it("names the path without its query, so no token or password reaches a log line", async () => {
-    const logged = await startService({ accessLog: true });
     const lines: string[] = [];
-    vi.spyOn(console, "log").mockImplementation((line: string) => void lines.push(line));
+    const logged = await startService({
+      accessLog: true,
+      logger: { level: "warn", stream: { write: (line: string) => void lines.push(line) } },
+    });
     try {
       await signIn(logged.app);
       expect(lines.join("\n")).toContain("GET /api/users/login 200");
       expect(lines.join("\n")).not.toMatch(/password|access_token|client_secret|quelvane-demo/);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it("writes one line per answer whatever the service log's level, and nothing else", async () => {
+    const lines: string[] = [];
+    const logged = await startService({
+      accessLog: true,
+      logger: { level: "warn", stream: { write: (line: string) => void lines.push(line) } },
+    });
+    try {
+      await logged.app.inject({ url: "/api/nowhere" });
+      await logged.app.inject({ url: "/" });
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain("GET /api/nowhere 404");
+      expect(JSON.parse(lines[1]!)).toMatchObject({
+        level: 30,
+        msg: expect.stringMatching(/^GET \/ 200 \d+ms$/),
+      });
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it("leaves the service's own log off when only the access log is asked for", async () => {
+    const logged = await startService({ accessLog: true });
+    try {
+      expect(logged.app.log.level).toBe("silent");
     } finally {
       await logged.close();
     }

@@ -78,14 +78,18 @@ export interface AppOptions {
    */
   publicUrl?: string;
   logger?: FastifyServerOptions["logger"];
-  /** Print one line per answer (method, path without query, status, time). */
+  /**
+   * Log one line per answer (method, path without query, status, time) at "info", whatever the
+   * service log's level, to the service log's destination.
+   */
   accessLog?: boolean;
 }
 
 /** The log settings given, with requests logged by path: no log line may carry a query. */
-function loggerOptions(logger: AppOptions["logger"]): AppOptions["logger"] {
-  if (!logger) return false;
-  const given = logger === true ? {} : logger;
+function loggerOptions(logger: AppOptions["logger"], accessLog: boolean): AppOptions["logger"] {
+  // The access log needs a logger to write through, even when the service's own log is off.
+  if (!logger && !accessLog) return false;
+  const given = logger === true ? {} : logger || { level: "silent" };
   return {
     ...given,
     serializers: {
@@ -109,7 +113,7 @@ export function localUrl(host: string, port: number): string {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(options.logger),
+    logger: loggerOptions(options.logger, options.accessLog === true),
     ajv: { customOptions: { allErrors: true } },
     trustProxy: false,
   });
@@ -154,11 +158,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: "Not found." }));
 
   if (options.accessLog) {
-    app.addHook("onResponse", async (request, reply) => {
+    // Through the service's logger, whose destination writes asynchronously: a synchronous
+    // write per answer held up every answer behind a write to the terminal.
+    const access = app.log.child({}, { level: "info" });
+    app.addHook("onResponse", (request, reply, done) => {
       const path = request.url.split("?")[0];
-      console.log(
+      access.info(
         `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
       );
+      done();
     });
   }
 
