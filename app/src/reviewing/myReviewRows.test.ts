@@ -1,6 +1,8 @@
 import { describe, expect, it, onTestFinished } from "vitest";
 import {
+  addShareBlock,
   byline,
+  dressRow,
   failureText,
   reviewRow,
   rowVideo,
@@ -199,26 +201,32 @@ describe("a row", () => {
   const texts = (element: Element, selector: string) =>
     Array.from(element.querySelectorAll(selector), (found) => found.textContent);
 
-  it("shows the venue's name as text, the byline and the stars, and waits to load its still", () => {
+  it("shows the venue's name as text and the byline, and names its rating", () => {
     const built = row({ listingTitle: "<img src=x onerror=alert(1)>" });
     expect(built.querySelector(".title")?.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(built.querySelector(".title img")).toBeNull();
     expect(built.querySelector(".title")?.getAttribute("data-listing-hash")).toBe("h7");
     expect(texts(built, ".review-details")).toEqual(["Review on 5 Mar 2016 @ 7:05pm"]);
-    expect(
-      Array.from(built.querySelectorAll(".stars img"), (star) => star.getAttribute("src")),
-    ).toEqual([
+    expect(built.querySelector(".stars")?.getAttribute("aria-label")).toBe("3.5 out of 5 stars");
+  });
+
+  it("asks for no picture until it is dressed as it comes into view, then for each once", () => {
+    const built = row();
+    const addresses = () =>
+      Array.from(built.querySelectorAll("img"), (image) => image.getAttribute("src"));
+    expect(addresses()).toEqual([null, null]);
+    dressRow(built);
+    dressRow(built);
+    expect(addresses()).toEqual([
+      "https://media.example.test/still-7.png",
+      "img/button-play-grey.svg",
       "img/icon-star-active.svg",
       "img/icon-star-active.svg",
       "img/icon-star-active.svg",
       "img/icon-star-half.svg",
       "img/icon-star.svg",
     ]);
-    const still = built.querySelector("img.asset-image");
-    expect([still?.getAttribute("src"), still?.getAttribute("data-src")]).toEqual([
-      null,
-      "https://media.example.test/still-7.png",
-    ]);
+    expect(built.querySelector(".stars")?.getAttribute("aria-label")).toBe("3.5 out of 5 stars");
   });
 
   it.each([
@@ -232,14 +240,16 @@ describe("a row", () => {
     ["a rating of 0", 0, 0],
     ["a rating of 5", 5, 5],
   ])("with %s draws %i stars", (_name, rating, count) => {
-    expect(row({ rating }).querySelectorAll(".stars img")).toHaveLength(count);
+    const built = row({ rating });
+    dressRow(built);
+    expect(built.querySelectorAll(".stars img")).toHaveLength(count);
   });
 
   it("starts in the normal form: Delete and the share block hidden, the play button named", () => {
     const built = row();
     expect(built.querySelector(".delete-button")?.classList.contains("hide")).toBe(true);
     expect(built.querySelector(".delete-button")?.getAttribute("data-review-id")).toBe("7");
-    expect(built.querySelector(".sharing")?.classList.contains("hide")).toBe(true);
+    expect(built.querySelector(".sharing")).toBeNull();
     expect(built.querySelector(".play-button-overlay")?.getAttribute("aria-label")).toBe(
       "Play your review of Crown & Fern",
     );
@@ -269,7 +279,11 @@ describe("a row", () => {
     },
   ])("on $platform shares through $icons", ({ options, icons, wide, blurred }) => {
     const built = row({}, options);
+    addShareBlock(document, built, options);
+    addShareBlock(document, built, options);
+    expect(built.querySelectorAll(".sharing")).toHaveLength(1);
     const block = built.querySelector(".sharing");
+    expect(block?.getAttribute("aria-label")).toBe("Share your review of Crown & Fern");
     expect(block?.getAttribute("data-share-url")).toBe("https://quelvane.example.test/reviews/7");
     expect(
       Array.from(block?.querySelectorAll("button") ?? [], (b) => b.getAttribute("aria-label")),
@@ -278,8 +292,24 @@ describe("a row", () => {
     expect(built.querySelector("img.background") !== null).toBe(blurred);
   });
 
+  it.each([
+    ["in view", true, ["img/icon-mail.svg", "img/icon-twitter.svg"]],
+    ["not yet in view", false, [null, null]],
+  ])("%s gets its share pictures with the rest of its pictures", (_name, dressed, pictures) => {
+    const built = row();
+    if (dressed) dressRow(built);
+    addShareBlock(document, built, OPTIONS);
+    const icons = () =>
+      Array.from(built.querySelectorAll(".sharing img"), (icon) => icon.getAttribute("src"));
+    expect(icons()).toEqual(pictures);
+    dressRow(built);
+    expect(icons()).toEqual(["img/icon-mail.svg", "img/icon-twitter.svg"]);
+  });
+
   it("without a public page has nothing to share", () => {
-    expect(row({ shareUrl: "" }).querySelector(".sharing")).toBeNull();
+    const built = row({ shareUrl: "" });
+    addShareBlock(document, built, OPTIONS);
+    expect(built.querySelector(".sharing")).toBeNull();
   });
 
   it.each([

@@ -181,8 +181,9 @@ function button(doc: Document, className: string, label: string, picture?: strin
   const made = make(doc, "button", className);
   made.type = "button";
   if (picture) {
+    // Asked for as the row comes into view, as every picture of a row is.
     const image = make(doc, "img", "");
-    image.src = picture;
+    image.setAttribute("data-src", picture);
     image.alt = "";
     made.appendChild(image);
   }
@@ -192,11 +193,18 @@ function button(doc: Document, className: string, label: string, picture?: strin
   return made;
 }
 
-function shareBlock(doc: Document, record: RowRecord, options: RowOptions, about: string) {
+/**
+ * The share block of a row that has a public page, made the first time share mode shows it:
+ * most rows are never shared, and their blocks were half of what a list took to build.
+ */
+export function addShareBlock(doc: Document, row: Element, options: RowOptions): void {
+  const link = row.getAttribute("data-share-url") ?? "";
+  const picture = row.querySelector(".image-container");
+  if (link === "" || !picture || picture.querySelector(".sharing")) return;
   const block = make(doc, "div", "sharing hide");
-  block.setAttribute("data-share-url", record.shareUrl);
+  block.setAttribute("data-share-url", link);
   block.setAttribute("role", "group");
-  block.setAttribute("aria-label", `Share ${about}`);
+  block.setAttribute("aria-label", `Share ${row.getAttribute("data-about") ?? "your review"}`);
   if (options.android)
     block.appendChild(button(doc, "gplus", "Share on Google+", SHARE_PICTURES.gplus));
   else block.classList.add("wide");
@@ -206,7 +214,9 @@ function shareBlock(doc: Document, record: RowRecord, options: RowOptions, about
   );
   if (options.facebook)
     block.appendChild(button(doc, "facebook", "Share on Facebook", SHARE_PICTURES.facebook));
-  return block;
+  picture.appendChild(block);
+  // A row already in view has its pictures; the others get theirs as they come into view.
+  if (picture.querySelector("img.asset-image[src]")) dressRow(row);
 }
 
 /** The status box of a pending upload: running with its percentage, or failed with why. */
@@ -221,7 +231,7 @@ export function statusBox(doc: Document, pending: NonNullable<RowRecord["pending
   }
   const box = make(doc, "div", "status uploading");
   const spinner = make(doc, "img", "spinner");
-  spinner.src = SPINNER_PICTURE;
+  spinner.setAttribute("data-src", SPINNER_PICTURE);
   spinner.alt = "";
   box.append(
     spinner,
@@ -272,7 +282,8 @@ export function reviewRow(doc: Document, record: RowRecord, options: RowOptions)
   remove.setAttribute("data-review-id", record.reviewId);
   picture.appendChild(remove);
   // A review has a public page to share only once the service has it.
-  if (record.shareUrl !== "") picture.appendChild(shareBlock(doc, record, options, about));
+  if (record.shareUrl !== "") row.setAttribute("data-share-url", record.shareUrl);
+  row.setAttribute("data-about", about);
   row.appendChild(picture);
 
   const band = make(doc, "div", "title-band");
@@ -282,8 +293,12 @@ export function reviewRow(doc: Document, record: RowRecord, options: RowOptions)
   const line = byline(record.date);
   if (line !== "") band.appendChild(make(doc, "p", "review-details", line));
   if (record.rating !== 0) {
+    // Named now, drawn as the row comes into view: five pictures for each of a hundred rows
+    // nobody sees yet made the list take twice as long to appear.
     const rating = make(doc, "span", "stars");
-    stars([rating], { containerClass: "reviewStars" }, record.rating);
+    rating.setAttribute("data-star-rating", String(record.rating));
+    rating.setAttribute("role", "img");
+    rating.setAttribute("aria-label", `${Math.min(Math.max(record.rating, 0), 5)} out of 5 stars`);
     band.appendChild(rating);
   }
   row.appendChild(band);
@@ -298,6 +313,27 @@ export function reviewRow(doc: Document, record: RowRecord, options: RowOptions)
     row.setAttribute("data-review-id", record.reviewId);
   }
   return row;
+}
+
+/**
+ * Puts in a row's pictures as it comes into view: the still (fitted by its shape once it has
+ * loaded) and its blurred copy, its buttons' pictures and the stars.
+ */
+export function dressRow(row: Element): void {
+  const image = row.querySelector<HTMLImageElement>("img.asset-image[data-src]:not([src])");
+  image?.addEventListener(
+    "load",
+    () => {
+      row.classList.remove("landscape", "portrait");
+      row.classList.add(stillFit(image.naturalWidth, image.naturalHeight));
+    },
+    { once: true },
+  );
+  for (const waiting of row.querySelectorAll<HTMLImageElement>("img[data-src]:not([src])")) {
+    waiting.src = waiting.getAttribute("data-src") ?? "";
+  }
+  const rating = row.querySelector(".stars[data-star-rating]");
+  if (rating && !rating.hasChildNodes()) stars([rating], { containerClass: "reviewStars" });
 }
 
 /** The inline frame of the video site's embed page over a row's picture. */

@@ -74,6 +74,7 @@ const headerShows = () =>
 const makeReviewShown = () => isShown(view().querySelector(".addReview"));
 const alerts = () => platform.callsOf("dialogs.alert").map((args) => [args[1], args[0]]);
 const notice = () => el("message").textContent;
+const shareMode = () => tap(view(), ".header .share");
 
 /** Opens My reviews and answers its fetch with `entries`. */
 async function open(entries: unknown[] = [review(1), review(2)]) {
@@ -420,6 +421,7 @@ describe("sharing", () => {
 
   it("e-mail opens the composer with the link as the body", async () => {
     await open([review(1)]);
+    shareMode();
     tap(rowOf("Venue 1"), ".sharing .email");
     expect(platform.emails).toEqual([
       {
@@ -449,6 +451,7 @@ describe("sharing", () => {
       start({ os: phone });
       if (installed) platform.installedApps.push(asked[0]);
       await open([review(1)]);
+      shareMode();
       tap(rowOf("Venue 1"), ".sharing .twitter");
       await vi.waitFor(() =>
         expect(platform.shares.length + platform.browserOpened.length).toBe(1),
@@ -462,6 +465,7 @@ describe("sharing", () => {
   it("Twitter in a browser goes to its web site without asking about apps", async () => {
     start({ mode: "web" });
     await open([review(1)]);
+    shareMode();
     tap(rowOf("Venue 1"), ".sharing .twitter");
     await vi.waitFor(() => expect(platform.browserOpened).toHaveLength(1));
     expect(platform.appChecks).toEqual([]);
@@ -470,6 +474,7 @@ describe("sharing", () => {
   it("Google+ is offered on Android only and goes straight to its app", async () => {
     start({ os: "android" });
     await open([review(1)]);
+    shareMode();
     tap(rowOf("Venue 1"), ".sharing .gplus");
     await vi.waitFor(() => expect(platform.shares).toHaveLength(1));
     expect(platform.shares[0]).toMatchObject({
@@ -478,6 +483,8 @@ describe("sharing", () => {
     });
     start({ os: "ios" });
     await open([review(1)]);
+    shareMode();
+    expect(rowOf("Venue 1").querySelector(".sharing")).not.toBeNull();
     expect(rowOf("Venue 1").querySelector(".gplus")).toBeNull();
   });
 
@@ -491,6 +498,7 @@ describe("sharing", () => {
       await fetches()
         .at(-1)
         ?.respond(200, { data: [review(1)] });
+      shareMode();
       tap(rowOf("Venue 1"), ".sharing .facebook");
       expect(postDialog.mock.calls).toEqual([["https://q.example.test/reviews/1"]]);
     } finally {

@@ -24,12 +24,13 @@ import { isAndroid, isiOS } from "../shell/util";
 import { TRANSACTION, UploadStatusEnum, type NewReview } from "./newReview";
 import { newReviews } from "./newReviews";
 import {
+  addShareBlock,
+  dressRow,
   embedFrame,
   fileVideo,
   pendingRecord,
   reviewRow,
   serviceRecord,
-  stillFit,
   type RowOptions,
   type RowRecord,
 } from "./myReviewRows";
@@ -240,6 +241,10 @@ export const myReviewsController = {
     each(".header .done", editing);
     each(".header .share", !editing);
     part(".header .share")?.setAttribute("aria-pressed", String(sharing));
+    if (sharing && !editing) {
+      const options = rowOptions();
+      for (const row of rows()) addShareBlock(document, row, options);
+    }
     each(".item .delete-button", editing);
     each(".item .sharing", sharing && !editing);
     each(".item .play-button-overlay", !editing && !sharing);
@@ -548,7 +553,7 @@ export const myReviewsController = {
   watchStill(row: HTMLElement): void {
     const my = myReviewsController;
     if (typeof IntersectionObserver !== "function") {
-      giveStill(row);
+      dressRow(row);
       return;
     }
     my.stills ??= new IntersectionObserver(my.onStillsSeen, {
@@ -561,7 +566,7 @@ export const myReviewsController = {
     for (const entry of entries) {
       if (!entry.isIntersecting) continue;
       myReviewsController.stills?.unobserve(entry.target);
-      giveStill(entry.target);
+      dressRow(entry.target);
     }
   },
 
@@ -577,21 +582,3 @@ export const myReviewsController = {
     for (const row of waiting) my.watchStill(row);
   },
 };
-
-/** Gives a row's pictures their addresses, and fits the still once it has loaded. */
-export function giveStill(row: Element): void {
-  const image = row.querySelector<HTMLImageElement>("img.asset-image[data-src]");
-  if (!image || image.hasAttribute("src")) return;
-  image.addEventListener(
-    "load",
-    () => {
-      const fit = stillFit(image.naturalWidth, image.naturalHeight);
-      row.classList.remove("landscape", "portrait");
-      row.classList.add(fit);
-    },
-    { once: true },
-  );
-  image.src = image.getAttribute("data-src") ?? "";
-  const behind = row.querySelector<HTMLImageElement>("img.background[data-src]");
-  if (behind) behind.src = behind.getAttribute("data-src") ?? "";
-}
