@@ -1,0 +1,224 @@
+// My reviews as a person uses it: the demo user's reviews, one played, shared and deleted; an
+// upload the service refused, shown with its reason, kept across a reload and sent again.
+import { resolve } from "node:path";
+import type { Page } from "@playwright/test";
+import { BUSY_VENUE, DEMO_EMAIL } from "../server/src/seed";
+import { demoLogin, expect, expectAccessible, test } from "./harness";
+import type { Service } from "./harness";
+import { boundPlayers, collectDialogs, openFeed, openVenue, stubVideoSite } from "./steps";
+
+const CLIP = resolve("server/media/videos/clip-1.mp4");
+const DELETE_QUESTION = "Are you sure you want to delete this review?";
+const SERVER_ERROR = "Oops, something broke! Please try again in a few hours.";
+const SUCCESS = "Your review has successfully been uploaded, check out My Reviews to see it!";
+
+/** The demo user's reviews as the service holds them, newest first. */
+function demoReviews(service: Service) {
+  const { users, reviews } = service.app.services.store;
+  const demo = users.byEmail(DEMO_EMAIL);
+  if (!demo) throw new Error("no demo user");
+  return reviews.ofUser(demo.id);
+}
+
+/** My reviews as this build reaches it: the footer's head button, then "My reviews". */
+async function openMyReviews(page: Page): Promise<void> {
+  await page.locator("#newFooter").getByRole("button", { name: "Profile" }).click();
+  await page.locator("#profile").getByRole("button", { name: "My reviews" }).click();
+  await expect(page.getByRole("heading", { name: "My reviews" })).toBeFocused();
+}
+
+const view = (page: Page) => page.locator("#myReviews");
+const rows = (page: Page) => view(page).locator(".flow > .item");
+const rowOf = (page: Page, title: string) =>
+  rows(page).filter({ has: page.getByRole("button", { name: title, exact: true }) });
+
+/** A screenshot at the phone's size, kept with the test's results for a person to look at. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+test("the demo user's reviews: stills as they come into view, one played, shared and deleted", async ({
+  page,
+  service,
+}) => {
+  const dialogs = collectDialogs(page);
+  await stubVideoSite(page);
+  await page
+    .context()
+    .route("https://twitter.com/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Twitter</title>" }),
+    );
+  const seeded = demoReviews(service);
+  expect(seeded.length).toBeGreaterThan(3);
+  await openFeed(page, demoLogin);
+  const stills: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().includes("/media/stills/")) stills.push(new URL(request.url()).pathname);
+  });
+  await openMyReviews(page);
+
+  await expect(rows(page).locator(".title")).toHaveText(seeded.map((r) => r.listing_title));
+  const first = rows(page).first();
+  await expect(first.locator(".review-details")).toHaveText(
+    /^Review on \d+ \w{3} \d{4} @ \d+:\d\d[ap]m$/,
+  );
+  await expect(first.locator(".stars img")).toHaveCount(5);
+  // Before the first scroll only the rows on the screen have asked for their stills.
+  const onScreen = await rows(page).evaluateAll((all) =>
+    all
+      .filter((row) => row.getBoundingClientRect().top < window.innerHeight)
+      .map(
+        (row) =>
+          new URL(row.querySelector("img.asset-image")?.getAttribute("data-src") ?? "").pathname,
+      ),
+  );
+  expect(onScreen.length).toBeLessThan(seeded.length);
+  await expect.poll(() => [...new Set(stills)].sort()).toEqual([...new Set(onScreen)].sort());
+  await shoot(page, "normal");
+  await expectAccessible(page, "my reviews");
+
+  await rows(page).last().scrollIntoViewIfNeeded();
+  await expect.poll(() => new Set(stills).size).toBe(new Set(seeded.map((r) => r.keyframe)).size);
+  await page.evaluate(() => window.scrollTo(0, 0));
+
+  // Play the first review inline.
+  await first
+    .getByRole("button", { name: `Play your review of ${seeded[0]?.listing_title}` })
+    .click();
+  const frame = first.locator("iframe.asset-video");
+  await expect(frame).toHaveAttribute("id", `player_${seeded[0]?.youtube_video_id}`);
+  await expect.poll(async () => (await boundPlayers(page)).at(-1)?.calls).toEqual(["playVideo"]);
+
+  // Share mode: the blocks over the stills, and Twitter's web site in a new tab in a browser.
+  await view(page).getByRole("button", { name: "Share reviews" }).click();
+  await expect(frame).toHaveCount(0);
+  await expect(first.getByRole("group", { name: /^Share your review of / })).toBeVisible();
+  await expect(view(page).getByRole("button", { name: "Delete reviews" })).toBeHidden();
+  await shoot(page, "share");
+  await expectAccessible(page, "my reviews, share mode");
+  const opened = page.context().waitForEvent("page");
+  await first.getByRole("button", { name: "Share on Twitter" }).click();
+  const tab = await opened;
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe(
+    `https://twitter.com/intent/tweet?url=${encodeURIComponent(`${service.baseURL}/reviews/${seeded[0]?.id}`)}`,
+  );
+  await view(page).getByRole("button", { name: "Share reviews" }).click();
+
+  // Edit mode: delete the second review after the question.
+  await view(page).getByRole("button", { name: "Delete reviews" }).click();
+  await expect(view(page).getByRole("button", { name: "Done" })).toBeFocused();
+  const doomed = seeded[1];
+  if (!doomed) throw new Error("no second review");
+  await shoot(page, "edit");
+  await expectAccessible(page, "my reviews, edit mode");
+  await rowOf(page, doomed.listing_title)
+    .first()
+    .getByRole("button", { name: `Delete your review of ${doomed.listing_title}` })
+    .click();
+  await expect(rows(page)).toHaveCount(seeded.length - 1);
+  expect(dialogs).toContain(DELETE_QUESTION);
+  await expect(page.locator("#message")).toHaveText("Your review has been deleted.");
+  const left = demoReviews(service);
+  expect(left.map((r) => r.id)).toEqual(seeded.filter((r) => r.id !== doomed.id).map((r) => r.id));
+  await expect(rows(page).locator(".title")).toHaveText(left.map((r) => r.listing_title));
+
+  // Back leads where My reviews was opened from.
+  await view(page).getByRole("button", { name: "Back" }).click();
+  await expect(page.locator("#profile").getByRole("button", { name: "My reviews" })).toBeVisible();
+});
+
+test("an upload the service refused shows why, outlasts a reload, and Retry sends it once", async ({
+  page,
+  service,
+}) => {
+  const dialogs = collectDialogs(page);
+  const reviewsBefore = demoReviews(service).length;
+  await service.faults({ failUploads: 1 });
+  await openFeed(page, demoLogin);
+  await openVenue(page, BUSY_VENUE);
+  await page.getByRole("button", { name: "Review this venue" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page
+    .getByRole("dialog", { name: "Make a review" })
+    .getByRole("button", { name: "From File" })
+    .click();
+  await (await chooser).setFiles(CLIP);
+  await page.locator("#addReview").getByRole("button", { name: "Share" }).click();
+  await expect.poll(() => dialogs.includes(SERVER_ERROR), { timeout: 15_000 }).toBe(true);
+  await expect(page.locator("#app .title-container .title")).toHaveText(BUSY_VENUE);
+
+  const failedRow = () => rowOf(page, BUSY_VENUE).filter({ hasText: "Upload Failed" });
+  const reason = "The service refused it: Something went wrong on our side. (error 500)";
+  await openMyReviews(page);
+  await expect(failedRow().locator(".reason")).toHaveText(reason);
+  await expect(rows(page).last()).toContainText("Upload Failed");
+  await failedRow().scrollIntoViewIfNeeded();
+  await shoot(page, "failed");
+  await expectAccessible(page, "my reviews, a failed upload");
+
+  // Still there after the page is reloaded, with its reason. The outbox brings it back from
+  // the device a moment after start (its file gets a new address then) and does not yet tell
+  // a list already drawn, so the journey lets it finish first.
+  const keptAt = () =>
+    page.evaluate(
+      () =>
+        (
+          JSON.parse(localStorage.getItem("pendingUploads") ?? "[]") as Array<{
+            mediaFile: { fullPath: string };
+          }>
+        )[0]?.mediaFile.fullPath,
+    );
+  const before = await keptAt();
+  await page.reload();
+  await page.locator("#home-page-logo").click();
+  await expect(page.locator("#feed")).toBeVisible();
+  await expect.poll(keptAt, { timeout: 15_000 }).not.toBe(before);
+  await openMyReviews(page);
+  await expect(failedRow().locator(".reason")).toHaveText(reason);
+
+  await failedRow().getByRole("button", { name: "Retry" }).click();
+  await expect.poll(() => dialogs.includes(SUCCESS), { timeout: 15_000 }).toBe(true);
+  await expect(view(page).getByText("Upload Failed")).toHaveCount(0);
+  const after = demoReviews(service);
+  expect(after).toHaveLength(reviewsBefore + 1);
+  const uploaded = after[0];
+  expect(uploaded?.listing_title).toBe(BUSY_VENUE);
+  await expect(rows(page)).toHaveCount(reviewsBefore + 1);
+  const newRow = rows(page).first();
+  await expect(newRow.locator(".title")).toHaveText(BUSY_VENUE);
+  await expect(newRow.locator(".status")).toHaveCount(0);
+
+  // The uploaded review has no video on the video site yet; its own file plays.
+  await newRow.getByRole("button", { name: `Play your review of ${BUSY_VENUE}` }).click();
+  await expect(newRow.locator("video.asset-video")).toHaveAttribute(
+    "src",
+    /\/media\/uploads\/[\w-]+\.mp4$/,
+  );
+});
+
+test("holds at 200 % text: nothing runs off the side and every control stays on screen", async ({
+  page,
+}) => {
+  await openFeed(page, demoLogin);
+  await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+  await openMyReviews(page);
+  await expect(rows(page).first()).toBeVisible();
+  const overflow = await page.evaluate(() => {
+    const viewEl = document.getElementById("myReviews");
+    const width = document.documentElement.clientWidth;
+    const outside = Array.from(
+      viewEl?.querySelectorAll<HTMLElement>("button, h1, .review-details") ?? [],
+    )
+      .filter((element) => element.offsetParent !== null)
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.left < -1 || box.right > width + 1;
+      })
+      .map((element) => element.className || element.tagName);
+    return { scroll: document.documentElement.scrollWidth - width, outside };
+  });
+  expect(overflow).toEqual({ scroll: 0, outside: [] });
+  await shoot(page, "text-200");
+});
