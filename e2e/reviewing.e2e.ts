@@ -199,3 +199,42 @@ test("a venue the form cannot find is added on the way, then reviewed", async ({
   await expect.poll(() => dialogs.includes(SUCCESS), { timeout: 15_000 }).toBe(true);
   expect(reviewsOf(service, "The Night Owl Listening Bar")).toBe(1);
 });
+
+/** A silent sound file of `seconds`: media whose length a video element reads, made in no time. */
+function silence(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round(seconds * rate);
+  const wav = Buffer.alloc(44 + samples, 0x80);
+  wav.write("RIFF", 0, "latin1");
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write("WAVEfmt ", 8, "latin1");
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write("data", 36, "latin1");
+  wav.writeUInt32LE(samples, 40);
+  return wav;
+}
+
+for (const [length, seconds, message] of [
+  ["too short", 0.5, "Video is too small, please select a video over 0 seconds long"],
+  ["too long", 35, "Video is too large, please select a video under 30 seconds long"],
+] as const) {
+  test(`a picked file ${length} is refused with its message`, async ({ page }) => {
+    await openFeed(page, demoLogin);
+    await openVenue(page, BUSY_VENUE);
+    await page.getByRole("button", { name: "Review this venue" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "From File" }).click();
+    await (
+      await chooser
+    ).setFiles({ name: "clip.mp4", mimeType: "video/mp4", buffer: silence(seconds) });
+    await expect(page.locator("#asyncAlert #message")).toHaveText(message);
+    await expect(page.locator("#addReview")).toBeHidden();
+    await expect(page.locator("#loading-overlay")).toBeHidden();
+  });
+}
