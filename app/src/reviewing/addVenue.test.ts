@@ -305,6 +305,18 @@ describe("submitting", () => {
     ]);
   });
 
+  it("a user id the sign-in answer gave as an object goes as nothing, and the answer still comes down", async () => {
+    user.setObjectAndStorage({ data: { user: { id: { toString: 1, valueOf: 1 } } } });
+    fill(FILLED);
+    submit();
+    expect(creations()[0]?.url).toContain(
+      "?access_token=t&data[user_id]=&data[title]=corner%20cafe",
+    );
+    await creations()[0]?.respond(422, { message: "The user id is required." });
+    expect(isHidden("loading-overlay")).toBe(true);
+    expect(alerts()).toEqual([["The user id is required.", "Alert", "OK"]]);
+  });
+
   it("a second tap while the creation is under way sends nothing, and the wait shows", async () => {
     fill(FILLED);
     submit();

@@ -10,6 +10,7 @@ import type {
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
 import { nav } from "../shell/nav";
+import { user } from "../service/user";
 import { el, freshApp } from "../test/harness";
 import { PROCESSING_TEXT } from "./banner";
 import {
@@ -159,6 +160,19 @@ describe("the request", () => {
       chunkedMode: true,
     });
     expect(Object.entries(sent?.options.params ?? {})).toEqual(Object.entries(fields));
+  });
+
+  it("a user id the sign-in answer gave as an object or a list nested 20,000 deep goes as nothing, and is kept", async () => {
+    const deep: unknown = JSON.parse("[".repeat(20000) + "]".repeat(20000));
+    for (const id of [{ toString: 1 }, deep]) {
+      user.setObjectAndStorage({ data: { user: { id } } });
+      await newReviews.add(
+        new NewReview("hash-5", "Cafe", new Date(), "t", user.id, 4, "", null, null, 0, FILE),
+      );
+      expect(transfers.at(-1)?.options.params["data[user_id]"]).toBe("");
+    }
+    expect(stored()).toHaveLength(2);
+    expect(alerts()).toEqual([]);
   });
 
   it("a retry sends the token of now in the header, the first one in the field, and the same key", () => {

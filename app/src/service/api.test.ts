@@ -158,6 +158,17 @@ describe("wire format", () => {
     expect(wireValue(value)).toBe(expected);
   });
 
+  it.each([
+    ["an object whose toString is not callable", { toString: 1, valueOf: 1 }],
+    ["a list nested 20,000 deep", JSON.parse("[".repeat(20000) + "]".repeat(20000)) as unknown],
+    ["a record", { id: 7 }],
+  ])("a value from the service that is %s travels as nothing", (_, value) => {
+    expect(wireValue(value)).toBe("");
+    expect(buildCall("x", true, { user_id: value, title: "Cafe" }, false).url).toBe(
+      "/api/x?data[user_id]=&data[title]=Cafe",
+    );
+  });
+
   it("sends text holding half of a broken character pair instead of failing", () => {
     const call = buildCall("x", false, { q: "caf\uD83D e \uDE00 \uD83D\uDE00" }, false);
     expect(call.url).toBe("/api/x?q=caf%EF%BF%BD%20e%20%EF%BF%BD%20%F0%9F%98%80");

@@ -26,12 +26,14 @@ export type OnSuccess = ((data: unknown, textStatus: string) => void) | undefine
 export type OnFailure = ((textStatus: string, responseText: string) => void) | null | undefined;
 export type OnConnectionLoss = (() => void) | undefined;
 
-/** A value as the service reads it: numbers in plain decimal, null as "null". */
+/**
+ * A value as the service reads it: numbers in plain decimal, null as "null". Values passed on
+ * from an answer (a user id) may be anything: an object or a list goes as nothing.
+ */
 export function wireValue(value: unknown): string {
   if (value === null) return "null";
-  if (value === undefined) return "";
   if (typeof value === "number") return plainDecimal(value);
-  return String(value);
+  return text(value);
 }
 
 function plainDecimal(value: number): string {

@@ -4,7 +4,7 @@ import { freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { safeCheckConnection } from "../shell/connection";
 import { setErrorTimeout, ERROR_TIMEOUT_MS } from "../shell/alerts";
-import { TOKEN_REQUEST_TIMEOUT_MS, auth, getAuth, readPaddedAnswer } from "./auth";
+import { TOKEN_REQUEST_TIMEOUT_MS, auth, getAuth, getAuthAndWait, readPaddedAnswer } from "./auth";
 import { api } from "./api";
 import { config } from "../config";
 
@@ -106,6 +106,22 @@ describe("getAuth", () => {
     expect(platform.callsOf("dialogs.alert")).toEqual([
       ["No network detected. Please connect to the internet.", "Alert", "OK"],
     ]);
+  });
+
+  it("a token answer holding a list nested 20,000 deep is kept and runs the action", async () => {
+    const login = vi.fn();
+    register({ loginController: { login } });
+    const waited = vi.fn();
+    void getAuthAndWait("loginController.login").then(waited);
+    const deep = "[".repeat(20000) + "]".repeat(20000);
+    await tokenRequests()[0]?.respond(
+      200,
+      `checkAuth({"access_token":"fresh-token","token_type":"Bearer","extra":${deep}})`,
+    );
+    expect(auth.getAuthorizationString()).toBe("Bearer fresh-token");
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(waited).toHaveBeenCalledTimes(1);
+    expect(isHidden("loading-overlay")).toBe(true);
   });
 
   it("two overlapping requests share one answer, which runs the newer action once", async () => {

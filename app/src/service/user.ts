@@ -2,7 +2,7 @@
 import { lookup } from "../scope";
 import { consoleLog } from "../shell/alerts";
 import { ravenSetUser } from "../shell/diagnostics";
-import { isObject, num, path, text } from "../shell/readers";
+import { bounded, isObject, num, path, text } from "../shell/readers";
 import { appState } from "../shell/state";
 import { deviceStore } from "../shell/store";
 import { api } from "./api";
@@ -83,8 +83,10 @@ export const user = {
   },
 
   setObjectAndStorage(data: unknown): void {
-    deviceStore.user.write(data);
-    user._setFields(data);
+    // The fields travel on into uploads and the outbox, which write them as JSON text.
+    const answer = bounded(data);
+    deviceStore.user.write(answer);
+    user._setFields(answer);
   },
 
   /** The preferences in the stored user record; a missing or wrongly typed value reads as off. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { jsonValue, num, parseJson, path, text } from "./readers";
+import { MAX_DEPTH, bounded, jsonValue, num, parseJson, path, text } from "./readers";
 
 const hostile = { toString: "not callable", valueOf: null };
 let deep: unknown = [];
@@ -52,5 +52,26 @@ describe("JSON", () => {
     expect(parseJson({ already: true })).toEqual({ ok: true, value: { already: true } });
     expect(jsonValue("{")).toBeUndefined();
     expect(jsonValue(null)).toBeUndefined();
+  });
+});
+
+describe("bounded", () => {
+  it("keeps a record as it is, down to its depth limit", () => {
+    const record = JSON.parse('{"data":{"user":{"id":1,"tags":["a",null,2]}},"__proto__":{"x":1}}');
+    const copy = bounded(record);
+    expect(copy).toEqual(record);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.hasOwn(copy as object, "__proto__")).toBe(true);
+  });
+
+  it("makes what lies deeper than the limit null, so a list nested 20000 deep can be written", () => {
+    let kept: unknown = bounded(deep);
+    expect(() => JSON.stringify(kept)).not.toThrow();
+    let levels = 0;
+    while (Array.isArray(kept)) {
+      kept = kept[0];
+      levels += 1;
+    }
+    expect([levels, kept]).toEqual([MAX_DEPTH, null]);
   });
 });

@@ -27,6 +27,23 @@ export function num(value: unknown, fallback = 0): number {
     : fallback;
 }
 
+/** Levels of nesting that `bounded` keeps: the service's records need a handful. */
+export const MAX_DEPTH = 32;
+
+/**
+ * A parsed value with whatever lies deeper than `MAX_DEPTH` levels made null, so that code that
+ * walks it all (writing it as JSON does) cannot run out of stack on a list nested thousands
+ * deep. Members are copied as own members, "__proto__" included.
+ */
+export function bounded(value: unknown, depth = MAX_DEPTH): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (depth <= 0) return null;
+  if (Array.isArray(value)) return value.map((entry: unknown) => bounded(entry, depth - 1));
+  return Object.fromEntries(
+    Object.entries(value).map(([name, entry]) => [name, bounded(entry, depth - 1)]),
+  );
+}
+
 /** The member `name` of a record, or undefined when `value` is not a record. */
 export function member(value: unknown, name: string): unknown {
   return isObject(value) && Object.hasOwn(value, name) ? value[name] : undefined;

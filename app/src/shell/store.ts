@@ -3,7 +3,7 @@
 // older build, or written by hand) reads as "nothing stored" instead of breaking a screen.
 import { platform } from "../platform";
 import type { MediaFileDescription } from "../platform";
-import { isObject, jsonValue, type Bag } from "./readers";
+import { bounded, isObject, jsonValue, type Bag } from "./readers";
 
 export const STORE_KEYS = {
   auth: "auth",
@@ -37,14 +37,17 @@ const raw = {
   remove: (key: StoreKey) => platform.store.removeItem(STORE_KEYS[key]),
 };
 
-/** A record stored as JSON text: reads only an object, writes its text. */
+/**
+ * A record stored as JSON text: reads only an object, writes its text. The records written are
+ * service answers, so their depth is bounded first: JSON text is written recursively.
+ */
 function recordKey(key: StoreKey) {
   return {
     read: (): Bag | null => {
       const value = jsonValue(raw.get(key));
       return isObject(value) ? value : null;
     },
-    write: (value: unknown) => raw.set(key, JSON.stringify(value)),
+    write: (value: unknown) => raw.set(key, JSON.stringify(bounded(value))),
     remove: () => raw.remove(key),
     /** Something is stored under the key, readable or not. */
     isStored: () => raw.get(key) !== null,

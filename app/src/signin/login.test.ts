@@ -203,6 +203,21 @@ describe("submission", () => {
     expect(nav.currentView).toBe("feed");
     expect(platform.callsOf("crash.setUsername")).toEqual([["1: demo@quelvane.test"]]);
   });
+
+  it("a login answer holding a list nested 20,000 deep still signs in and goes to the feed", async () => {
+    platform.store.setItem("auth", JSON.stringify({ access_token: "t", token_type: "Bearer" }));
+    fill({ email: "demo@quelvane.test", password: "pw" });
+    const loggedIn = loginController.login();
+    const deep = "[".repeat(20000) + "]".repeat(20000);
+    await platform.requests[0]?.respond(
+      200,
+      `{"data":{"user":{"id":1,"bio":${deep}},"x":${deep}}}`,
+    );
+    await loggedIn;
+    expect(nav.currentView).toBe("feed");
+    expect(JSON.parse(platform.store.getItem("user") ?? "{}").data.user.id).toBe(1);
+    expect(platform.callsOf("crash.logHandledException")).toEqual([]);
+  });
 });
 
 describe("failure messages", () => {
