@@ -55,6 +55,10 @@ test("a review of the venue on screen, from a picked clip, uploads and the page 
   await expect(page.locator("body")).not.toHaveClass(/showBanner/);
   await expect(page.locator("#app .title-container .title")).toHaveText(BUSY_VENUE);
   expect(reviewsOf(service, BUSY_VENUE)).toBe(before + 1);
+  // Opened again, the venue's strip leads with the new review.
+  await page.locator("#app .header .back").click();
+  await openVenue(page, BUSY_VENUE);
+  await expect(page.locator("#app .byName").first()).toHaveText("By Demo Reviewer");
   await expect.poll(() => page.evaluate(() => localStorage.getItem("pendingUploads"))).toBeNull();
 });
 
