@@ -7,6 +7,8 @@ import { safeCheckConnection } from "../shell/connection";
 import { nav } from "../shell/nav";
 import {
   FEED_POSITION,
+  FEED_RETRY_FIRST_MS,
+  FEED_RETRY_MAX_MS,
   LOAD_DELAY_MS,
   NEAR_END_PX,
   SCROLL_POLL_MS,
@@ -298,5 +300,80 @@ describe("failures", () => {
       currentPage: 1,
       itemsLoaded: 2,
     });
+  });
+});
+
+describe("failed pages", () => {
+  const reports = () => platform.callsOf("reports.captureMessage");
+
+  /** Moves time on by polls until the feed asks for another page; how long that took. */
+  function untilAsked(): number {
+    const [asked, before] = [feedRequests().length, Date.now()];
+    while (feedRequests().length === asked) {
+      if (Date.now() - before > 2 * FEED_RETRY_MAX_MS) throw new Error("no page asked for");
+      vi.advanceTimersByTime(SCROLL_POLL_MS);
+    }
+    return Date.now() - before;
+  }
+
+  beforeEach(async () => {
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    cards().forEach(loaded);
+    listLength(0);
+    vi.advanceTimersByTime(LOAD_DELAY_MS);
+  });
+
+  it("wait before the next, twice as long each time up to a minute, and are reported once a streak", async () => {
+    const waits = [];
+    for (let failure = 0; failure < 7; failure++) {
+      waits.push(untilAsked());
+      await feedRequests().at(-1)?.respond(500, { message: "Server Error" });
+    }
+    // The first at the next poll; after each failure the wait, rounded up to a poll.
+    const poll = (ms: number) => Math.ceil(ms / SCROLL_POLL_MS) * SCROLL_POLL_MS;
+    expect(waits).toEqual([
+      SCROLL_POLL_MS,
+      ...[1, 2, 4, 8, 16].map((n) => poll(n * FEED_RETRY_FIRST_MS)),
+      poll(FEED_RETRY_MAX_MS),
+    ]);
+    expect(FEED_RETRY_FIRST_MS * 32).toBeGreaterThan(FEED_RETRY_MAX_MS);
+    expect(feedRequests().map((r) => new URL(r.url, "http://x").searchParams.get("page"))).toEqual([
+      "1",
+      "2",
+      "3",
+      "4",
+      "5",
+      "6",
+      "7",
+      "8",
+    ]);
+    expect(reports()).toEqual([["API call: /api/listings/featured failed."]]);
+  });
+
+  it("a success ends the streak and the wait: the next failure is reported and waited for afresh", async () => {
+    untilAsked();
+    await feedRequests().at(-1)?.respond(500, "");
+    untilAsked();
+    await feedRequests().at(-1)?.respond(500, "");
+    untilAsked();
+    await feedRequests().at(-1)?.respond(200, page(6, 5));
+    cards().slice(-5).forEach(loaded);
+    expect(untilAsked()).toBe(SCROLL_POLL_MS);
+    await feedRequests().at(-1)?.respond(502, "");
+    expect(untilAsked()).toBe(FEED_RETRY_FIRST_MS);
+    expect(reports()).toHaveLength(2);
+  });
+
+  it("entering the feed again ends the wait, not the streak", async () => {
+    for (let failure = 0; failure < 3; failure++) {
+      untilAsked();
+      await feedRequests().at(-1)?.respond(500, "");
+    }
+    nav.load("profile");
+    nav.load("feed", true);
+    expect(untilAsked()).toBe(SCROLL_POLL_MS);
+    await feedRequests().at(-1)?.respond(500, "");
+    expect(reports()).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@
 // this controller is made.
 import { config } from "../config";
 import { platform } from "../platform";
-import { alertErrors, api, errorBody } from "../service/api";
+import { ALREADY_REPORTED, alertErrors, api, errorBody } from "../service/api";
 import { getAuth } from "../service/auth";
 import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
 import { safeCheckConnection } from "../shell/connection";
@@ -14,6 +14,8 @@ import { COARSE_POSITION, position } from "../shell/state";
 import { deviceStore } from "../shell/store";
 import { lookup } from "../scope";
 import {
+  FEED_RETRY_FIRST_MS,
+  FEED_RETRY_MAX_MS,
   NEAR_END_PX,
   PAGE_SIZE,
   SCROLL_POLL_MS,
@@ -31,7 +33,15 @@ import {
 } from "./feedView";
 import { searchOperations } from "./search";
 
-export { PAGE_SIZE, SCROLL_POLL_MS, NEAR_END_PX, SCROLL_TO_TOP_STEP_MS, feedAtStart };
+export {
+  FEED_RETRY_FIRST_MS,
+  FEED_RETRY_MAX_MS,
+  PAGE_SIZE,
+  SCROLL_POLL_MS,
+  NEAR_END_PX,
+  SCROLL_TO_TOP_STEP_MS,
+  feedAtStart,
+};
 export const LOAD_DELAY_MS = 1000;
 export const FEED_POSITION = { enableHighAccuracy: true, maximumAge: 10000, timeout: 2000 };
 
@@ -62,6 +72,9 @@ export const feedController = Object.assign(feedState, searchOperations, {
   load(isBackNav?: unknown, openSearch?: unknown): void {
     const back = isBackNav === true;
     if (!feedController.hasInit) feedController.init();
+    // Someone has come to look: no wait left from failed pages holds the next one back.
+    feedController.retryWaitMs = 0;
+    feedController.retryAt = 0;
     show(view()?.querySelector(".searchForm"));
     if (feedController.currentFeedCount === 0 && !back) {
       feedController.clearFeed();
@@ -142,6 +155,7 @@ export const feedController = Object.assign(feedState, searchOperations, {
   checkFeedListings(data: unknown): void {
     cancelAPIRequestTimeout();
     hideLoadingOverlay();
+    Object.assign(feedController, { retryWaitMs: 0, retryAt: 0, failureReported: false });
     if (!deviceStore.firstInstall.isDone()) {
       hide(byId("newFooter"));
       lookup("nav")?.load("directory");
@@ -152,11 +166,23 @@ export const feedController = Object.assign(feedState, searchOperations, {
     feedController.drawFeedListings(data);
   },
 
-  getFeedFailure(_status: string, responseText: string): void {
+  getFeedFailure(_status: string, responseText: string): typeof ALREADY_REPORTED | undefined {
+    // A service that keeps failing is reported once, not at every page the poll asks for.
+    const reported = feedController.failureReported;
+    feedController.failureReported = true;
+    const handled = reported ? ALREADY_REPORTED : undefined;
     // An answer with errors holds the feed until it is next started afresh.
     const body = errorBody(responseText);
-    if (body && alertErrors(body)) return;
+    if (body && alertErrors(body)) return handled;
+    // The poll would ask again within 400 ms: the next page waits, longer after each failure.
+    const wait = feedController.retryWaitMs;
+    feedController.retryWaitMs = Math.min(
+      wait === 0 ? FEED_RETRY_FIRST_MS : 2 * wait,
+      FEED_RETRY_MAX_MS,
+    );
+    feedController.retryAt = Date.now() + feedController.retryWaitMs;
     feedController.notLoading = true;
+    return handled;
   },
 
   onConnectionLoss(): void {
@@ -257,6 +283,7 @@ export const feedController = Object.assign(feedState, searchOperations, {
 
   populateListings(): void {
     if (!feedController.notLoading || feedController.feedDisabled) return;
+    if (Date.now() < feedController.retryAt) return;
     if (safeCheckConnection.safe && safeCheckConnection.getConnection() === "none") {
       showLoadingOverlay();
       feedController.feedDisabled = true;

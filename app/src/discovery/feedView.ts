@@ -8,6 +8,10 @@ export const PAGE_SIZE = 5;
 export const SCROLL_POLL_MS = 400;
 export const NEAR_END_PX = 3000;
 export const SCROLL_TO_TOP_STEP_MS = 200;
+/** After a failed page the next waits this long, twice as long after each further failure… */
+export const FEED_RETRY_FIRST_MS = 2000;
+/** …up to this. */
+export const FEED_RETRY_MAX_MS = 60000;
 
 export interface ListingSummary {
   hash?: unknown;
@@ -55,6 +59,11 @@ export function feedAtStart() {
     searchTerm: "",
     sourceKey: true,
     locationHasNoClickListener: true,
+    /** The wait after the last failed page (0 after a success), and the time it ends. */
+    retryWaitMs: 0,
+    retryAt: 0,
+    /** The failures since the last success have been reported (once). */
+    failureReported: false,
   };
 }
 

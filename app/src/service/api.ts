@@ -19,11 +19,15 @@ import { auth } from "./auth";
 export const MEDIA_TYPE = "application/vnd.qlvn.v2+json";
 export const CONNECTION_LOSS_DELAY_MS = 750;
 export const WRONG_LOGIN_MESSAGE = "Unable to identify User.";
+/** What a failure handler returns for a failure that repeats one already reported. */
+export const ALREADY_REPORTED = "already reported";
 
 /** Parameters in wire order (objects keep the order in which the caller wrote them). */
 export type Params = Record<string, unknown> | null;
 export type OnSuccess = ((data: unknown, textStatus: string) => void) | undefined;
-export type OnFailure = ((textStatus: string, responseText: string) => void) | null | undefined;
+/** A failure handler may return `ALREADY_REPORTED` when the failure belongs to one it reported. */
+export type OnFailure =
+  ((textStatus: string, responseText: string) => void | typeof ALREADY_REPORTED) | null | undefined;
 export type OnConnectionLoss = (() => void) | undefined;
 
 /**
@@ -158,11 +162,11 @@ function requestError(
     return;
   }
   if (typeof onFailure === "function") {
-    onFailure(textStatus, responseText);
+    const handled = onFailure(textStatus, responseText);
     const body = parseJson(responseText);
     const wrongLogin =
       body.ok && isObject(body.value) && body.value.message === WRONG_LOGIN_MESSAGE;
-    if (!wrongLogin) reportWithBreadcrumb(failedReport);
+    if (!wrongLogin && handled !== ALREADY_REPORTED) reportWithBreadcrumb(failedReport);
     return;
   }
   alertSync("Unable to connect to QLVN at this time");
