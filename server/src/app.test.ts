@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_DEMO_PASSWORD } from "./seed";
+import { REPORT_LOG } from "./testing/logs";
 import {
   CLIENT_SECRET,
   call,
@@ -140,6 +141,22 @@ describe("error reports", () => {
 });
 
 describe("report size", () => {
+  it("keeps reports within a budget of bytes however large each is", async () => {
+    for (let i = 0; i < 40; i++) {
+      const res = await inject({
+        method: "POST",
+        url: "/api/7/envelope/?sentry_key=public&sentry_version=7",
+        headers: { "content-type": "text/plain;charset=UTF-8" },
+        payload: `${i} `.padEnd(256 * 1024, "x"),
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    const kept = service.app.services.reports.list();
+    const bodies = kept.reduce((sum, report) => sum + report.body.length, 0);
+    expect(bodies * 2).toBeLessThanOrEqual(REPORT_LOG.maxBytes);
+    expect(kept.at(-1)?.body.startsWith("39 ")).toBe(true);
+  });
+
   it.each([
     [256 * 1024, 200],
     [256 * 1024 + 1, 413],

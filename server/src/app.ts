@@ -130,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onClose", async () => store.close());
 
   const trusted = options.socialVerifier ? null : new TrustedIdentities();
+  const configuredUrl = options.publicUrl ? options.publicUrl.replace(/\/+$/, "") : null;
   const services: Services = {
     store,
     now: options.now ?? Date.now,
@@ -141,12 +142,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sealKey: options.sealKey ?? randomBytes(32),
     // Never from a request's Host header: a forged one would carry a mailed secret elsewhere.
     publicUrl: () => {
-      if (options.publicUrl) return options.publicUrl.replace(/\/+$/, "");
+      if (configuredUrl) return configuredUrl;
       const address = app.server.address();
       return typeof address === "object" && address
         ? localUrl(address.address, address.port)
         : DEFAULT_PUBLIC_URL;
     },
+    configuredUrl,
     social: options.socialVerifier ?? (trusted as TrustedIdentities),
     reports: new ReportLog(),
     outbox: new Outbox(),

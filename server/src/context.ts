@@ -17,6 +17,8 @@ export interface Services {
   sealKey: Buffer;
   /** The service's own address for links sent out of it, without a trailing "/". */
   publicUrl: () => string;
+  /** The public address as configured (PUBLIC_URL), without a trailing "/"; then every link names it. */
+  configuredUrl: string | null;
   social: SocialVerifier;
   reports: ReportLog;
   outbox: Outbox;

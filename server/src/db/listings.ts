@@ -1,3 +1,4 @@
+import { BoundedMap, stringBytes } from "../bounded";
 import { statements, type Changes, type Db } from "./database";
 
 export interface ListingRow {
@@ -56,10 +57,10 @@ function byDistance(rows: ListingRow[], lat: number, lng: number): ListingRow[] 
     .map((x) => x.row);
 }
 
-/** Feed pages kept between writes; a few hundred small pages at most. */
-const FEED_CACHE_PAGES = 300;
+/** Feed pages kept between writes: a few hundred small pages at most. */
+const FEED_CACHE_PAGES = { maxEntries: 300, maxBytes: 4 * 1024 * 1024 };
 /** Answer texts of feed pages kept between writes, one per page and base address. */
-export const FEED_CACHE_ANSWERS = 300;
+export const FEED_CACHE_ANSWERS = { maxEntries: 300, maxBytes: 4 * 1024 * 1024 };
 
 export interface FeedPage {
   rows: ListingRow[];
@@ -70,8 +71,10 @@ export class Listings {
   private readonly sql: ReturnType<typeof statements>;
   // The feed is read far more often than venues or reviews change, and turning rows into
   // objects is most of its cost, so pages are kept until the next write.
-  private readonly feedPages = new Map<string, FeedPage>();
-  private readonly feedAnswers = new Map<string, string>();
+  private readonly feedPages = new BoundedMap<string, FeedPage>(FEED_CACHE_PAGES, (page) =>
+    stringBytes(JSON.stringify(page.rows)),
+  );
+  private readonly feedAnswers = new BoundedMap<string, string>(FEED_CACHE_ANSWERS, stringBytes);
   private feedVersion = -1;
 
   constructor(
@@ -118,13 +121,13 @@ export class Listings {
           LIMIT ? OFFSET ?`,
     ).all(limit + 1, (page - 1) * limit) as ListingRow[];
     const result = { rows: rows.slice(0, limit), more: rows.length > limit };
-    if (this.feedPages.size < FEED_CACHE_PAGES) this.feedPages.set(key, result);
+    this.feedPages.set(key, result);
     return result;
   }
 
   /**
-   * The answer text of a feed page for one base address, made by `render` and kept like the
-   * page. The base comes from the caller's Host header, so the oldest answers make way for new.
+   * The answer text of a feed page for one base address (of the few an answer's links may
+   * start with), made by `render` and kept like the page.
    */
   featuredAnswer(
     page: number,
@@ -137,9 +140,6 @@ export class Listings {
     let text = this.feedAnswers.get(key);
     if (text === undefined) {
       text = render(kept);
-      if (this.feedAnswers.size >= FEED_CACHE_ANSWERS) {
-        this.feedAnswers.delete(this.feedAnswers.keys().next().value as string);
-      }
       this.feedAnswers.set(key, text);
     }
     return text;
@@ -148,6 +148,11 @@ export class Listings {
   /** How many feed answer texts are kept. */
   get keptAnswers(): number {
     return this.feedAnswers.size;
+  }
+
+  /** Bytes held by the kept feed pages and answer texts. */
+  get keptBytes(): number {
+    return this.feedPages.bytes + this.feedAnswers.bytes;
   }
 
   /** Venues whose name, suburb, street or category contain the text, nearest first when a centre is given. */

@@ -54,7 +54,3 @@ export function ownUser(request: FastifyRequest, userId: number): UserRow {
   if (!user) throw new ApiError(403, "Not allowed.", { user_id: "This account no longer exists." });
   return user;
 }
-
-export function baseUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { get as httpGet } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FEED_CACHE_ANSWERS, distanceKm } from "../db/listings";
 import { DEFAULT_CENTRE } from "../places";
@@ -57,19 +59,75 @@ describe("feed", () => {
     expect(lastLinks).toEqual({});
   });
 
-  it("keeps a bounded number of answers however many Host names ask", async () => {
+  it("names no request's Host in its links, and keeps one answer however many Host names ask", async () => {
     const listings = service.app.services.store.listings;
-    let last = "";
-    for (let i = 0; i <= FEED_CACHE_ANSWERS + 20; i++) {
+    const kept = listings.keptAnswers;
+    for (let i = 0; i <= FEED_CACHE_ANSWERS.maxEntries + 20; i++) {
+      const host = `h${i}-${"a".repeat(2000)}.example`;
       const res = await service.app.inject({
         url: `/api/listings/featured?access_token=${me.token}&limit=5&page=1`,
-        headers: { host: `h${i}.example` },
+        headers: { host },
       });
-      last = res.json().data[0].listing.keyframe;
-      expect(listings.keptAnswers).toBeLessThanOrEqual(FEED_CACHE_ANSWERS);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).not.toContain(`h${i}-`);
     }
-    expect(listings.keptAnswers).toBeGreaterThan(0);
-    expect(last).toMatch(new RegExp(`^http://h${FEED_CACHE_ANSWERS + 20}\\.example/`));
+    expect(listings.keptAnswers).toBeLessThanOrEqual(kept + 1);
+  });
+
+  describe("over a socket", () => {
+    let port = 0;
+    beforeAll(async () => {
+      await service.app.listen({ host: "127.0.0.1", port: 0 });
+      port = (service.app.server.address() as AddressInfo).port;
+    });
+
+    /** The feed's first still, asked for with this Host header. */
+    const stillAsked = (host: string, app = service.app, token = me.token) =>
+      new Promise<string>((done, fail) => {
+        const { port: at } = app.server.address() as AddressInfo;
+        const req = httpGet(
+          {
+            host: "127.0.0.1",
+            port: at,
+            path: `/api/listings/featured?limit=1&page=1`,
+            headers: { host, authorization: `Bearer ${token}` },
+          },
+          (res) => {
+            let body = "";
+            res.setEncoding("utf8");
+            res.on("data", (chunk: string) => (body += chunk));
+            res.on("end", () => done(JSON.parse(body).data[0].listing.keyframe as string));
+          },
+        );
+        req.on("error", fail);
+      });
+
+    it.each([
+      ["a forged name", "attacker.example", "http://127.0.0.1:PORT/media/"],
+      ["the address reached", "127.0.0.1:PORT", "http://127.0.0.1:PORT/media/"],
+      ["localhost, another name of it", "LocalHost:PORT", "http://localhost:PORT/media/"],
+      ["localhost on another port", "localhost:1", "http://127.0.0.1:PORT/media/"],
+    ])("names the address the connection reached for %s", async (_case, host, start) => {
+      const at = String(port);
+      expect(await stillAsked(host.replace("PORT", at))).toMatch(
+        new RegExp(`^${start.replace("PORT", at).replace(/\./g, "\\.")}`),
+      );
+    });
+
+    it("names the configured public address whatever the Host", async () => {
+      const own = await startService({ publicUrl: "https://reviews.example/" });
+      try {
+        await own.app.listen({ host: "127.0.0.1", port: 0 });
+        const mine = await register(own.app, "hosted@example.com");
+        for (const host of ["attacker.example", "localhost"]) {
+          expect(await stillAsked(host, own.app, mine.token)).toMatch(
+            /^https:\/\/reviews\.example\/media\//,
+          );
+        }
+      } finally {
+        await own.close();
+      }
+    });
   });
 });
 

@@ -3,7 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import type { ListingRow } from "../db/listings";
 import { answers, orText, withData } from "../http/answers";
-import { baseUrl, ownUser } from "../http/auth";
+import { ownUser } from "../http/auth";
+import { baseUrl } from "../http/links";
 import { ApiError } from "../http/errors";
 import {
   decimalOrNull,

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { baseUrl } from "../http/auth";
+import { baseUrl } from "../http/links";
 import { mediaUrl, listingRating } from "../records";
 import { Accounts } from "../services/accounts";
 

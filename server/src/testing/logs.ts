@@ -1,21 +1,32 @@
-/** The newest `capacity` entries, oldest first. */
+import { BoundedMap, stringBytes, type Bounds } from "../bounded";
+
+/** The newest entries within `bounds`, oldest first. */
 class Ring<T> {
-  private items: T[] = [];
-  constructor(private readonly capacity: number) {}
+  private readonly items: BoundedMap<number, T>;
+  private next = 0;
+
+  constructor(bounds: Bounds, sizeOf: (item: T) => number) {
+    this.items = new BoundedMap(bounds, sizeOf);
+  }
 
   add(item: T): void {
-    this.items.push(item);
-    if (this.items.length > this.capacity) this.items.splice(0, this.items.length - this.capacity);
+    this.items.set(this.next++, item);
   }
 
   list(): T[] {
-    return [...this.items];
+    return this.items.values();
   }
 
   clear(): void {
-    this.items = [];
+    this.items.clear();
   }
 }
+
+const textBytes = (item: object) =>
+  Object.values(item).reduce<number>(
+    (sum, v) => sum + (typeof v === "string" ? stringBytes(v) : 0),
+    0,
+  );
 
 /** An error report as the app's report client sent it. */
 export interface Report {
@@ -27,9 +38,12 @@ export interface Report {
   body: string;
 }
 
+/** Anyone may send a report, each up to the route's limit, so their bytes are bounded too. */
+export const REPORT_LOG = { maxEntries: 200, maxBytes: 8 * 1024 * 1024 };
+
 export class ReportLog extends Ring<Report> {
   constructor() {
-    super(200);
+    super(REPORT_LOG, textBytes);
   }
 }
 
@@ -44,6 +58,6 @@ export interface Mail {
 
 export class Outbox extends Ring<Mail> {
   constructor() {
-    super(50);
+    super({ maxEntries: 50, maxBytes: 1024 * 1024 }, textBytes);
   }
 }
