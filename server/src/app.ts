@@ -15,6 +15,7 @@ import type { Services } from "./context";
 import { Store } from "./db/store";
 import { requireClient } from "./http/auth";
 import { errorHandler } from "./http/errors";
+import { removePartialUploads } from "./media/receive";
 import { ensureStills } from "./media/stills";
 import listingRoutes from "./routes/listings";
 import mapRoutes from "./routes/maps";
@@ -119,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   mkdirSync(options.uploadDir, { recursive: true });
+  removePartialUploads(options.uploadDir);
   mkdirSync(options.mediaDir, { recursive: true });
   ensureStills(options.mediaDir);
 

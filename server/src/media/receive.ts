@@ -1,6 +1,6 @@
 // Reading an upload form: its text fields kept, its one video streamed to disk as it arrives.
 import { randomUUID } from "node:crypto";
-import { createWriteStream } from "node:fs";
+import { createWriteStream, readdirSync, rmSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
@@ -31,6 +31,19 @@ export interface Reception {
   stall?: { after: number; onStall: (stalled: Staller) => void } | null;
 }
 
+/** The name of a file still arriving; it is renamed once kept. */
+const PARTIAL = ".part";
+
+/**
+ * Removes what uploads cut short by a crash left behind. Run at start, before any upload
+ * of this process begins.
+ */
+export function removePartialUploads(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    if (name.endsWith(PARTIAL)) rmSync(join(dir, name), { force: true });
+  }
+}
+
 /** Reads the form to its end. A failure midway leaves no file behind. */
 export async function receiveForm(
   parts: AsyncIterable<Multipart>,
@@ -50,7 +63,7 @@ export async function receiveForm(
       }
       // The name on disk is ours; the client's file name is never used for a path.
       file = {
-        path: join(dir, `${randomUUID()}.part`),
+        path: join(dir, `${randomUUID()}${PARTIAL}`),
         container: null,
         tooLarge: false,
         bytes: 0,
