@@ -46,6 +46,25 @@ export const DEFAULT_CORS_ORIGINS = [
   "app://localhost",
 ];
 
+/** How long a connection may take: silent, in sending its headers, and in sending a whole request. */
+export interface Timeouts {
+  /** No byte either way for this long closes a connection. */
+  idleMs: number;
+  headersMs: number;
+  requestMs: number;
+}
+
+/**
+ * An upload that keeps sending is never idle; the app gives up on one silent for 30 s (120 s
+ * once it has sent almost all), so the service waits as long. A whole request may take an
+ * hour: the largest upload over a slow phone connection (150 MB at 350 kbit/s).
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  idleMs: 120_000,
+  headersMs: 30_000,
+  requestMs: 3_600_000,
+};
+
 /** Where the service is reached unless told otherwise (its default port, on this machine). */
 const DEFAULT_PUBLIC_URL = "http://localhost:8080";
 
@@ -79,6 +98,8 @@ export interface AppOptions {
    */
   publicUrl?: string;
   logger?: FastifyServerOptions["logger"];
+  /** Connection timeouts, each in place of its default. */
+  timeouts?: Partial<Timeouts>;
   /**
    * Log one line per answer (method, path without query, status, time) at "info", whatever the
    * service log's level, to the service log's destination.
@@ -113,8 +134,19 @@ export function localUrl(host: string, port: number): string {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger, options.accessLog === true),
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // Node looks at the headers and request timeouts only this often (every 30 s unless told).
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(10, Math.floor(Math.min(timeouts.headersMs, timeouts.requestMs) / 4)),
+      ),
+    },
     ajv: { customOptions: { allErrors: true } },
     trustProxy: false,
   });

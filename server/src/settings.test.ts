@@ -27,6 +27,23 @@ describe("settings from the environment", () => {
     expect(settingsFrom({})).not.toHaveProperty("maxUploadBytes");
   });
 
+  it.each([
+    ["none set", {}, {}],
+    [
+      "each in seconds",
+      { IDLE_TIMEOUT_S: "90", HEADERS_TIMEOUT_S: "2.5", REQUEST_TIMEOUT_S: "7200" },
+      { idleMs: 90_000, headersMs: 2500, requestMs: 7_200_000 },
+    ],
+  ])("reads the connection timeouts: %s", (_case, env, timeouts) => {
+    expect(settingsFrom(env).timeouts).toEqual(timeouts);
+  });
+
+  it.each(["0", "-5", "ten", "Infinity"])("refuses a timeout of %s seconds", (value) => {
+    expect(() => settingsFrom({ REQUEST_TIMEOUT_S: value })).toThrow(
+      `REQUEST_TIMEOUT_S must be a number of seconds above 0, not "${value}".`,
+    );
+  });
+
   it("offers the test control routes only when asked", () => {
     expect(settingsFrom({}).testControl).toBe(false);
     expect(settingsFrom({ QLVN_TEST_CONTROL: "1" }).testControl).toBe(true);
