@@ -51,11 +51,30 @@ function inlineStyleSheet(): Plugin {
   };
 }
 
+// The report client is set up a while after start, on a page in use. Compiled function by
+// function as it first ran, its set-up held the main thread for 20 ms and more on a slow CPU;
+// this comment at the top of its file asks V8 (Chromium 136 on) to compile all of it while the
+// file streams in, away from the main thread. Other engines read a comment.
+function compileReportClientEagerly(): Plugin {
+  return {
+    name: "compile-report-client-eagerly",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk") continue;
+        if (!chunk.facadeModuleId?.endsWith("/platform/reports/client.ts")) continue;
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: "app",
   base: "./",
   publicDir: false,
-  plugins: [copyPictures(), inlineStyleSheet()],
+  plugins: [copyPictures(), inlineStyleSheet(), compileReportClientEagerly()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,
