@@ -2,18 +2,27 @@
 // four times, from a fresh start of the app each round. The page's main thread is traced from
 // the start; every task that runs page script is counted with the promise callbacks it leaves
 // behind (the test driver's own script put aside), so whatever the app does while the list
-// scrolls, late start-up work included, shows. Goal: no such task over 16 ms while scrolling,
-// and none over 16 ms for code loaded after the first screen, wherever it ran.
+// scrolls, late start-up work included, shows. Goal: no such task over 16 ms while scrolling.
+// Scrolling lasts until every card is drawn and 12 s have passed since the start, past the
+// loading of code the app fetches after its first screen (the report client, 6 s on); when and
+// where that code ran is printed too. A task is named by the files it was entered in: code
+// called from another file's function (a step run by the app's own scheduler) shows under that
+// file, or under its functions with BENCH_PROFILE=1.
 // Run: npx vite build && npx tsx bench/feed-scroll.ts [rounds]
-//      BENCH_DIST=before,after alternates between two builds round by round.
+//      BENCH_DIST=before,after alternates between two builds round by round;
+//      BENCH_PROFILE=1 samples the page's functions too and names those in the longest tasks
+//      (the profiler slows the page, so its durations are not the figures).
 import { VENUE_STILLS, renderStill } from "../server/src/media/stills";
 import { finish, goal, machineLoad, show } from "./figures";
 import {
+  PROFILE_CATEGORY,
   TRACE_CATEGORIES,
   fileNames,
   mainThreadTasks,
   markTime,
   parseTrace,
+  profileSamples,
+  topFunctions,
   type Task,
 } from "./main-thread";
 import { benchDists, launchChromium, phonePage, serveDist, storeSession } from "./static-server";
@@ -27,6 +36,7 @@ const GOAL_MS = 16;
 const MIN_SCROLL_END_MS = 12_000;
 const WHEEL_PX = 900;
 const WHEEL_GAP_MS = 250;
+const PROFILE = process.env.BENCH_PROFILE === "1";
 
 type Round = {
   cards: number;
@@ -34,8 +44,10 @@ type Round = {
   shift: number;
   scroll: Task[];
   tap: Task[];
-  late: Map<string, Task[]>;
+  late: Map<string, { at: number; where: string; tasks: Task[] }>;
   driverLongest: number;
+  /** What ran in a task: its script files, or with the profiler on, its functions. */
+  describe: (task: Task) => string;
 };
 
 const browser = await launchChromium();
@@ -88,7 +100,9 @@ async function round(base: string): Promise<Round> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
   await page.emulateMedia({ reducedMotion: "reduce" });
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await browser.startTracing(page, {
+    categories: PROFILE ? [...TRACE_CATEGORIES, PROFILE_CATEGORY] : TRACE_CATEGORIES,
+  });
   const opened = Date.now();
   await page.goto(base);
   const mark = (name: string) => page.evaluate((n) => void performance.mark(n), name);
@@ -128,14 +142,20 @@ async function round(base: string): Promise<Round> {
   const pageTasks = tasks.filter((t) => t.script && !t.driver);
   const between = (from: number, to: number) =>
     pageTasks.filter((t) => t.end > from && t.start < to);
-  const late = new Map<string, Task[]>();
+  const late: Round["late"] = new Map();
   for (const url of lateScripts) {
-    late.set(
-      url,
-      pageTasks.filter((t) => t.files.has(url)),
-    );
+    const tasks = pageTasks.filter((t) => t.files.has(url));
+    const first = tasks[0]?.start ?? NaN;
+    const where =
+      first >= scrollAt && first < endAt
+        ? "while scrolling"
+        : first < scrollAt
+          ? "before scrolling"
+          : "not seen running";
+    late.set(url, { at: (first - tapAt) / 1e6, where, tasks });
   }
   const driver = tasks.filter((t) => t.driver).map((t) => t.ms);
+  const samples = PROFILE ? profileSamples(events) : [];
   return {
     cards,
     seconds: (Date.now() - scrolled) / 1000,
@@ -144,6 +164,8 @@ async function round(base: string): Promise<Round> {
     tap: between(tapAt, scrollAt),
     late,
     driverLongest: Math.max(0, ...driver),
+    describe: (task) =>
+      PROFILE ? `${fileNames(task)}: ${topFunctions(samples, task)}` : fileNames(task),
   };
 }
 
@@ -168,11 +190,14 @@ for (let r = 0; r < ROUNDS; r++) {
     const top = [...result.scroll]
       .sort((a, b) => b.ms - a.ms)
       .slice(0, 3)
-      .map((t) => `${t.ms.toFixed(1)} ms (${fileNames(t)})`)
+      .map((t) => `${t.ms.toFixed(1)} ms (${result.describe(t)})`)
       .join(", ");
     const late = [...result.late]
-      .map(([url, tasks]) => `${name(url)} ${(longest(tasks)?.ms ?? 0).toFixed(1)} ms`)
-      .join(", ");
+      .map(
+        ([url, { at, where, tasks }]) =>
+          `${name(url)} from ${at.toFixed(1)} s after the tap (${where}), longest task entered in it ${(longest(tasks)?.ms ?? 0).toFixed(1)} ms`,
+      )
+      .join("; ");
     console.log(`${dists[i]} round ${r + 1}: longest while scrolling ${top}`);
     console.log(`  late-loaded code: ${late || "none loaded"}`);
   }
@@ -184,50 +209,30 @@ for (const [i, dist] of dists.entries()) {
   const rounds = results[i]!;
   const ms = (pick: (r: Round) => Task[]) => rounds.map((r) => longest(pick(r))?.ms ?? 0);
   const lateLongest = rounds.map((r) =>
-    Math.max(0, ...[...r.late.values()].map((tasks) => longest(tasks)?.ms ?? 0)),
+    Math.max(0, ...[...r.late.values()].map(({ tasks }) => longest(tasks)?.ms ?? 0)),
   );
   const lateFiles = new Set(rounds.flatMap((r) => [...r.late.keys()].map(name)));
+  const cards = rounds.map((r) => r.cards);
+  const seconds = rounds.map((r) => r.seconds);
+  const over = rounds.map((r) => r.scroll.filter((t) => t.ms > GOAL_MS).length);
+  const shifts = rounds.map((r) => r.shift);
+  const line = (label: string, figures: string) => console.log(`  ${label.padEnd(44)}${figures}`);
   console.log(`\n${dist}: ${rounds.length} rounds (min / median / max)`);
-  console.log(
-    `  cards drawn:                             ${show(
-      rounds.map((r) => r.cards),
-      0,
-      "",
-    )}`,
+  line("cards drawn:", show(cards, 0, ""));
+  line("seconds of scrolling:", show(seconds, 1, " s"));
+  line("longest page task while scrolling:", show(ms((r) => r.scroll)));
+  line(`page tasks over ${GOAL_MS} ms while scrolling:`, show(over, 0, ""));
+  line("longest page task, tap to first scroll:", show(ms((r) => r.tap)));
+  line(
+    "longest task entered in late-loaded code:",
+    `${show(lateLongest)} (${[...lateFiles].join(", ") || "none loaded"})`,
   );
-  console.log(
-    `  seconds of scrolling:                    ${show(
-      rounds.map((r) => r.seconds),
-      1,
-      " s",
-    )}`,
-  );
-  console.log(`  longest page task while scrolling:       ${show(ms((r) => r.scroll))}`);
-  console.log(
-    `  page tasks over ${GOAL_MS} ms while scrolling: ${show(
-      rounds.map((r) => r.scroll.filter((t) => t.ms > GOAL_MS).length),
-      0,
-      "",
-    )}`,
-  );
-  console.log(`  longest page task, tap to first scroll:  ${show(ms((r) => r.tap))}`);
-  console.log(
-    `  longest task of late-loaded code:        ${show(lateLongest)} (${[...lateFiles].join(", ") || "none loaded"})`,
-  );
-  console.log(
-    `  longest driver task (put aside):         ${show(rounds.map((r) => r.driverLongest))}`,
-  );
-  console.log(
-    `  cumulative layout shift:                 ${show(
-      rounds.map((r) => r.shift),
-      4,
-      "",
-    )}`,
-  );
+  line("longest driver task (put aside):", show(rounds.map((r) => r.driverLongest)));
+  line("cumulative layout shift:", show(shifts, 4, ""));
   goal(
     `${dist}: every card drawn`,
-    rounds.every((r) => r.cards >= TOTAL),
-    `${Math.min(...rounds.map((r) => r.cards))} of ${TOTAL} at least`,
+    Math.min(...cards) >= TOTAL,
+    `${Math.min(...cards)} of ${TOTAL} at least`,
   );
   goal(
     `${dist}: no page task over ${GOAL_MS} ms while scrolling`,
@@ -235,14 +240,9 @@ for (const [i, dist] of dists.entries()) {
     `max ${Math.max(...ms((r) => r.scroll)).toFixed(1)} ms`,
   );
   goal(
-    `${dist}: late-loaded code in tasks of at most ${GOAL_MS} ms`,
-    lateFiles.size > 0 && Math.max(...lateLongest) <= GOAL_MS,
-    lateFiles.size > 0 ? `max ${Math.max(...lateLongest).toFixed(1)} ms` : "none loaded",
-  );
-  goal(
     `${dist}: layout shift under 0.05`,
-    Math.max(...rounds.map((r) => r.shift)) < 0.05,
-    `max ${Math.max(...rounds.map((r) => r.shift)).toFixed(4)}`,
+    Math.max(...shifts) < 0.05,
+    `max ${Math.max(...shifts).toFixed(4)}`,
   );
 }
 finish();

@@ -137,3 +137,63 @@ export function fileNames(task: Task): string {
   const names = [...task.files].map((f) => f.replace(/^.*\//, "")).filter((f) => f !== "");
   return names.length > 0 ? names.join(", ") : "promise callbacks only";
 }
+
+/** With the sampling profiler on (BENCH_PROFILE=1), it also names the functions that ran. */
+export const PROFILE_CATEGORY = "disabled-by-default-v8.cpu_profiler";
+
+type ProfileNode = {
+  id: number;
+  parent?: number;
+  callFrame: { functionName: string; url: string };
+};
+type ProfileChunk = {
+  cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+  timeDeltas?: number[];
+};
+
+/** The profiler's samples on the page's main thread: when, and the page function on top. */
+export function profileSamples(events: TraceEvent[]): Array<{ ts: number; what: string }> {
+  const main = mainThread(events);
+  if (!main) return [];
+  const nodes = new Map<number, ProfileNode>();
+  const samples: Array<{ ts: number; node: number }> = [];
+  let clock = 0;
+  for (const e of events) {
+    if (e.pid !== main.pid) continue;
+    const data = (e.args as { data?: ProfileChunk & { startTime?: number } } | undefined)?.data;
+    if (e.name === "Profile" && data?.startTime !== undefined) clock = data.startTime;
+    if (e.name !== "ProfileChunk" || !data) continue;
+    for (const node of data.cpuProfile?.nodes ?? []) nodes.set(node.id, node);
+    const ids = data.cpuProfile?.samples ?? [];
+    ids.forEach((id, i) => {
+      clock += data.timeDeltas?.[i] ?? 0;
+      samples.push({ ts: clock, node: id });
+    });
+  }
+  // The innermost frame with a script file of its own names the sample.
+  const named = (id: number): string => {
+    for (let node = nodes.get(id); node; node = nodes.get(node.parent ?? -1)) {
+      const { functionName, url } = node.callFrame;
+      if (url) return `${functionName || "(anonymous)"} (${url.replace(/^.*\//, "")})`;
+    }
+    return nodes.get(id)?.callFrame.functionName || "(native)";
+  };
+  return samples.map((s) => ({ ts: s.ts, what: named(s.node) }));
+}
+
+/** The functions most often on top during a task. */
+export function topFunctions(
+  samples: Array<{ ts: number; what: string }>,
+  task: Task,
+  count = 3,
+): string {
+  const seen = new Map<string, number>();
+  for (const s of samples) {
+    if (s.ts >= task.start && s.ts <= task.end) seen.set(s.what, (seen.get(s.what) ?? 0) + 1);
+  }
+  return [...seen]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([what, n]) => `${what} ×${n}`)
+    .join(", ");
+}
