@@ -5,6 +5,7 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { Multipart } from "@fastify/multipart";
+import { ApiError } from "../http/errors";
 import { Staller, VideoSniffer, discard, type Container } from "./upload";
 
 export interface ReceivedFile {
@@ -31,6 +32,54 @@ export interface Reception {
   stall?: { after: number; onStall: (stalled: Staller) => void } | null;
 }
 
+/** A body that is no multipart form: no boundary, a part cut short, a broken part header. */
+export class UnreadableForm extends ApiError {
+  constructor() {
+    super(400, "The upload could not be read: its form is malformed or cut short.");
+  }
+}
+
+/** A failure of the form's parser; the parser's own refusals (limits: 413) keep their status. */
+function asUnreadable(error: unknown): unknown {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === "number" && status < 500 ? error : new UnreadableForm();
+}
+
+/** The parts of a form, a failure to read the next one thrown as an UnreadableForm. */
+async function* readParts(parts: AsyncIterable<Multipart>): AsyncGenerator<Multipart> {
+  const iterator = parts[Symbol.asyncIterator]();
+  for (;;) {
+    let next: IteratorResult<Multipart>;
+    try {
+      next = await iterator.next();
+    } catch (error) {
+      throw asUnreadable(error);
+    }
+    if (next.done) return;
+    yield next.value;
+  }
+}
+
+/**
+ * Pipes a part's file through `rest`. A failure that starts on the file's side (the form cut
+ * short) is an UnreadableForm; one that starts in `rest` (the disk, a test fault) stays as it
+ * is. A pipeline's streams all fail with the first error, so which failed first is watched.
+ */
+async function readFile(
+  part: Multipart & { type: "file" },
+  ...rest: (NodeJS.ReadWriteStream | NodeJS.WritableStream)[]
+): Promise<void> {
+  // The parser may have failed the file before this reads it.
+  const failed: { first: "file" | "ours" | null } = { first: part.file.errored ? "file" : null };
+  part.file.once("error", () => (failed.first ??= "file"));
+  for (const stream of rest) stream.once("error", () => (failed.first ??= "ours"));
+  try {
+    await pipeline([part.file, ...rest]);
+  } catch (error) {
+    throw failed.first === "ours" ? error : asUnreadable(error);
+  }
+}
+
 /** The name of a file still arriving; it is renamed once kept. */
 const PARTIAL = ".part";
 
@@ -52,13 +101,13 @@ export async function receiveForm(
   const fields: Record<string, string> = {};
   let file: ReceivedFile | null = null;
   try {
-    for await (const part of parts) {
+    for await (const part of readParts(parts)) {
       if (part.type !== "file") {
         fields[part.fieldname] = String(part.value);
         continue;
       }
       if (part.fieldname !== fileField || file) {
-        await pipeline(part.file, discard());
+        await readFile(part, discard());
         continue;
       }
       // The name on disk is ours; the client's file name is never used for a path.
@@ -70,8 +119,8 @@ export async function receiveForm(
       };
       const sniffer = new VideoSniffer();
       const sink = createWriteStream(file.path);
-      if (stall) await pipeline(part.file, sniffer, new Staller(stall.after, stall.onStall), sink);
-      else await pipeline(part.file, sniffer, sink);
+      if (stall) await readFile(part, sniffer, new Staller(stall.after, stall.onStall), sink);
+      else await readFile(part, sniffer, sink);
       file.container = sniffer.rejected ? null : sniffer.container;
       file.tooLarge = part.file.truncated;
       file.bytes = sniffer.bytes;
@@ -85,7 +134,7 @@ export async function receiveForm(
 
 /** Reads the rest of a form and throws it away, so an answer given early still reaches the client. */
 export async function drain(parts: AsyncIterable<Multipart>): Promise<void> {
-  for await (const part of parts) {
-    if (part.type === "file") await pipeline(part.file, discard());
+  for await (const part of readParts(parts)) {
+    if (part.type === "file") await readFile(part, discard());
   }
 }

@@ -80,3 +80,18 @@ describe("place suggestions", () => {
     });
   });
 });
+
+describe("a parameter given twice", () => {
+  it.each([
+    ["/maps/api/geocode/json?latlng=-33.88,151.21&latlng=1,1", "latlng"],
+    ["/maps/api/place/autocomplete/json?input=a&input=b", "input"],
+    ["/maps/api/place/details/json?place_id=venue:a&place_id=venue:b", "place_id"],
+  ])("is refused with 422 and a message: %s", async (url, name) => {
+    const res = await service.app.inject({ url });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({
+      message: "The given data was invalid.",
+      errors: { [name]: `The ${name.replace("_", " ")} must be a string.` },
+    });
+  });
+});

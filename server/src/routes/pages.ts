@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { Type } from "typebox";
+import { optional } from "../http/schema";
 import { baseUrl } from "../http/links";
 import { mediaUrl, listingRating } from "../records";
 import { Accounts } from "../services/accounts";
@@ -87,41 +89,58 @@ export default async function pageRoutes(app: FastifyInstance) {
   const expired =
     "<h1>This link has expired</h1><p>Ask for a new one from the app's login screen.</p>";
 
-  app.get<{ Querystring: { token?: string } }>("/password/reset", async (request, reply) => {
-    const token = request.query.token ?? "";
-    reply.header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");
-    if (!token || !accounts.resetTokenValid(token)) {
-      return page(reply, 410, "Link expired", expired);
-    }
-    return page(reply, 200, "New password", resetForm(token));
+  // Each a text at most once: a link or form that gives one twice, or another kind of value,
+  // is refused like any bad value.
+  const resetLink = Type.Object({ token: optional(Type.String()) });
+  const resetFormSchema = Type.Object({
+    token: optional(Type.String()),
+    password: optional(Type.String()),
+    password_confirmation: optional(Type.String()),
   });
 
-  app.post<{ Body: Record<string, string> }>("/password/reset", async (request, reply) => {
-    const {
-      token = "",
-      password = "",
-      password_confirmation: confirmation = "",
-    } = request.body ?? {};
-    reply.header("Cache-Control", "no-store");
-    if (!accounts.resetTokenValid(token)) return page(reply, 410, "Link expired", expired);
-    if (password.length < MIN_PASSWORD || password.length > 200) {
+  app.get<{ Querystring: { token?: string } }>(
+    "/password/reset",
+    { schema: { querystring: resetLink } },
+    async (request, reply) => {
+      const token = request.query.token ?? "";
+      reply.header("Cache-Control", "no-store").header("Referrer-Policy", "no-referrer");
+      if (!token || !accounts.resetTokenValid(token)) {
+        return page(reply, 410, "Link expired", expired);
+      }
+      return page(reply, 200, "New password", resetForm(token));
+    },
+  );
+
+  app.post<{ Body: { token?: string; password?: string; password_confirmation?: string } }>(
+    "/password/reset",
+    { schema: { body: resetFormSchema } },
+    async (request, reply) => {
+      const {
+        token = "",
+        password = "",
+        password_confirmation: confirmation = "",
+      } = request.body ?? {};
+      reply.header("Cache-Control", "no-store");
+      if (!accounts.resetTokenValid(token)) return page(reply, 410, "Link expired", expired);
+      if (password.length < MIN_PASSWORD || password.length > 200) {
+        return page(
+          reply,
+          422,
+          "New password",
+          resetForm(token, `The password must be at least ${MIN_PASSWORD} characters.`),
+        );
+      }
+      if (password !== confirmation) {
+        return page(reply, 422, "New password", resetForm(token, "The two passwords differ."));
+      }
+      if (!(await accounts.resetPassword(token, password)))
+        return page(reply, 410, "Link expired", expired);
       return page(
         reply,
-        422,
-        "New password",
-        resetForm(token, `The password must be at least ${MIN_PASSWORD} characters.`),
+        200,
+        "Password saved",
+        "<h1>Password saved</h1><p>Log in with it in the app.</p>",
       );
-    }
-    if (password !== confirmation) {
-      return page(reply, 422, "New password", resetForm(token, "The two passwords differ."));
-    }
-    if (!(await accounts.resetPassword(token, password)))
-      return page(reply, 410, "Link expired", expired);
-    return page(
-      reply,
-      200,
-      "Password saved",
-      "<h1>Password saved</h1><p>Log in with it in the app.</p>",
-    );
-  });
+    },
+  );
 }

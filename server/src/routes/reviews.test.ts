@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readdirSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import {
   request as httpRequest,
   type ClientRequest,
@@ -517,5 +517,82 @@ describe("a cut connection", () => {
     expect([storedFiles(), reviewCount()]).toEqual([files, count]);
     const retry = await upload({ key: "k-cut" });
     expect([retry.status, retry.headers["idempotent-replayed"]]).toEqual([200, undefined]);
+  });
+});
+
+describe("an upload that is no complete form", () => {
+  const boundary = "qlvnMalformed";
+  const form = `multipart/form-data; boundary=${boundary}`;
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const fields = () =>
+    field("data[hash]", venueHash) +
+    field("data[user_id]", String(me.userId)) +
+    field("data[rating]", "4");
+  const videoHead =
+    `--${boundary}\r\nContent-Disposition: form-data; name="data[video]"; filename="a.mp4"\r\n` +
+    `Content-Type: video/mp4\r\n\r\n`;
+  const post = (contentType: string, body: Buffer, key?: string) =>
+    service.app.inject({
+      method: "POST",
+      url: "/api/users/submit_review",
+      headers: {
+        authorization: `Bearer ${me.token}`,
+        "content-type": contentType,
+        ...(key ? { "idempotency-key": key } : {}),
+      },
+      payload: body,
+    });
+
+  it.each([
+    ["without its boundary", "multipart/form-data", () => Buffer.from("x")],
+    ["of no parts at all", form, () => Buffer.from("x")],
+    [
+      "cut short in a field",
+      form,
+      () =>
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="data[rating]"\r\n\r\n4`,
+        ),
+    ],
+    ["cut short after its fields", form, () => Buffer.from(fields())],
+    [
+      "cut short in its video",
+      form,
+      () => Buffer.concat([Buffer.from(fields() + videoHead), mp4(50_000)]),
+    ],
+  ])(
+    "is refused with 400 and a message, and leaves nothing, when sent %s",
+    async (_case, type, body) => {
+      const files = storedFiles();
+      const count = reviewCount();
+      const res = await post(type, body());
+      expect([res.statusCode, res.json()]).toEqual([
+        400,
+        { message: "The upload could not be read: its form is malformed or cut short." },
+      ]);
+      expect([storedFiles(), reviewCount()]).toEqual([files, count]);
+    },
+  );
+
+  it("leaves its key free, so the whole upload sent again is taken in", async () => {
+    const cut = await post(
+      form,
+      Buffer.concat([Buffer.from(fields() + videoHead), mp4(50_000)]),
+      "k-malformed",
+    );
+    expect(cut.statusCode).toBe(400);
+    const whole = await upload({ key: "k-malformed" });
+    expect([whole.status, whole.headers["idempotent-replayed"]]).toEqual([200, undefined]);
+  });
+
+  it("is not what a failure to write the video is: that stays the service's, a 500", async () => {
+    rmSync(service.uploadDir, { recursive: true });
+    try {
+      const res = await upload();
+      expect(res.status).toBe(500);
+    } finally {
+      mkdirSync(service.uploadDir, { recursive: true });
+    }
   });
 });

@@ -7,7 +7,7 @@ import { baseUrl } from "../http/links";
 import { ApiError } from "../http/errors";
 import { id, unwrap, wrapped } from "../http/schema";
 import type { OwnReviewRow } from "../db/reviews";
-import { drain, receiveForm, type Reception } from "../media/receive";
+import { UnreadableForm, drain, receiveForm, type Reception } from "../media/receive";
 import { ownReview } from "../records";
 import { ReviewService } from "../services/reviews";
 import { UploadKeyService, busy, idempotencyKey, type KeyHold } from "../services/uploadKeys";
@@ -178,6 +178,13 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
           hold ? (reviewId) => hold.markReview(reviewId) : undefined,
         );
         return received(row, request);
+      } catch (error) {
+        // A form cut short is no answer to keep: the same upload sent whole is taken in.
+        if (error instanceof UnreadableForm && hold) {
+          holds.delete(request);
+          hold.release();
+        }
+        throw error;
       } finally {
         finished = true;
         if (cutOff) hold?.release();

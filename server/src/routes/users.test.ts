@@ -373,6 +373,26 @@ describe("password reset", () => {
         : {}),
     });
 
+  it.each([
+    ["a link with its token twice", { url: "/password/reset?token=a&token=b" }],
+    [
+      "a form sent as JSON with its token as a list",
+      { method: "POST" as const, url: "/password/reset", payload: { token: ["a", "b"] } },
+    ],
+    [
+      "a form sent as JSON with its password as an object",
+      {
+        method: "POST" as const,
+        url: "/password/reset",
+        payload: { token: "a", password: { length: 9 }, password_confirmation: "x" },
+      },
+    ],
+  ])("refuses %s with 422 and a message", async (_case, request) => {
+    const res = await service.app.inject(request);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toMatchObject({ message: "The given data was invalid." });
+  });
+
   it("mails a one-time link that sets a new password and signs the old sessions out", async () => {
     const me = await register(service.app, "forgetful@example.com", "old-password");
     const res = await call(service.app, "users/password_token", [
