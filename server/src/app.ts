@@ -14,7 +14,7 @@ import "./context";
 import type { Services } from "./context";
 import { Store } from "./db/store";
 import { requireClient } from "./http/auth";
-import { errorHandler } from "./http/errors";
+import { errorHandler, refuseNonFinite } from "./http/errors";
 import { removePartialUploads } from "./media/receive";
 import { ensureStills } from "./media/stills";
 import listingRoutes from "./routes/listings";
@@ -191,6 +191,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate("services", services);
   app.decorateRequest("client", null);
   app.setErrorHandler(errorHandler);
+  app.addHook("preHandler", refuseNonFinite);
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: "Not found." }));
 
   if (options.accessLog) {

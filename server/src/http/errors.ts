@@ -78,6 +78,31 @@ export function validationErrors(
   return errors;
 }
 
+/**
+ * preHandler: refuses a query or path value that the validator made a number but that is not
+ * finite. It turns the texts "Infinity", "-Infinity" and "1e999" into numbers and then skips
+ * their limits, so without this they reach the handlers.
+ */
+export async function refuseNonFinite(request: FastifyRequest): Promise<void> {
+  const errors: FieldErrors = {};
+  const schemas = request.routeOptions.schema ?? {};
+  const messages = request.routeOptions.config.messages ?? {};
+  const check = (values: unknown, schema: unknown) => {
+    if (!values || typeof values !== "object") return;
+    for (const [wire, value] of Object.entries(values)) {
+      if (typeof value !== "number" || Number.isFinite(value)) continue;
+      const type = (schema as { properties?: Record<string, { type?: unknown }> } | undefined)
+        ?.properties?.[wire]?.type;
+      const name = fieldName(wire);
+      const kind = type === "integer" ? "a whole number" : "a number";
+      errors[name] = messages[name] ?? `The ${fieldLabel(wire)} must be ${kind}.`;
+    }
+  };
+  check(request.query, schemas.querystring);
+  check(request.params, schemas.params);
+  if (Object.keys(errors).length) throw invalid(errors);
+}
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
     return reply

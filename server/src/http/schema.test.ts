@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Accounts } from "../services/accounts";
+import { fieldName } from "./errors";
 import { call, register, startService, type SignedIn, type TestService } from "../testSupport";
 import type { UserRecord } from "../wire";
 
@@ -99,6 +100,53 @@ describe("a wrongly typed value", () => {
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message: "The given data was invalid.", errors });
   });
+});
+
+describe("a number that is not finite", () => {
+  // The validator turns "Infinity" and "1e999" into numbers and then skips their limits.
+  const huge = "9".repeat(400);
+  const fields: [path: string, others: string, name: string, text: string][] = [
+    ["listings/featured", "", "limit", "The limit must be a whole number."],
+    ["listings/featured", "", "page", "The page must be a whole number."],
+    ["listings/search/nearby", "lng=0", "lat", "The lat must be a number."],
+    ["listings/search/nearby", "lat=0", "lng", "The lng must be a number."],
+    ["listings/search", "long=0&query=a", "lat", "The lat must be a number."],
+    ["listings/search", "lat=0&query=a", "long", "The long must be a number."],
+    ["listings/search", "lat=0&long=0&query=a", "limit", "The limit must be a whole number."],
+    ["users/view", "", "data[user_id]", "The user id must be a whole number."],
+    ["users/reviews", "", "data[user_id]", "The user id must be a whole number."],
+    [
+      "users/delete_review",
+      "data[user_id]=1",
+      "data[review_id]",
+      "The review id must be a whole number.",
+    ],
+  ];
+  const values = ["Infinity", "-Infinity", "1e999", `-${huge}`];
+
+  it.each(
+    fields.flatMap(([path, others, name, text]) =>
+      values.map((value) => [path, name, value.slice(0, 12), others, text, value] as const),
+    ),
+  )("%s %s=%s is refused", async (path, name, _shown, others, text, value) => {
+    const res = await service.app.inject({
+      url: `/api/${path}?access_token=${me.token}&${others}&${name}=${value}`,
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ [fieldName(name)]: text });
+  });
+
+  it.each(["lat", "long"])(
+    "listings/search/autocomplete %s of 400 digits is refused",
+    async (name) => {
+      const other = name === "lat" ? "long" : "lat";
+      const res = await service.app.inject({
+        url: `/api/listings/search/autocomplete?access_token=${me.token}&query=a&${other}=1&${name}=${huge}`,
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors).toEqual({ [name]: `The ${name} must be a number.` });
+    },
+  );
 });
 
 describe("defaults", () => {

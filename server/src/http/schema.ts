@@ -17,8 +17,11 @@ export function oneOf<const V extends readonly string[]>(values: V): TUnsafe<V[n
 }
 
 export const flag = oneOf(["0", "1"]);
-/** A decimal number, or "null"/empty when the app has none. */
-export const optionalDecimal = Type.String({ pattern: "^(|null|[-+]?[0-9]+(\\.[0-9]+)?)$" });
+/** A decimal number, or "null"/empty when the app has none; short enough to be finite. */
+export const optionalDecimal = Type.String({
+  pattern: "^(|null|[-+]?[0-9]+(\\.[0-9]+)?)$",
+  maxLength: 40,
+});
 
 type Wire<P extends TProperties> = { [K in keyof P & string as `data[${K}]`]: P[K] };
 

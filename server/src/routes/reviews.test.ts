@@ -223,6 +223,12 @@ describe("review upload", () => {
     ["an unknown venue", { fields: { "data[hash]": "nope" } }, 422, "hash"],
     ["a shared position that is not one", { fields: { "data[lat]": "north" } }, 422, "lat"],
     ["an odd orientation", { fields: { "data[orientation]": "45" } }, 422, "orientation"],
+    [
+      "a user id too large to be one",
+      { fields: { "data[user_id]": "9".repeat(400) } },
+      422,
+      "user_id",
+    ],
   ] as [string, Upload, number, string][])(
     "refuses %s and keeps nothing",
     async (_case, change, status, field) => {

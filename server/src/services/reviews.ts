@@ -30,7 +30,11 @@ export interface ReviewValues {
 /** Checks the text fields of an upload (named data[...]); gives the values the review is stored with. */
 export function reviewFields(fields: Record<string, string | undefined>): ReviewValues {
   const errors: FieldErrors = {};
-  const int = (name: string) => (/^-?\d+$/.test(fields[name] ?? "") ? Number(fields[name]) : null);
+  const int = (name: string) => {
+    const value = /^-?\d+$/.test(fields[name] ?? "") ? Number(fields[name]) : NaN;
+    // Digits enough to be no exact number (or none at all) are no id and no rating.
+    return Number.isSafeInteger(value) ? value : null;
+  };
   const userId = int("data[user_id]");
   if (userId === null || userId < 1) errors.user_id = "The user id field is required.";
   const hash = fields["data[hash]"]?.trim() ?? "";
