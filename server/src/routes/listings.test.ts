@@ -324,6 +324,31 @@ describe("adding a venue", () => {
     expect(res.json().errors).toEqual({ title: "The title has already been taken." });
   });
 
+  it("drops control characters from a new venue's texts, and keeps what a person types", async () => {
+    const res = await create("Caf\u0000é\u001b[1m ☕ מקום", {
+      address_line_1: "12\u0007 Test St",
+      suburb: "New\u0000town",
+    });
+    expect(res.statusCode).toBe(200);
+    const made = await listing(res.json().data.listing.hash);
+    expect(made).toMatchObject({
+      title: "Café[1m ☕ מקום",
+      address: "12 Test St",
+      suburb: "Newtown",
+    });
+  });
+
+  it.each(["title", "address_line_1", "suburb"])(
+    "refuses a venue whose %s holds control characters only, as missing",
+    async (field) => {
+      const res = await create(`Venue with an empty ${field}`, { [field]: "\u0000\u001b" });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors).toEqual({
+        [field]: `The ${field.replace(/_/g, " ")} field is required.`,
+      });
+    },
+  );
+
   it.each([
     ["category", { category: "castle" }],
     ["country", { country: "Narnia" }],

@@ -240,6 +240,18 @@ describe("review upload", () => {
     },
   );
 
+  it("drops control characters from the message, keeping its lines, emoji and right-to-left text", async () => {
+    const res = await upload({
+      fields: { "data[message]": "Great\u0000 noodles\u001b[2J 🍜\nשווה ביקור\ttwice" },
+    });
+    expect(res.status).toBe(200);
+    const id = res.body.data!.review.review_id as number;
+    const kept = "Great noodles[2J 🍜\nשווה ביקור\ttwice";
+    expect(service.app.services.store.reviews.byId(id)?.message).toBe(kept);
+    const page = await service.app.inject({ url: `/reviews/${id}` });
+    expect(page.body).toContain(kept);
+  });
+
   it("names a limit under 1 MB in KB", async () => {
     const res = await upload({ file: mp4(400 * 1024) });
     expect(res.body.errors?.video).toBe("The video may not be greater than 256 KB.");

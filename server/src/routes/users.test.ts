@@ -522,3 +522,99 @@ describe("social sign-in", () => {
     ).toBe(data.user.id);
   });
 });
+
+describe("control characters in a person's texts", () => {
+  const sent = "A\u0000B\u001b[31mC\u0007 Zoë 😀 שלום\tx";
+  const kept = "AB[31mC Zoë 😀 שלום\tx";
+
+  it("are dropped from a profile, and everything a person types is kept", async () => {
+    const me = await register(service.app, "controls@example.com");
+    const res = await call(
+      service.app,
+      "users/update_profile",
+      [
+        ["user_id", me.userId],
+        ["first_name", sent],
+        ["last_name", sent],
+        ["full_name", sent],
+        ["location", sent],
+        ["username", "controls"],
+        ["email", "controls@example.com"],
+      ],
+      { token: me.token },
+    );
+    expect(res.statusCode).toBe(200);
+    const view = await call(service.app, "users/view", [["user_id", me.userId]], {
+      token: me.token,
+    });
+    for (const user of [res.json().data.user, view.json().data.user]) {
+      expect(user).toMatchObject({
+        first_name: kept,
+        last_name: kept,
+        full_name: kept,
+        location: kept,
+      });
+    }
+  });
+
+  it("are dropped from the names of a registration and of a social sign-in", async () => {
+    const token = await clientToken(service.app);
+    const registered = await call(
+      service.app,
+      "users/register",
+      [
+        ["first_name", sent],
+        ["last_name", sent],
+        ["password", "s3cret-pass"],
+        ["email", "controls-new@example.com"],
+      ],
+      { token },
+    );
+    expect(registered.json().data.user).toMatchObject({ first_name: kept, last_name: kept });
+
+    await service.app.inject({
+      method: "POST",
+      url: "/__test/social",
+      payload: { provider: "google", id: "g-controls", token: "g-token" },
+    });
+    const social = await call(
+      service.app,
+      "users/login_google",
+      [
+        ["g_id", "g-controls"],
+        ["g_email", "g\u0000.controls@example.com"],
+        ["g_token", "g-token"],
+        ["g_first_name", sent],
+        ["g_last_name", sent],
+      ],
+      { token: await clientToken(service.app) },
+    );
+    expect(social.json().data.user).toMatchObject({
+      first_name: kept,
+      last_name: kept,
+      email: "g.controls@example.com",
+    });
+  });
+
+  it.each(["first_name", "last_name"])(
+    "leave a %s of nothing else refused as missing",
+    async (field) => {
+      const me = await register(service.app, `controls-${field}@example.com`);
+      const form: Record<string, string | number> = {
+        user_id: me.userId,
+        first_name: "Ada",
+        last_name: "Lovelace",
+        username: `controls-${field.replace("_", "-")}`,
+        email: `controls-${field}@example.com`,
+        [field]: "\u0000\u001b ",
+      };
+      const res = await call(service.app, "users/update_profile", Object.entries(form), {
+        token: me.token,
+      });
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors).toEqual({
+        [field]: `The ${field.replace("_", " ")} field is required.`,
+      });
+    },
+  );
+});

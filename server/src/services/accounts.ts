@@ -10,6 +10,7 @@ import { userRecord } from "../records";
 import { hashPassword, verifyPassword } from "../security/passwords";
 import { digest, newSecret, unseal } from "../security/secrets";
 import type { UserRecord } from "../wire";
+import { storedOptional, storedText } from "./text";
 
 export const EMAIL_TAKEN = "The email has already been taken.";
 const RESET_TTL_SECONDS = 3600;
@@ -83,8 +84,8 @@ export class Accounts {
 
   async register(tokenHash: string, form: Registration): Promise<UserRecord> {
     const address = form.email.trim();
-    const firstName = form.first_name.trim();
-    const lastName = form.last_name.trim();
+    const firstName = storedText(form.first_name).trim();
+    const lastName = storedText(form.last_name).trim();
     const errors: FieldErrors = {};
     if (!firstName) errors.first_name = "The first name field is required.";
     if (!lastName) errors.last_name = "The last name field is required.";
@@ -112,7 +113,11 @@ export class Accounts {
     const username = form.username.trim();
     const age = nullable(form.age);
     const country = nullable(form.country);
+    const firstName = storedText(form.first_name).trim();
+    const lastName = storedText(form.last_name).trim();
     const errors: FieldErrors = {};
+    if (!firstName) errors.first_name = "The first name field is required.";
+    if (!lastName) errors.last_name = "The last name field is required.";
     if (this.users.emailTaken(address, user.id)) errors.email = EMAIL_TAKEN;
     if (this.users.usernameTaken(username, user.id))
       errors.username = "The username has already been taken.";
@@ -121,16 +126,14 @@ export class Accounts {
     if (country !== null && !countries.includes(country))
       errors.country = "The country is not in the list.";
     if (Object.keys(errors).length) throw invalid(errors);
-    const firstName = form.first_name.trim();
-    const lastName = form.last_name.trim();
     const gender = nullable(form.gender);
     this.users.updateProfile(user.id, {
-      full_name: nullable(form.full_name) ?? `${firstName} ${lastName}`,
+      full_name: storedOptional(form.full_name) ?? `${firstName} ${lastName}`,
       first_name: firstName,
       last_name: lastName,
       username,
       email: address,
-      location: nullable(form.location),
+      location: storedOptional(form.location),
       country,
       gender: gender === "m" || gender === "f" ? gender : null,
       age: age === null ? null : Number(age),

@@ -7,6 +7,7 @@ import type { ListingRow } from "../db/listings";
 import type { UserRow } from "../db/users";
 import { invalid, type FieldErrors } from "../http/errors";
 import { COUNTRY, DEFAULT_CENTRE, STATE, localityNamed } from "../places";
+import { storedText } from "./text";
 
 export interface ListingForm {
   title: string;
@@ -23,12 +24,16 @@ export function createListing(
   user: UserRow,
   form: ListingForm,
 ): ListingRow {
-  const title = form.title.trim();
+  const title = storedText(form.title).trim();
+  const address = storedText(form.address_line_1).trim();
   const country = form.country.trim();
   const category = form.category.trim();
-  const suburb = form.suburb.trim();
+  const suburb = storedText(form.suburb).trim();
   const errors: FieldErrors = {};
-  if (store.listings.titleTaken(title)) errors.title = "The title has already been taken.";
+  if (!title) errors.title = "The title field is required.";
+  else if (store.listings.titleTaken(title)) errors.title = "The title has already been taken.";
+  if (!address) errors.address_line_1 = "The address line 1 field is required.";
+  if (!suburb) errors.suburb = "The suburb field is required.";
   if (!countries.includes(country)) errors.country = "The country is not in the list.";
   if (!categories.includes(category)) errors.category = "The category is not in the list.";
   if (Object.keys(errors).length) throw invalid(errors);
@@ -38,7 +43,7 @@ export function createListing(
     hash: randomBytes(5).toString("hex"),
     title,
     category,
-    address: form.address_line_1.trim(),
+    address,
     suburb,
     city: null,
     state: locality ? STATE.short : null,

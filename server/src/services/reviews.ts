@@ -10,6 +10,7 @@ import { ApiError, invalid, type FieldErrors } from "../http/errors";
 import type { ReceivedForm } from "../media/receive";
 import { reviewStillPath } from "../media/stills";
 import { CONTAINER_FILES } from "../media/upload";
+import { storedText } from "./text";
 
 const MAX_MESSAGE = 1000;
 const ORIENTATIONS = new Set([0, 90, 180, -90]);
@@ -42,7 +43,7 @@ export function reviewFields(fields: Record<string, string | undefined>): Review
   const rating = int("data[rating]");
   if (rating === null || rating < 0 || rating > 5)
     errors.rating = "The rating must be a whole number from 0 to 5.";
-  const message = fields["data[message]"] ?? "";
+  const message = storedText(fields["data[message]"] ?? "");
   if (message.length > MAX_MESSAGE)
     errors.message = `The message may not be greater than ${MAX_MESSAGE} characters.`;
   let lat: number | null = null;

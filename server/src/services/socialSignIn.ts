@@ -7,6 +7,7 @@ import { seal } from "../security/secrets";
 import type { Provider } from "../social";
 import type { UserRecord } from "../wire";
 import type { Accounts } from "./accounts";
+import { storedOptional } from "./text";
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -40,11 +41,11 @@ export function identityFrom(provider: Provider, form: SocialForm): SocialIdenti
   return {
     provider,
     id: form.id.trim(),
-    email: nullable(form.email) ?? "",
+    email: storedOptional(form.email) ?? "",
     token: form.token,
     expiry: nullable(form.token_expiry),
-    firstName: nullable(form.first_name) ?? "",
-    lastName: nullable(form.last_name) ?? "",
+    firstName: storedOptional(form.first_name) ?? "",
+    lastName: storedOptional(form.last_name) ?? "",
     gender:
       gender === "male" || gender === "m"
         ? "m"
