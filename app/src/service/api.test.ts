@@ -211,6 +211,17 @@ describe("answers", () => {
     expect(platform.callsOf("dialogs.alert")).toEqual([[text, "Alert", "OK"]]);
   });
 
+  it("stops at a success whose JSON is a text that is not JSON in turn, lifting the overlay", async () => {
+    const ok = vi.fn();
+    const fail = vi.fn();
+    void api.getSearchResults(null, ok, fail);
+    document.getElementById("loading-overlay")?.classList.remove("hide");
+    await platform.requests[0]?.respond(200, '"Service busy"');
+    expect([ok, fail].map((handler) => handler.mock.calls.length)).toEqual([0, 0]);
+    expect(isHidden("loading-overlay")).toBe(true);
+    expect(platform.callsOf("dialogs.alert")).toEqual([]);
+  });
+
   it("sends an unreadable success body to the failure handler", async () => {
     const fail = vi.fn();
     void api.getFeed(null, vi.fn(), fail);

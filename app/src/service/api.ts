@@ -122,11 +122,15 @@ export function joinErrors(errors: unknown): string {
 export function requestSuccess(data: unknown, textStatus: string, onSuccess: OnSuccess): void {
   const parsed = parseJson(data);
   cancelAPIRequestTimeout();
-  if (!parsed.ok) return;
+  // In both stops the caller's handler, which would lift the overlay, does not run: lift it
+  // here (a JSON text that is itself text, such as "busy", is read again and is not JSON).
+  if (!parsed.ok) {
+    hideLoadingOverlay();
+    return;
+  }
   const body = parsed.value;
   if (isObject(body) && "errors" in body && body.errors !== undefined && body.errors !== null) {
     alertSync(joinErrors(body.errors));
-    // The caller's handler, which would lift the overlay, does not run: lift it here.
     hideLoadingOverlay();
     return;
   }
