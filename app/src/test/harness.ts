@@ -22,9 +22,17 @@ import { auth, authAtStart, tokenRequest, tokenRequestAtStart } from "../service
 const PAGE = readFileSync(resolve(process.cwd(), "app/index.html"), "utf8");
 const BODY = /<body[^>]*>([\s\S]*)<\/body>/.exec(PAGE)?.[1] ?? "";
 
+// Parsed once per test file; each page is a copy, which is quicker to make than to parse.
+let pristine: { document: Document; page: DocumentFragment } | null = null;
+
 export function loadPage(): void {
   document.body.className = "welcome";
-  document.body.innerHTML = BODY.replace(/<script[\s\S]*?<\/script>/g, "");
+  if (pristine?.document !== document) {
+    const template = document.createElement("template");
+    template.innerHTML = BODY.replace(/<script[\s\S]*?<\/script>/g, "");
+    pristine = { document, page: template.content };
+  }
+  document.body.replaceChildren(document.importNode(pristine.page, true));
 }
 
 export function freshApp(options: FakeOptions = {}): FakePlatform {

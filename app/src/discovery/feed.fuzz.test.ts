@@ -1,0 +1,66 @@
+import { describe, expect } from "vitest";
+import { register } from "../scope";
+import { nav } from "../shell/nav";
+import {
+  alertTexts,
+  carriesErrors,
+  errorBody,
+  expectSessionEnded,
+  fuzzAnswers,
+  handed,
+  isRecord,
+  member,
+  succeeded,
+  unauthorized,
+} from "../test/answers";
+import { feedAtStart, feedController } from "./feed";
+
+const SUMMARY = {
+  hash: "h1",
+  title: "Harbour Lights",
+  keyframe: "https://media.quelvane.test/1.jpg",
+  featured: 1,
+  rating: 4.5,
+  address: "1 George St",
+  source: "quelvane",
+};
+
+/** The entries a page draws: those whose `listing` is a record. */
+const drawable = (value: unknown) => {
+  const data = member(value, "data");
+  return Array.isArray(data) ? data.filter((entry) => isRecord(member(entry, "listing"))) : [];
+};
+
+describe("feed answers", () => {
+  fuzzAnswers({
+    name: "feed",
+    shape: { data: [{ listing: SUMMARY }], pagination: { links: { next: "more" } } },
+    ask: (platform) => {
+      platform.store.setItem("auth", JSON.stringify({ access_token: "t", token_type: "Bearer" }));
+      platform.store.setItem("firstInstall", "false");
+      Object.assign(feedController, feedAtStart());
+      feedController.stopLazyLoad();
+      register({ feedController });
+      nav.load("feed");
+      return platform.requests.find((r) => r.url.includes("listings/featured"))!;
+    },
+    check: (answer, platform) => {
+      if (unauthorized(answer)) {
+        expectSessionEnded(platform);
+        return;
+      }
+      const list = document.querySelector("#feed .listings")!;
+      const page = handed(answer);
+      expect(list.querySelectorAll(".feedListing")).toHaveLength(
+        page ? drawable(page.value).length : 0,
+      );
+      expect(list.lastElementChild?.className).toBe("loading-tile");
+      const errors = member(errorBody(answer), "errors");
+      const told = carriesErrors(answer) || (errors !== undefined && errors !== null);
+      expect(alertTexts(platform)).toHaveLength(told ? 1 : 0);
+      // After a failure without errors the feed asks for the following page (once, in this time).
+      const pages = platform.requests.filter((r) => r.url.includes("listings/featured"));
+      expect(pages).toHaveLength(!succeeded(answer) && !told ? 2 : 1);
+    },
+  });
+});
