@@ -141,6 +141,34 @@ describe("entering the feed", () => {
     ]);
   });
 
+  it("a page holding an entry nested 20,000 deep is drawn, and the next page follows", async () => {
+    nav.load("feed");
+    const deep = "[".repeat(20000) + "]".repeat(20000);
+    const good = (n: number) => JSON.stringify(listing(n));
+    await feedRequests()[0]?.respond(
+      200,
+      `{"data":[${good(1)},{"listing":{"hash":"h2","title":${deep}}},${good(3)},${good(4)},${good(5)}],"pagination":{"links":{"next":"more"}}}`,
+    );
+    expect(cards().map((card) => card.dataset.id)).toEqual(["h1", "h2", "h3", "h4", "h5"]);
+    cards().forEach(loaded);
+    listLength(0);
+    vi.advanceTimersByTime(LOAD_DELAY_MS + SCROLL_POLL_MS);
+    expect(feedRequests().map((r) => r.url.slice(-6))).toEqual(["page=1", "page=2"]);
+  });
+
+  it("an entry that fails to draw is left out and recorded, the rest of the page drawn", async () => {
+    const draw = feedController.appendFeedListing;
+    vi.spyOn(feedController, "appendFeedListing").mockImplementation((summary) => {
+      if (summary.hash === "h2") throw new Error("cannot draw");
+      return draw(summary);
+    });
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 3));
+    expect(cards().map((card) => card.dataset.id)).toEqual(["h1", "h3"]);
+    expect(platform.callsOf("crash.logHandledException")).toEqual([[new Error("cannot draw")]]);
+    expect(feedController.currentFeedCount).toBe(3);
+  });
+
   it("the first answer on a new device opens the directory and asks again next time", async () => {
     platform.store.removeItem("firstInstall");
     register({ directoryController: { load: vi.fn() } });

@@ -8,7 +8,7 @@ import { ALREADY_REPORTED, alertErrors, api, errorBody } from "../service/api";
 import { getAuth } from "../service/auth";
 import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
 import { safeCheckConnection } from "../shell/connection";
-import { byId, element, focusWithoutScroll, hide, isShown, show } from "../shell/dom";
+import { byId, drawEach, element, focusWithoutScroll, hide, isShown, show } from "../shell/dom";
 import { isObject, num, path, text } from "../shell/readers";
 import { COARSE_POSITION, position } from "../shell/state";
 import { deviceStore } from "../shell/store";
@@ -193,8 +193,7 @@ export const feedController = Object.assign(feedState, searchOperations, {
 
   drawFeedListings(data: unknown): void {
     const { listings, count } = listingsOf(data);
-    const cards = document.createDocumentFragment();
-    for (const listing of listings) cards.appendChild(feedController.appendFeedListing(listing));
+    const cards = drawEach(listings, (listing) => feedController.appendFeedListing(listing));
     const box = listBox();
     const tile = box?.querySelector(":scope > .loading-tile") ?? null;
     box?.insertBefore(cards, tile);

@@ -1,7 +1,7 @@
 // The venue page's strip of video reviews. A venue may have hundreds, so the strip builds at
 // most 100 blocks, shows five at first and asks for their stills only, shows and loads more
 // after three seconds, and then one more of each for every block width the user scrolls right.
-import { element } from "../shell/dom";
+import { drawEach, element } from "../shell/dom";
 import { ravenCaptureMessage } from "../shell/diagnostics";
 import { isObject, text } from "../shell/readers";
 import {
@@ -135,15 +135,15 @@ export function drawReviews(section: HTMLElement, reviews: unknown, venue = ""):
     section.classList.add("hide");
     return;
   }
-  const blocksOf = (from: number, to: number) => {
-    const blocks = document.createDocumentFragment();
-    chosen.entries.slice(from, to).forEach((entry, offset) => {
-      const block = reviewBlock(entry, from + offset, chosen.type, venue);
-      if (from + offset >= BASE_SHOWN) block.classList.add("hide");
-      blocks.appendChild(block);
-    });
-    return blocks;
-  };
+  const blocksOf = (from: number, to: number) =>
+    drawEach(
+      chosen.entries.slice(from, to).map((entry, offset) => [entry, from + offset] as const),
+      ([entry, index]) => {
+        const block = reviewBlock(entry, index, chosen.type, venue);
+        if (index >= BASE_SHOWN) block.classList.add("hide");
+        return block;
+      },
+    );
   strip.replaceChildren(blocksOf(0, BASE_SHOWN));
   for (const block of strip.querySelectorAll(":scope > .review")) dressBlock(block);
   const rest = chosen.entries.length - BASE_SHOWN;

@@ -6,7 +6,7 @@ import { nav } from "../shell/nav";
 import { appState } from "../shell/state";
 import { SCROLL_POLL_MS, feedController } from "./feed";
 import { GEOCODE_TIME_LIMIT_MS, placeFromGeocode } from "../service/geocoder";
-import { DELAYED_FILL_MS, isPromoRow, rowTexts } from "./search";
+import { DELAYED_FILL_MS, isPromoRow, rowTexts, searchOperations } from "./search";
 
 let platform: FakePlatform;
 const form = () => document.querySelector<HTMLFormElement>("#feed .searchForm")!;
@@ -192,6 +192,21 @@ describe("results", () => {
     expect(isHidden("loading-overlay")).toBe(true);
     vi.advanceTimersByTime(SCROLL_POLL_MS);
     expect(feedController.isPolling()).toBe(false);
+  });
+
+  it("a row that fails to draw is left out and recorded, the others drawn", async () => {
+    const draw = searchOperations.appendSearchListing;
+    vi.spyOn(searchOperations, "appendSearchListing").mockImplementation((summary) => {
+      if (summary.hash === "r1") throw new Error("cannot draw");
+      return draw(summary);
+    });
+    Object.assign(feedController, { searchTerm: "pizza", locationLat: 1, locationLong: 1 });
+    feedController.callGetSearchListings();
+    await searches()[0]?.respond(200, { data: [result(1), result(2)] });
+    const rows = document.querySelectorAll<HTMLElement>("#feed .listings > .searchListing");
+    expect(Array.from(rows, (row) => row.dataset.id)).toEqual(["r2"]);
+    expect(platform.callsOf("crash.logHandledException")).toHaveLength(1);
+    expect(isHidden("loading-overlay")).toBe(true);
   });
 
   it("a feed page that arrives after the rows is dropped; the feed starts afresh later", async () => {

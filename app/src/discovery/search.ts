@@ -19,7 +19,7 @@ import { qlvnGA } from "../shell/analytics";
 import { num, text } from "../shell/readers";
 import { appState, position } from "../shell/state";
 import { lookup } from "../scope";
-import { focusWithoutScroll } from "../shell/dom";
+import { drawEach, focusWithoutScroll } from "../shell/dom";
 import {
   clearFeed,
   feedState,
@@ -270,9 +270,9 @@ export const searchOperations = {
     const scroller = scrollBox();
     scroller?.classList.add("hide");
     const { listings, count } = listingsOf(data);
-    const rows = document.createDocumentFragment();
-    for (const listing of listings) rows.appendChild(searchOperations.appendSearchListing(listing));
-    listBox()?.appendChild(rows);
+    listBox()?.appendChild(
+      drawEach(listings, (listing) => searchOperations.appendSearchListing(listing)),
+    );
     scroller?.classList.remove("hide");
     hideLoadingOverlay();
     feedState.currentSearchCount += count;

@@ -11,7 +11,7 @@ import { GeocodeFailed, reverseGeocode } from "../service/geocoder";
 import { user } from "../service/user";
 import { alertAsync, alertSync, cancelAPIRequestTimeout, consoleLog } from "../shell/alerts";
 import { reportWithBreadcrumb, safeCritter } from "../shell/diagnostics";
-import { byId, hide, show } from "../shell/dom";
+import { byId, drawEach, hide, show } from "../shell/dom";
 import { attachPlaceAutocomplete, type PlaceAutocomplete } from "../shell/placeAutocomplete";
 import { isObject } from "../shell/readers";
 import { deviceStore, type MediaFileRecord } from "../shell/store";
@@ -112,16 +112,16 @@ const nearbyList = {
 
   draw(answer: unknown): void {
     nearbyList.deleteList();
-    const entries = listingsOf(answer).map((listing) =>
+    const entries = drawEach(listingsOf(answer), (listing) =>
       venueEntry(document, venueTexts(listing), nearbyStars(listing.rating), listing.hash),
     );
-    if (entries.length === 0) return;
+    if (!entries.hasChildNodes()) return;
     const list = document.createElement("div");
     list.className = "nearby-list";
     const heading = document.createElement("p");
     heading.className = "nearby-heading";
     heading.textContent = "Or select nearby venues";
-    list.append(heading, ...entries);
+    list.append(heading, entries);
     locationField()?.closest("label")?.after(list);
     show(list);
     venueField()?.focus();
@@ -373,13 +373,13 @@ export const addReviewController = {
   },
 
   autocompleteVenueSelection(answer: unknown): void {
-    const entries = listingsOf(answer).map((listing) =>
+    const entries = drawEach(listingsOf(answer), (listing) =>
       venueEntry(document, venueTexts(listing), suggestionStars(listing.rating), listing.hash),
     );
     const chosen = chosenField();
     if (chosen) chosen.value = "";
     for (const list of nearbyLists()) hide(list);
-    typeAhead()?.replaceChildren(...entries);
+    typeAhead()?.replaceChildren(entries);
     show(typeAhead());
   },
 

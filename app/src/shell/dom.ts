@@ -1,4 +1,5 @@
 // Element look-ups and the one visibility rule of the page: the class "hide".
+import { safeCritter } from "./diagnostics";
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -32,6 +33,22 @@ export function element<K extends keyof HTMLElementTagNameMap>(
   made.className = className;
   if (content !== undefined) made.textContent = content;
   return made;
+}
+
+/**
+ * The nodes drawn for a list's entries, in order, to insert in one step. An entry whose drawing
+ * fails is left out and recorded: one bad entry costs itself, not the list.
+ */
+export function drawEach<T>(entries: Iterable<T>, draw: (entry: T) => Node): DocumentFragment {
+  const drawn = document.createDocumentFragment();
+  for (const entry of entries) {
+    try {
+      drawn.appendChild(draw(entry));
+    } catch (error) {
+      safeCritter.logHandledException(error);
+    }
+  }
+  return drawn;
 }
 
 const CONTROLS =
