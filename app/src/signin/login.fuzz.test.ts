@@ -4,17 +4,23 @@ import { register } from "../scope";
 import { user } from "../service/user";
 import { nav } from "../shell/nav";
 import {
+  DEEP_JSON,
+  HOSTILE_JSON,
   alertTexts,
+  answerOf,
   expectSessionEnded,
   fuzzAnswers,
   handed,
+  knownAnswers,
   stopped,
   unauthorized,
   type Answer,
+  type AnswerHandler,
 } from "../test/answers";
 import { el } from "../test/harness";
 import { loginAtStart, loginController } from "./login";
 
+const HOSTILE_ERRORS = `{"message":"Refused","errors":{"a":${HOSTILE_JSON},"b":"Try again"}}`;
 const CLIENT_TOKEN = JSON.stringify({ access_token: "t", token_type: "Bearer" });
 const SIGNED_IN = {
   data: {
@@ -56,24 +62,44 @@ function checkSignIn(next: string) {
   };
 }
 
-describe("sign-in answers", () => {
-  fuzzAnswers({
-    name: "login",
-    shape: SIGNED_IN,
-    ask: (platform) => {
-      openLogin(platform, "login");
-      return platform.requests.find((r) => r.url.includes("users/login"))!;
-    },
-    check: checkSignIn("feed"),
-  });
+const login: AnswerHandler = {
+  name: "login",
+  shape: SIGNED_IN,
+  ask: (platform) => {
+    openLogin(platform, "login");
+    return platform.requests.find((r) => r.url.includes("users/login"))!;
+  },
+  check: checkSignIn("feed"),
+};
 
-  fuzzAnswers({
-    name: "register",
-    shape: SIGNED_IN,
-    ask: (platform) => {
-      openLogin(platform, "register");
-      return platform.requests.find((r) => r.url.includes("users/register"))!;
-    },
-    check: checkSignIn("directory"),
-  });
+const registration: AnswerHandler = {
+  name: "register",
+  shape: SIGNED_IN,
+  ask: (platform) => {
+    openLogin(platform, "register");
+    return platform.requests.find((r) => r.url.includes("users/register"))!;
+  },
+  check: checkSignIn("directory"),
+};
+
+/** The alert shown for `HOSTILE_ERRORS`: the entry that cannot be text is left out. */
+const shows = (text: string) => (platform: FakePlatform) =>
+  expect(alertTexts(platform)).toEqual([text]);
+
+describe("sign-in answers", () => {
+  for (const [handler, refused] of [
+    [login, "\nTry again\n"],
+    [registration, "Refused\n\nTry again"],
+  ] as const) {
+    fuzzAnswers(handler);
+    knownAnswers(handler, [
+      ["errors holding an object, refused", answerOf(422, HOSTILE_ERRORS), shows(refused)],
+      [
+        "errors holding an object, on a success",
+        answerOf(200, HOSTILE_ERRORS),
+        shows("\nTry again\n"),
+      ],
+      ["a user nested 20,000 deep", answerOf(200, `{"data":{"user":${DEEP_JSON}}}`)],
+    ]);
+  }
 });

@@ -288,7 +288,11 @@ export function expectSessionEnded(platform: FakePlatform): void {
   expect(document.getElementById("home-page-logo")).not.toBeNull();
 }
 
-async function answerOnce(handler: AnswerHandler, answer: Answer): Promise<void> {
+async function answerOnce(
+  handler: AnswerHandler,
+  answer: Answer,
+  more?: (platform: FakePlatform) => void,
+): Promise<void> {
   const thrown: unknown[] = [];
   const onError = (event: ErrorEvent) => thrown.push(event.error ?? event.message);
   const onRejection = (reason: unknown) => thrown.push(reason);
@@ -307,12 +311,41 @@ async function answerOnce(handler: AnswerHandler, answer: Answer): Promise<void>
     expect(platform.callsOf("crash.logHandledException"), "handlers that threw").toEqual([]);
     expect(isHidden("loading-overlay"), "the loading overlay is down").toBe(true);
     handler.check(answer, platform);
+    more?.(platform);
   } finally {
     vi.clearAllTimers();
     vi.useRealTimers();
     window.removeEventListener("error", onError);
     process.off("unhandledRejection", onRejection);
   }
+}
+
+/** An answer as written in a test: its status and its body's text. */
+export function answerOf(status: number, body: string): Answer {
+  const json = parsed(body);
+  return json ? { status, body, json } : { status, body };
+}
+
+/** Texts of the answers that once stopped a handler half way, for the handlers' own cases. */
+export const HOSTILE_JSON = JSON.stringify(HOSTILE);
+export const DEEP_JSON = DEEP_TEXT;
+
+/**
+ * Tests answering the handler with the answers given, each held to the same rules as the
+ * generated ones, and then to `more` when given.
+ */
+export function knownAnswers(
+  handler: AnswerHandler,
+  cases: ReadonlyArray<
+    readonly [name: string, answer: Answer, more?: (platform: FakePlatform) => void]
+  >,
+): void {
+  it.each(cases.map(([name, answer, more]) => [name, answer, more] as const))(
+    `${handler.name}: %s`,
+    async (_name, answer, more) => {
+      await answerOnce(handler, answer, more);
+    },
+  );
 }
 
 /** A test answering the handler with `RUNS` generated answers; in fuzz mode it prints the counts. */
