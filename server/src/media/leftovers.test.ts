@@ -68,6 +68,7 @@ async function until(done: () => boolean, what: string): Promise<void> {
 }
 
 describe("an upload cut by a killed service", () => {
+  // Two real services start one after the other: seconds on a loaded machine.
   it("leaves a partial file that the next start removes, and the finished ones kept", async () => {
     const base = await startChild();
     const token = await signedInToken(base);
@@ -111,5 +112,5 @@ describe("an upload cut by a killed service", () => {
     } finally {
       await restarted.close();
     }
-  });
+  }, 30_000);
 });
