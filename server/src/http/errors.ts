@@ -78,29 +78,42 @@ export function validationErrors(
   return errors;
 }
 
+type PropertyTypes = { properties?: Record<string, { type?: unknown }> } | undefined;
+
+/** Adds an error for each value of `values` that is a number but not a finite one. */
+function nonFinite(
+  values: unknown,
+  schema: PropertyTypes,
+  messages: Record<string, string>,
+  errors: FieldErrors,
+): void {
+  if (!values || typeof values !== "object") return;
+  for (const wire in values) {
+    const value = (values as Record<string, unknown>)[wire];
+    if (typeof value !== "number" || Number.isFinite(value)) continue;
+    const name = fieldName(wire);
+    const kind = schema?.properties?.[wire]?.type === "integer" ? "a whole number" : "a number";
+    errors[name] = messages[name] ?? `The ${fieldLabel(wire)} must be ${kind}.`;
+  }
+}
+
 /**
  * preHandler: refuses a query or path value that the validator made a number but that is not
  * finite. It turns the texts "Infinity", "-Infinity" and "1e999" into numbers and then skips
- * their limits, so without this they reach the handlers.
+ * their limits, so without this they reach the handlers. (A callback hook: it runs on every
+ * request, and costs no promise.)
  */
-export async function refuseNonFinite(request: FastifyRequest): Promise<void> {
+export function refuseNonFinite(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: Error) => void,
+): void {
   const errors: FieldErrors = {};
-  const schemas = request.routeOptions.schema ?? {};
+  const schemas = request.routeOptions.schema;
   const messages = request.routeOptions.config.messages ?? {};
-  const check = (values: unknown, schema: unknown) => {
-    if (!values || typeof values !== "object") return;
-    for (const [wire, value] of Object.entries(values)) {
-      if (typeof value !== "number" || Number.isFinite(value)) continue;
-      const type = (schema as { properties?: Record<string, { type?: unknown }> } | undefined)
-        ?.properties?.[wire]?.type;
-      const name = fieldName(wire);
-      const kind = type === "integer" ? "a whole number" : "a number";
-      errors[name] = messages[name] ?? `The ${fieldLabel(wire)} must be ${kind}.`;
-    }
-  };
-  check(request.query, schemas.querystring);
-  check(request.params, schemas.params);
-  if (Object.keys(errors).length) throw invalid(errors);
+  nonFinite(request.query, schemas?.querystring as PropertyTypes, messages, errors);
+  nonFinite(request.params, schemas?.params as PropertyTypes, messages, errors);
+  done(Object.keys(errors).length ? invalid(errors) : undefined);
 }
 
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {

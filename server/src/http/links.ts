@@ -3,6 +3,30 @@ import type { FastifyRequest } from "fastify";
 /** The few names under which a person reaches a service on this machine. */
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1)$/;
 
+/** For one address the service was reached at: its bases, by the Host values that name it. */
+interface Reached {
+  byHost: Map<string, string>;
+  /** The base for any other Host. */
+  literal: string;
+}
+
+/** Keyed by the service's own addresses and ports (the socket's local side): a handful. */
+const reachedAt = new Map<string, Reached>();
+
+function reached(address: string, port: number): Reached {
+  // Addresses keep no zone: a browser's address cannot carry one.
+  const ip = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, "").replace(/%.*$/, "");
+  const names = [ip.includes(":") ? `[${ip}]` : ip];
+  if (LOOPBACK.test(ip)) names.push("localhost");
+  const shownPort = port === 80 ? "" : `:${port}`;
+  const byHost = new Map<string, string>();
+  for (const name of names) {
+    byHost.set(`${name}:${port}`, `http://${name}${shownPort}`);
+    if (port === 80) byHost.set(name, `http://${name}`);
+  }
+  return { byHost, literal: `http://${names[0]}${shownPort}` };
+}
+
 /**
  * Where links in answers point when no public address is configured: the address the
  * connection reached, named as the request's Host names it when that is one of its own names
@@ -11,15 +35,10 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1)$/;
  * kept per base address would grow with every new one.
  */
 export function reachedBase(address: string, port: number, host: string | undefined): string {
-  // Addresses keep no zone: a browser's address cannot carry one.
-  const ip = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, "").replace(/%.*$/, "");
-  const literal = ip.includes(":") ? `[${ip}]` : ip;
-  const names = [literal];
-  if (LOOPBACK.test(ip)) names.push("localhost");
-  const asked = host?.toLowerCase();
-  const named =
-    names.find((name) => asked === `${name}:${port}` || (port === 80 && asked === name)) ?? literal;
-  return `http://${named}${port === 80 ? "" : `:${port}`}`;
+  const key = `${address} ${port}`;
+  let known = reachedAt.get(key);
+  if (!known) reachedAt.set(key, (known = reached(address, port)));
+  return (host !== undefined && known.byHost.get(host.toLowerCase())) || known.literal;
 }
 
 /** The start of every absolute link in an answer: the configured public address, or the one reached. */
