@@ -38,7 +38,8 @@ describe("reverse geocoding answers", () => {
       if (answer.status < 200 || answer.status >= 300 || !answer.json) {
         expect(alertTexts(platform)).toEqual(["Unable to guess your location"]);
       } else if (typeof name === "string" && typeof lat === "number" && typeof lng === "number") {
-        expect([alertTexts(platform), field.value]).toEqual([[], name]);
+        // A text field's value holds no line breaks.
+        expect([alertTexts(platform), field.value]).toEqual([[], name.replace(/[\r\n]/g, "")]);
         expect([feedController.locationLat, feedController.locationLong]).toEqual([lat, lng]);
       } else {
         expect(alertTexts(platform)).toEqual([

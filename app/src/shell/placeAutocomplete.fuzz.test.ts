@@ -1,6 +1,13 @@
 import { describe, expect, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
-import { fuzzAnswers, isRecord, member } from "../test/answers";
+import {
+  answerOf,
+  fuzzAnswers,
+  isRecord,
+  knownAnswers,
+  member,
+  type AnswerHandler,
+} from "../test/answers";
 import { SUGGESTION_DELAY_MS, attachPlaceAutocomplete, type Place } from "./placeAutocomplete";
 
 const PREDICTIONS = {
@@ -36,43 +43,54 @@ function typeInField(platform: FakePlatform) {
 
 const ok = (status: number) => status >= 200 && status < 300;
 
-describe("place answers", () => {
-  fuzzAnswers({
-    name: "place suggestions",
-    shape: PREDICTIONS,
-    ask: typeInField,
-    check: (answer) => {
-      const list = member(ok(answer.status) ? answer.json?.value : undefined, "predictions");
-      const usable = (Array.isArray(list) ? list : []).filter(
-        (p) =>
-          typeof member(p, "description") === "string" && typeof member(p, "place_id") === "string",
-      );
-      const shown = usable.slice(0, 5).map((p) => member(p, "description"));
-      expect(Array.from(widget.container.children, (item) => item.textContent)).toEqual(shown);
-      expect(widget.container.hidden).toBe(shown.length === 0);
-    },
-  });
+const suggestions: AnswerHandler = {
+  name: "place suggestions",
+  shape: PREDICTIONS,
+  ask: typeInField,
+  check: (answer) => {
+    const list = member(ok(answer.status) ? answer.json?.value : undefined, "predictions");
+    const usable = (Array.isArray(list) ? list : []).filter(
+      (p) =>
+        typeof member(p, "description") === "string" && typeof member(p, "place_id") === "string",
+    );
+    const shown = usable.slice(0, 5).map((p) => member(p, "description"));
+    expect(Array.from(widget.container.children, (item) => item.textContent)).toEqual(shown);
+    expect(widget.container.hidden).toBe(shown.length === 0);
+  },
+};
 
-  fuzzAnswers({
-    name: "place details",
-    shape: DETAILS,
-    ask: async (platform) => {
-      await typeInField(platform).respond(200, PREDICTIONS);
-      widget.container.querySelector<HTMLElement>(".pac-item")!.click();
-      return platform.requests.find((r) => r.url.includes("details/json"))!;
-    },
-    check: (answer) => {
-      const result = member(ok(answer.status) ? answer.json?.value : undefined, "result");
-      const location = member(member(result, "geometry"), "location");
-      const [lat, lng] = [member(location, "lat"), member(location, "lng")];
-      if (isRecord(result) && typeof lat === "number" && typeof lng === "number") {
-        const name = typeof result.name === "string" ? result.name : "";
-        expect(chosen).toEqual([expect.objectContaining({ name, lat, lng })]);
-        expect(field.value).toBe(name !== "" ? name : "Newtown");
-      } else {
-        // Nothing is picked; the field keeps the suggestion's name.
-        expect([chosen, field.value]).toEqual([[], "Newtown"]);
-      }
-    },
-  });
+const details: AnswerHandler = {
+  name: "place details",
+  shape: DETAILS,
+  ask: async (platform) => {
+    await typeInField(platform).respond(200, PREDICTIONS);
+    widget.container.querySelector<HTMLElement>(".pac-item")!.click();
+    return platform.requests.find((r) => r.url.includes("details/json"))!;
+  },
+  check: (answer) => {
+    const result = member(ok(answer.status) ? answer.json?.value : undefined, "result");
+    const location = member(member(result, "geometry"), "location");
+    const [lat, lng] = [member(location, "lat"), member(location, "lng")];
+    if (isRecord(result) && typeof lat === "number" && typeof lng === "number") {
+      const name = typeof result.name === "string" ? result.name : "";
+      expect(chosen).toEqual([expect.objectContaining({ name, lat, lng })]);
+      // A text field's value holds no line breaks.
+      expect(field.value).toBe(name !== "" ? name.replace(/[\r\n]/g, "") : "Newtown");
+    } else {
+      // Nothing is picked; the field keeps the suggestion's name.
+      expect([chosen, field.value]).toEqual([[], "Newtown"]);
+    }
+  },
+};
+
+describe("place answers", () => {
+  fuzzAnswers(suggestions);
+  fuzzAnswers(details);
+  knownAnswers(details, [
+    [
+      "a name that is a line break, which a text field cannot hold",
+      answerOf(200, JSON.stringify({ result: { ...DETAILS.result, name: "\n" } })),
+      () => expect(field.value).toBe(""),
+    ],
+  ]);
 });
