@@ -3,7 +3,8 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { InjectOptions } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { ACCESS_LOG_BATCH_CHARS, ACCESS_LOG_FLUSH_MS } from "./accessLog";
 import { DEFAULT_DEMO_PASSWORD } from "./seed";
 import { REPORT_LOG } from "./testing/logs";
 import {
@@ -230,48 +231,71 @@ describe("test control", () => {
 });
 
 describe("access log", () => {
+  /** A sink that keeps each write it is given. */
+  const sink = () => {
+    const writes: string[] = [];
+    return { writes, write: (text: string) => void writes.push(text) };
+  };
+
   it("names the path without its query, so no token or password reaches a log line", async () => {
-    const lines: string[] = [];
-    const logged = await startService({
-      accessLog: true,
-      logger: { level: "warn", stream: { write: (line: string) => void lines.push(line) } },
-    });
-    try {
-      await signIn(logged.app);
-      expect(lines.join("\n")).toContain("GET /api/users/login 200");
-      expect(lines.join("\n")).not.toMatch(/password|access_token|client_secret|quelvane-demo/);
-    } finally {
-      await logged.close();
-    }
+    const log = sink();
+    const logged = await startService({ accessLog: log });
+    await signIn(logged.app);
+    await logged.close();
+    const text = log.writes.join("");
+    expect(text).toContain("GET /api/users/login 200");
+    expect(text).not.toMatch(/password|access_token|client_secret|quelvane-demo/);
   });
 
-  it("writes one line per answer whatever the service log's level, and nothing else", async () => {
-    const lines: string[] = [];
-    const logged = await startService({
-      accessLog: true,
-      logger: { level: "warn", stream: { write: (line: string) => void lines.push(line) } },
-    });
+  it("writes one line per answer, in batches rather than one write per answer", async () => {
+    // Only the log's own clock is held; everything else runs as usual.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const log = sink();
+    const logged = await startService({ accessLog: log });
     try {
       await logged.app.inject({ url: "/api/nowhere" });
       await logged.app.inject({ url: "/" });
-      expect(lines).toHaveLength(2);
-      expect(lines[0]).toContain("GET /api/nowhere 404");
-      expect(JSON.parse(lines[1]!)).toMatchObject({
-        level: 30,
-        msg: expect.stringMatching(/^GET \/ 200 \d+ms$/),
-      });
+      await logged.app.inject({ url: "/api/nowhere?access_token=secret1" });
+      expect(log.writes).toEqual([]);
+      vi.advanceTimersByTime(ACCESS_LOG_FLUSH_MS);
+      expect(log.writes).toHaveLength(1);
+      expect(log.writes[0]!.split("\n")).toEqual([
+        expect.stringMatching(/^GET \/api\/nowhere 404 \d+ms$/),
+        expect.stringMatching(/^GET \/ 200 \d+ms$/),
+        expect.stringMatching(/^GET \/api\/nowhere 404 \d+ms$/),
+        "",
+      ]);
     } finally {
       await logged.close();
+      vi.useRealTimers();
     }
   });
 
-  it("leaves the service's own log off when only the access log is asked for", async () => {
-    const logged = await startService({ accessLog: true });
+  it("writes a full batch at once, after the answer that filled it", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const log = sink();
+    const logged = await startService({ accessLog: log });
     try {
-      expect(logged.app.log.level).toBe("silent");
+      const long = `/api/${"x".repeat(1000)}`;
+      let answers = 0;
+      for (; answers * 1000 < ACCESS_LOG_BATCH_CHARS; answers++) {
+        await logged.app.inject({ url: long });
+      }
+      await new Promise((done) => setImmediate(done));
+      expect(log.writes).toHaveLength(1);
+      expect(log.writes[0]!.split("\n")).toHaveLength(answers + 1);
     } finally {
       await logged.close();
+      vi.useRealTimers();
     }
+  });
+
+  it("writes what is waiting when the service closes", async () => {
+    const log = sink();
+    const logged = await startService({ accessLog: log });
+    await logged.app.inject({ url: "/" });
+    await logged.close();
+    expect(log.writes.join("")).toMatch(/^GET \/ 200 \d+ms\n$/);
   });
 });
 

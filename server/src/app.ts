@@ -12,6 +12,7 @@ import Fastify, {
 } from "fastify";
 import "./context";
 import type { Services } from "./context";
+import { addAccessLog, type AccessLogSink } from "./accessLog";
 import { Store } from "./db/store";
 import { requireClient } from "./http/auth";
 import { errorHandler, refuseNonFinite } from "./http/errors";
@@ -101,17 +102,16 @@ export interface AppOptions {
   /** Connection timeouts, each in place of its default. */
   timeouts?: Partial<Timeouts>;
   /**
-   * Log one line per answer (method, path without query, status, time) at "info", whatever the
-   * service log's level, to the service log's destination.
+   * Log one line per answer (method, path without query, status, time), written in batches to
+   * standard output or to the sink given.
    */
-  accessLog?: boolean;
+  accessLog?: boolean | AccessLogSink;
 }
 
 /** The log settings given, with requests logged by path: no log line may carry a query. */
-function loggerOptions(logger: AppOptions["logger"], accessLog: boolean): AppOptions["logger"] {
-  // The access log needs a logger to write through, even when the service's own log is off.
-  if (!logger && !accessLog) return false;
-  const given = logger === true ? {} : logger || { level: "silent" };
+function loggerOptions(logger: AppOptions["logger"]): AppOptions["logger"] {
+  if (!logger) return false;
+  const given = logger === true ? {} : logger;
   return {
     ...given,
     serializers: {
@@ -136,7 +136,7 @@ export function localUrl(host: string, port: number): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: loggerOptions(options.logger, options.accessLog === true),
+    logger: loggerOptions(options.logger),
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     http: {
@@ -195,16 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: "Not found." }));
 
   if (options.accessLog) {
-    // Through the service's logger, whose destination writes asynchronously: a synchronous
-    // write per answer held up every answer behind a write to the terminal.
-    const access = app.log.child({}, { level: "info" });
-    app.addHook("onResponse", (request, reply, done) => {
-      const path = request.url.split("?")[0];
-      access.info(
-        `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
-      );
-      done();
-    });
+    addAccessLog(app, options.accessLog === true ? undefined : options.accessLog);
   }
 
   const faults = services.faults;

@@ -1,0 +1,47 @@
+// The access log: one line per answer, written in batches so that no answer waits on a write.
+// A write per answer (console.log, or the logger's asynchronous destination, which still hands
+// each line to a worker thread) cost the feed about a third more CPU per answer than no log;
+// batched, the log costs a few percent.
+import type { FastifyInstance } from "fastify";
+
+/** Where the lines go: standard output unless told otherwise. */
+export type AccessLogSink = { write(text: string): unknown };
+
+/** Lines are written at least this often, and at once when this much text is waiting. */
+export const ACCESS_LOG_FLUSH_MS = 100;
+export const ACCESS_LOG_BATCH_CHARS = 16 * 1024;
+
+export function addAccessLog(app: FastifyInstance, sink: AccessLogSink = process.stdout): void {
+  let waiting: string[] = [];
+  let chars = 0;
+  let soon: NodeJS.Immediate | null = null;
+  const flush = () => {
+    if (soon) clearImmediate(soon);
+    soon = null;
+    if (waiting.length === 0) return;
+    const text = waiting.join("");
+    waiting = [];
+    chars = 0;
+    sink.write(text);
+  };
+  const timer = setInterval(flush, ACCESS_LOG_FLUSH_MS);
+  timer.unref();
+  // What is still waiting when the process ends goes out with it.
+  process.on("exit", flush);
+
+  app.addHook("onResponse", (request, reply, done) => {
+    // Tokens and passwords travel in queries: the path alone is logged.
+    const path = request.url.split("?")[0];
+    const line = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`;
+    waiting.push(line);
+    chars += line.length;
+    // A full batch goes out after this turn's other answers, not in this one's hook.
+    if (chars >= ACCESS_LOG_BATCH_CHARS && soon === null) soon = setImmediate(flush);
+    done();
+  });
+  app.addHook("onClose", async () => {
+    clearInterval(timer);
+    process.off("exit", flush);
+    flush();
+  });
+}
