@@ -45,6 +45,8 @@ type Round = {
   scroll: Task[];
   tap: Task[];
   late: Map<string, { at: number; where: string; tasks: Task[] }>;
+  /** Tasks that ran idle callbacks, from the tap on. */
+  idle: Task[];
   driverLongest: number;
   /** What ran in a task: its script files, or with the profiler on, its functions. */
   describe: (task: Task) => string;
@@ -163,6 +165,7 @@ async function round(base: string): Promise<Round> {
     scroll: between(scrollAt, endAt),
     tap: between(tapAt, scrollAt),
     late,
+    idle: between(tapAt, endAt).filter((t) => t.idle),
     driverLongest: Math.max(0, ...driver),
     describe: (task) =>
       PROFILE ? `${fileNames(task)}: ${topFunctions(samples, task)}` : fileNames(task),
@@ -227,6 +230,7 @@ for (const [i, dist] of dists.entries()) {
     "longest task entered in late-loaded code:",
     `${show(lateLongest)} (${[...lateFiles].join(", ") || "none loaded"})`,
   );
+  line("longest task running idle callbacks:", show(ms((r) => r.idle)));
   line("longest driver task (put aside):", show(rounds.map((r) => r.driverLongest)));
   line("cumulative layout shift:", show(shifts, 4, ""));
   goal(

@@ -37,6 +37,8 @@ export type Task = {
   script: boolean;
   /** It came from the test driver. */
   driver: boolean;
+  /** It ran an idle callback (work the page put off until it had time). */
+  idle: boolean;
   /** Script files whose code ran in it. */
   files: Set<string>;
 };
@@ -102,6 +104,7 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
         ms: 0,
         script: false,
         driver: false,
+        idle: false,
         files: new Set(),
       };
       tasks.push(current);
@@ -112,6 +115,7 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
     if (e.name === CHECKPOINT) current.end = Math.max(current.end, endOf(e));
     if (ts > current.end) continue;
     if (SCRIPT.has(e.name)) current.script = true;
+    if (e.name === "FireIdleCallback") current.idle = true;
     if (
       e.name === "Receive mojo message" &&
       e.args?.chrome_mojo_event_info?.mojo_interface_tag === "blink.mojom.DevToolsSession"

@@ -4,7 +4,7 @@
 // the service logs goes to this process's standard output, which the bench points at a file.
 // BENCH_TREE names another checkout whose service to run (for a before/after pair).
 // Answers the parent's requests for its memory and CPU use.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { AddressInfo } from "node:net";
@@ -40,6 +40,22 @@ const memory = () => {
   const m = process.memoryUsage();
   return { rss: m.rss, heap: m.heapUsed, buffers: m.arrayBuffers };
 };
+/** The kernel's high-water mark of RSS, which no sampling can miss; null without /proc. */
+const kernelPeak = () => {
+  try {
+    const kib = /VmHWM:\s*(\d+) kB/.exec(readFileSync("/proc/self/status", "utf8"))?.[1];
+    return kib ? Number(kib) * 1024 : null;
+  } catch {
+    return null;
+  }
+};
+const resetKernelPeak = () => {
+  try {
+    writeFileSync("/proc/self/clear_refs", "5");
+  } catch {
+    // Not Linux: the samples alone.
+  }
+};
 const higher = (a: typeof peak, b: typeof peak) => ({
   rss: Math.max(a.rss, b.rss),
   heap: Math.max(a.heap, b.heap),
@@ -53,12 +69,14 @@ process.on("message", (message: { kind: string }) => {
     globalThis.gc?.();
     process.send!({ kind: "baseline", ...memory() });
   } else if (message.kind === "sample") {
+    resetKernelPeak();
     peak = memory();
     sampler = setInterval(() => (peak = higher(peak, memory())), 10);
     process.send!({ kind: "sample" });
   } else if (message.kind === "peak") {
     if (sampler) clearInterval(sampler);
-    process.send!({ kind: "peak", ...higher(peak, memory()) });
+    const highest = higher(peak, memory());
+    process.send!({ kind: "peak", ...highest, rss: Math.max(highest.rss, kernelPeak() ?? 0) });
   } else if (message.kind === "cpu") {
     // All of the process's threads, the log's writer among them.
     const used = process.cpuUsage();

@@ -236,7 +236,7 @@ function curlUpload(base: string, u: Uploader, file: string): Promise<number> {
   });
 }
 
-async function signIn(c: Child, headers: Record<string, string>, token: string) {
+async function signIn(c: Child, headers: Record<string, string>, token: string): Promise<Uploader> {
   const login = await fetch(
     `${c.service}/api/users/login?access_token=${token}&data[login_method]=raw&data[password]=${DEFAULT_DEMO_PASSWORD}&data[email]=${DEMO_EMAIL}`,
   );
@@ -250,22 +250,26 @@ async function signIn(c: Child, headers: Record<string, string>, token: string) 
 const mb = (bytes: number) => (bytes / MB).toFixed(1);
 const name = (tree: Tree) => (trees.length > 1 ? tree.label : "this checkout");
 
+/** A client token, fetched as the app fetches one. */
+async function authorize(c: Child): Promise<string> {
+  const auth = await fetch(
+    `${c.service}/api/oauth/authorize?client_id=${BENCH_CLIENT.id}&client_secret=${BENCH_CLIENT.secret}&scope=client_device&grant_type=client_credentials`,
+  );
+  return ((await auth.json()) as { access_token: string }).access_token;
+}
+
+const headersFor = (token: string) => ({
+  accept: "application/vnd.qlvn.v2+json",
+  authorization: `Bearer ${token}`,
+});
+
 console.log(`machine at start: ${machineLoad()}`);
 const children: Child[] = [];
+let started = trees.length;
 try {
   for (const [i, tree] of trees.entries()) children.push(await child(tree, i));
-  const tokens = await Promise.all(
-    children.map(async (c) => {
-      const auth = await fetch(
-        `${c.service}/api/oauth/authorize?client_id=${BENCH_CLIENT.id}&client_secret=${BENCH_CLIENT.secret}&scope=client_device&grant_type=client_credentials`,
-      );
-      return ((await auth.json()) as { access_token: string }).access_token;
-    }),
-  );
-  const headersOf = (i: number) => ({
-    accept: "application/vnd.qlvn.v2+json",
-    authorization: `Bearer ${tokens[i]}`,
-  });
+  const tokens = await Promise.all(children.map(authorize));
+  const headersOf = (i: number) => headersFor(tokens[i]!);
   const feedUrl = (i: number) =>
     `${children[i]!.service}/api/listings/featured?access_token=${tokens[i]}&limit=5&page=1`;
 
@@ -316,8 +320,13 @@ try {
       );
     }
   }
+  const logFiles = children.map((c) => c.logFile);
+  for (const c of children) await c.stop();
+  children.length = 0;
 
-  const files = hasCurl ? { 60: videoFile(60 * MB), 140: videoFile(140 * MB) } : null;
+  const files = hasCurl
+    ? { 1: videoFile(1 * MB), 60: videoFile(60 * MB), 140: videoFile(140 * MB) }
+    : null;
   type Kind = { label: string; curl: boolean; send: (c: Child, u: Uploader) => Promise<number> };
   const kinds: Kind[] = [
     {
@@ -341,25 +350,37 @@ try {
       : []),
   ];
   if (!files) console.log("\ncurl is not installed: the uploads at curl's pace are left out");
-  const uploaders = await Promise.all(children.map((c, i) => signIn(c, headersOf(i), tokens[i]!)));
-  const uploads = children.map(() =>
+  const uploads = trees.map(() =>
     kinds.map(
       () => [] as Array<{ growth: number; heap: number; buffers: number; seconds: number }>,
     ),
   );
-  console.log("\nUploads (RSS from a fresh baseline after a collection, sampled every 10 ms)");
+  // A process keeps the memory an earlier upload made it touch, so each upload goes to a
+  // service of its own, warmed first by a small upload of the same kind.
+  console.log(
+    "\nUploads, each to a fresh service warmed by a 1 MB upload (RSS: its peak, by the kernel's high-water mark and samples every 10 ms, over a baseline after a collection)",
+  );
   for (let r = 0; r < UPLOADS; r++) {
     for (const [k, kind] of kinds.entries()) {
-      const order = children.map((_, i) => i);
+      const order = trees.map((_, i) => i);
       if (r % 2 === 1) order.reverse();
       for (const i of order) {
-        const c = children[i]!;
+        const c = await child(trees[i]!, started++);
+        children.push(c);
+        const token = await authorize(c);
+        const uploader = await signIn(c, headersFor(token), token);
+        const warm = kind.curl
+          ? await curlUpload(c.service, uploader, files![1])
+          : await nodeUpload(c.service, uploader, 1 * MB);
+        if (warm !== 200) throw new Error(`warm-up upload answered ${warm}`);
         const baseline = await c.ask("baseline");
         await c.ask("sample");
-        const started = Date.now();
-        const status = await kind.send(c, uploaders[i]!);
-        const seconds = (Date.now() - started) / 1000;
+        const begun = Date.now();
+        const status = await kind.send(c, uploader);
+        const seconds = (Date.now() - begun) / 1000;
         const peak = await c.ask("peak");
+        await c.stop();
+        children.splice(children.indexOf(c), 1);
         if (status !== 200) throw new Error(`${kind.label}: answered ${status}`);
         const growth = peak.rss! - baseline.rss!;
         uploads[i]![k]!.push({
@@ -375,58 +396,29 @@ try {
     }
   }
 
-  const logFiles = children.map((c) => c.logFile);
-  for (const c of children) await c.stop();
-  children.length = 0;
-
   for (const [i, tree] of trees.entries()) {
     const logged = readFileSync(logFiles[i]!, "utf8")
       .split("\n")
       .filter((line) => /\b(GET|POST) \/\S* \d{3} \d+ms/.test(line)).length;
     const rs = rounds[i]!;
     const ratios = rs.map((x) => x.feed / x.bare);
+    type Round = (typeof rs)[number];
+    const figure = (label: string, key: keyof Round, digits: number, unit: string) =>
+      console.log(
+        `  ${label.padEnd(30)}${show(
+          rs.map((x) => x[key]),
+          digits,
+          unit,
+        )}`,
+      );
     console.log(`\n${name(tree)} (min / median / max of ${rs.length} rounds)`);
-    console.log(
-      `  listings/featured throughput: ${show(
-        rs.map((x) => x.feed),
-        0,
-        " req/s",
-      )}`,
-    );
-    console.log(
-      `  listings/featured p99:        ${show(
-        rs.map((x) => x.p99),
-        0,
-      )}`,
-    );
-    console.log(
-      `  bare route throughput:        ${show(
-        rs.map((x) => x.bare),
-        0,
-        " req/s",
-      )}`,
-    );
-    console.log(
-      `  bare route p99:               ${show(
-        rs.map((x) => x.bareP99),
-        0,
-      )}`,
-    );
-    console.log(`  ratio feed / bare, per round: ${show(ratios, 2, "")}`);
-    console.log(
-      `  service CPU per feed answer:  ${show(
-        rs.map((x) => x.feedCpu),
-        0,
-        " µs",
-      )}`,
-    );
-    console.log(
-      `  service CPU per bare answer:  ${show(
-        rs.map((x) => x.bareCpu),
-        0,
-        " µs",
-      )}`,
-    );
+    figure("listings/featured throughput:", "feed", 0, " req/s");
+    figure("listings/featured p99:", "p99", 0, " ms");
+    figure("bare route throughput:", "bare", 0, " req/s");
+    figure("bare route p99:", "bareP99", 0, " ms");
+    console.log(`  ${"ratio feed / bare, per round:".padEnd(30)}${show(ratios, 2, "")}`);
+    figure("service CPU per feed answer:", "feedCpu", 0, " µs");
+    figure("service CPU per bare answer:", "bareCpu", 0, " µs");
     console.log(
       `  access log lines: ${logged}, for ${answered[i]} feed answers under load (and a few more requests)`,
     );
@@ -442,26 +434,21 @@ try {
     );
     for (const [k, kind] of kinds.entries()) {
       const u = uploads[i]![k]!;
+      if (u.length === 0) {
+        console.log(`  ${kind.label}: not run (BENCH_UPLOADS=0), so its goal is not judged`);
+        continue;
+      }
+      const growth = u.map((x) => x.growth / MB);
+      const heap = u.map((x) => x.heap / MB);
+      const seconds = u.map((x) => x.seconds);
       console.log(
-        `  ${kind.label}: RSS growth ${show(
-          u.map((x) => x.growth / MB),
-          1,
-          " MB",
-        )}, heap ${show(
-          u.map((x) => x.heap / MB),
-          1,
-          " MB",
-        )}, in ${show(
-          u.map((x) => x.seconds),
-          2,
-          " s",
-        )}`,
+        `  ${kind.label}: RSS growth ${show(growth, 1, " MB")}, heap ${show(heap, 1, " MB")}, in ${show(seconds, 2, " s")}`,
       );
       if (kind.curl) {
         goal(
           `${name(tree)}: RSS growth at most 32 MB, ${kind.label}`,
-          Math.max(...u.map((x) => x.growth)) <= MEMORY_GOAL,
-          `max ${mb(Math.max(...u.map((x) => x.growth)))} MB`,
+          Math.max(...growth) <= MEMORY_GOAL / MB,
+          `max ${Math.max(...growth).toFixed(1)} MB`,
         );
       }
     }
