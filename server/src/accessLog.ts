@@ -1,7 +1,7 @@
 // The access log: one line per answer, written in batches so that no answer waits on a write.
 // A write per answer (console.log, or the logger's asynchronous destination, which still hands
-// each line to a worker thread) cost the feed about a third more CPU per answer than no log;
-// batched, the log costs a few percent.
+// each line over to a worker thread) cost the feed a quarter to a half more CPU per answer than
+// no log at all; batched, the difference is within the benchmark's noise.
 import type { FastifyInstance } from "fastify";
 
 /** Where the lines go: standard output unless told otherwise. */
