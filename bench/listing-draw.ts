@@ -10,7 +10,7 @@
 import type { Page } from "@playwright/test";
 import { REVIEW_STILLS, VENUE_STILLS, renderStill } from "../server/src/media/stills";
 import { finish, goal, machineLoad, show, spread } from "./figures";
-import { TRACE_CATEGORIES, parseTrace, type TraceEvent } from "./main-thread";
+import { TRACE_CATEGORIES, mainThreadTasks, parseTrace, type TraceEvent } from "./main-thread";
 import { benchDists, launchChromium, phonePage, serveDist, storeSession } from "./static-server";
 
 const SESSIONS = Number(process.argv[2] ?? 5);
@@ -80,7 +80,10 @@ function watchOpenings(): void {
     "click",
     (event) => {
       const marks = w.__opening?.marks;
-      if (marks && marks.tap === 0) marks.tap = event.timeStamp;
+      if (marks && marks.tap === 0) {
+        marks.tap = event.timeStamp;
+        performance.mark("bench:tapped");
+      }
     },
     { capture: true },
   );
@@ -105,6 +108,7 @@ function watchOpenings(): void {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           opening.marks.painted = performance.now();
+          performance.mark("bench:shown");
           opening.finish(opening.marks);
         };
         channel.port2.postMessage(0);
@@ -113,8 +117,13 @@ function watchOpenings(): void {
   });
 }
 
-/** Self time of the main thread's work between two moments, grouped by what it was. */
+/**
+ * Self time of the page's main-thread work between two moments, grouped by what it was; the
+ * test driver's tasks left out, and the rest of the span given as waiting.
+ */
 function whereTimeWent(events: TraceEvent[], from: number, to: number): Map<string, number> {
+  const driver = mainThreadTasks(events).filter((t) => t.driver);
+  const byDriver = (ts: number) => driver.some((t) => ts >= t.start && ts <= t.end);
   const group = (name: string) =>
     /^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|TimerFire|EventDispatch|FireAnimationFrame)/.test(
       name,
@@ -130,7 +139,7 @@ function whereTimeWent(events: TraceEvent[], from: number, to: number): Map<stri
               ? "pictures"
               : name === "ParseHTML"
                 ? "markup"
-                : "other";
+                : "other (tasks' own running, unlabelled work)";
   const mainTids = new Set(
     events
       .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
@@ -138,7 +147,7 @@ function whereTimeWent(events: TraceEvent[], from: number, to: number): Map<stri
   );
   const spans = events
     .filter((e) => e.ph === "X" && mainTids.has(`${e.pid}:${e.tid}`))
-    .filter((e) => (e.ts ?? 0) >= from && (e.ts ?? 0) < to)
+    .filter((e) => (e.ts ?? 0) >= from && (e.ts ?? 0) < to && !byDriver(e.ts ?? 0))
     .sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || (b.dur ?? 0) - (a.dur ?? 0));
   const spent = new Map<string, number>();
   // Self time: each event's duration less that of the events inside it.
@@ -152,8 +161,12 @@ function whereTimeWent(events: TraceEvent[], from: number, to: number): Map<stri
     spent.set(group(e.name), (spent.get(group(e.name)) ?? 0) + (e.dur ?? 0));
     stack.push({ end, name: e.name });
   }
-  // Task wrappers are not work of their own.
-  for (const [key, value] of spent) spent.set(key, Math.max(0, value / 1000));
+  let busy = 0;
+  for (const [key, value] of spent) {
+    spent.set(key, Math.max(0, value / 1000));
+    busy += Math.max(0, value / 1000);
+  }
+  spent.set("waiting (the answer, the next frame)", Math.max(0, (to - from) / 1000 - busy));
   return spent;
 }
 
@@ -164,18 +177,16 @@ async function open(page: Page, traced: boolean): Promise<Opening> {
   const card = await page.locator("#feed .feedListing").first().boundingBox();
   if (!card) throw new Error("no feed card on the screen");
   if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  if (traced) await page.evaluate(() => void performance.mark("bench:arm"));
   const marks = page.evaluate(
     () => (window as unknown as { __opening: { done: Promise<Marks> } }).__opening.done,
   );
   await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
   const opening: Opening = await marks;
   if (traced) {
-    await page.evaluate(() => void performance.mark("bench:painted"));
     const events = parseTrace((await browser.stopTracing()).toString());
     const at = (n: string) => events.find((e) => e.name === n)?.ts ?? 0;
-    // From the mark before the tap to the mark after the paint: a little wider than the span.
-    opening.spent = whereTimeWent(events, at("bench:arm"), at("bench:painted"));
+    // From the tap's listener to the frame that showed the page, both marked by the page.
+    opening.spent = whereTimeWent(events, at("bench:tapped"), at("bench:shown"));
   }
   // The hidden blocks are built just after the first frame.
   await page.waitForFunction(
