@@ -24,6 +24,18 @@ export interface FacebookLayer {
   unlike?(address: string, onSuccess: () => void): void;
   /** The feed dialog, sharing a link on the person's timeline. */
   postDialog?(link: string): void;
+  getAccessToken?(): string;
+  /** Links Facebook to the signed-in account; `onDone(true)` once the service accepted it. */
+  link?(userId: unknown, onDone?: (linked: boolean) => void): void;
+  /**
+   * `yes` when the permission is granted, else `no`, told whether any permission was
+   * declined; Facebook not answering goes to the layer's own failure message.
+   */
+  hasPermission?(name: string, yes: () => void, no?: (declined: boolean) => void): void;
+  /** Asks for the permission to post: `onSuccess` only when it was granted. */
+  getPostPermission?(onSuccess: (answer: unknown) => void, onFailure?: () => void): void;
+  /** Withdraws the permission to post. */
+  removePostPermission?(onSuccess: () => void, onFailure?: () => void): void;
 }
 
 /** What the lower layers read of the objects registered above them. */
@@ -58,7 +70,13 @@ export interface KnownObjects {
     initLazyLoadInterval(): void;
     clearFeed(): void;
   };
-  mapController: ViewController & { preserveMap: boolean };
+  mapController: ViewController & {
+    preserveMap: boolean;
+    /** The venue page's small map, borrowed from the nearby map. */
+    showMapListing(listing: unknown): void;
+  };
+  /** The preferences screen, which the Facebook layer tells when Facebook refuses an identity. */
+  preferencesController: ViewController & { setAutoPostFalse(): void };
   /** The hosted video player. */
   player: { isOoyalaOpen(): boolean; closeOoyalaPlayer(): void };
   newReviews: { clear(): void; restore(): Promise<void> };
@@ -125,6 +143,11 @@ export function resolveCallback(name: string): (() => void) | undefined {
 export function registerOnDemand(
   names: readonly string[],
   loadObjects: () => Promise<Record<string, unknown>>,
+  /**
+   * Plain members a stand-in answers with a value rather than a loading method (a flag such
+   * as `preserveMap` read before the code has come); writes to them are kept on the stand-in.
+   */
+  fields: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {},
 ): { load(): Promise<void> } {
   let loading: Promise<void> | null = null;
   const load = () =>
@@ -135,19 +158,21 @@ export function registerOnDemand(
     }));
   for (const name of names) {
     const standIn: object = new Proxy(
-      {},
+      { ...fields[name] },
       {
-        get: (_target, member) =>
+        get: (target: Record<string, unknown>, member) =>
           typeof member !== "string" || member === "then"
             ? undefined
-            : (...args: unknown[]) =>
-                load().then(() => {
-                  const real = scope[name] as Record<string, unknown> | undefined;
-                  const method = real === standIn ? undefined : real?.[member];
-                  return typeof method === "function"
-                    ? (method as (...a: unknown[]) => unknown)(...args)
-                    : undefined;
-                }),
+            : Object.hasOwn(target, member)
+              ? target[member]
+              : (...args: unknown[]) =>
+                  load().then(() => {
+                    const real = scope[name] as Record<string, unknown> | undefined;
+                    const method = real === standIn ? undefined : real?.[member];
+                    return typeof method === "function"
+                      ? (method as (...a: unknown[]) => unknown)(...args)
+                      : undefined;
+                  }),
       },
     );
     scope[name] = standIn;
