@@ -36,8 +36,9 @@ afterEach(() => vi.useRealTimers());
 const overlayFaded = () => el("asyncOverlay").classList.contains("loadAsynchOverlay");
 
 describe("alertAsync", () => {
-  it("without a callback opens at 400 ms without a button and closes itself at 4000 ms", () => {
+  it("without a callback opens at 400 ms without a button and closes itself at 4000 ms", async () => {
     alertAsync("Saved <b>nicely</b><script>bad()</script>");
+    await vi.dynamicImportSettled();
     expect(el("message").innerHTML).toBe("Saved <b>nicely</b>");
     expect(isHidden("asyncOverlay")).toBe(false);
     expect(overlayFaded()).toBe(false);

@@ -2,7 +2,7 @@
 import { config } from "../config";
 import { platform } from "../platform";
 import { byId, focusWithoutScroll, hide, show } from "./dom";
-import { sanitizeMarkup } from "./markup";
+import { setMarkup } from "./markup";
 
 export const ALERT_FADE_IN_DELAY_MS = 100;
 export const ALERT_BOX_DELAY_MS = 400;
@@ -63,7 +63,7 @@ export function alertAsync(message: string, onAccept?: unknown): void {
   const box = byId("asyncAlert");
   const paragraph = byId("message");
   const okBtn = byId("okBtn");
-  if (paragraph) paragraph.innerHTML = sanitizeMarkup(message);
+  if (paragraph) void setMarkup(paragraph, message);
   show(overlay);
   setTimeout(() => overlay?.classList.add("loadAsynchOverlay"), ALERT_FADE_IN_DELAY_MS);
   setTimeout(() => {

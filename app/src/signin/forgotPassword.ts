@@ -9,7 +9,7 @@ import {
   hideLoadingOverlay,
 } from "../shell/alerts";
 import { byId, focusWithoutScroll, hide, show } from "../shell/dom";
-import { sanitizeMarkup } from "../shell/markup";
+import { setMarkup } from "../shell/markup";
 import { isSending, whileSending } from "../shell/sending";
 import { isValidEmail } from "../shell/util";
 
@@ -72,7 +72,7 @@ export const forgotPasswordController = {
     const message =
       data !== null && typeof data === "object" ? (data as Record<string, unknown>).message : "";
     const paragraph = view()?.querySelector(".success-message");
-    if (paragraph) paragraph.innerHTML = sanitizeMarkup(text(message));
+    if (paragraph) void setMarkup(paragraph, text(message));
     show(byId("success"));
     // The Reset button that had the focus is gone with its panel: the answer is read next.
     focusWithoutScroll(paragraph instanceof HTMLElement ? paragraph : null);

@@ -44,6 +44,7 @@ describe("password reset", () => {
         'Sent to <b>demo@quelvane.test</b>.<img src=x onerror="steal()"><a href="javascript:steal()">x</a> <a href="https://help.example">Help</a><script>steal()</script>',
     });
     const paragraph = el("success").querySelector(".success-message")!;
+    await vi.dynamicImportSettled();
     expect(paragraph.querySelector("b")?.textContent).toBe("demo@quelvane.test");
     expect(paragraph.innerHTML).not.toMatch(/onerror|javascript:|<script/);
     expect(paragraph.querySelector('a[href="https://help.example"]')).not.toBeNull();
