@@ -1,4 +1,4 @@
-import { cpSync } from "node:fs";
+import { cpSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import type { Plugin } from "vite";
@@ -69,6 +69,11 @@ function compileReportClientEagerly(): Plugin {
     },
   };
 }
+
+// The legal pages show the app's version: the package's, without a pre-release mark.
+process.env.VITE_APP_VERSION ??= String(
+  (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version,
+).replace(/-.*$/, "");
 
 export default defineConfig({
   root: "app",

@@ -43,6 +43,24 @@ export interface Config {
   placesUrl: string;
   publicSiteUrl: string;
   promoStillImageUrl: string;
+  /** Map tiles: an address with {z}, {x} and {y} in it, and the text that credits their maker. */
+  mapTileUrl: string;
+  mapTileAttribution: string;
+  /** The Facebook application id (15 digits). */
+  facebookAppId: string;
+  /** The Facebook web SDK (locale en_GB); the loader appends "#xfbml=1&appId=" and the id. */
+  facebookSdkUrl: string;
+  /** The Graph API's base address and its version segment ("" for none). */
+  graphApiUrl: string;
+  graphApiVersion: string;
+  /** The Google sign-in client id the iOS plug-in is given. */
+  googleIosClientId: string;
+  /** The company behind the app, as the legal pages name it. */
+  companyName: string;
+  companyWebsite: string;
+  companyPhone: string;
+  /** The app's version, from the package. */
+  appVersion: string;
   /** True when the page is served from a developer's machine. */
   readonly isWebDev: boolean;
 }
@@ -73,6 +91,19 @@ export const config: Config = {
   placesUrl: setting("VITE_PLACES_URL", "/maps/api/place/"),
   publicSiteUrl: setting("VITE_PUBLIC_SITE_URL", "http://127.0.0.1:8080/"),
   promoStillImageUrl: setting("VITE_PROMO_STILL_IMAGE_URL", "img/promo-still.svg"),
+  // The development service draws tiles of its own; a release build names a tile provider.
+  mapTileUrl: setting("VITE_MAP_TILE_URL", "/dev/tiles/{z}/{x}/{y}.png"),
+  mapTileAttribution: setting("VITE_MAP_TILE_ATTRIBUTION", "Development tiles"),
+  facebookAppId: setting("VITE_FACEBOOK_APP_ID", "000000000000000"),
+  // The development service's stand-ins of the web SDK and the Graph API.
+  facebookSdkUrl: setting("VITE_FACEBOOK_SDK_URL", "/dev/facebook/sdk.js"),
+  graphApiUrl: setting("VITE_GRAPH_API_URL", "/dev/facebook/graph"),
+  graphApiVersion: env.VITE_GRAPH_API_VERSION ?? "v2.6",
+  googleIosClientId: setting("VITE_GOOGLE_IOS_CLIENT_ID", ""),
+  companyName: setting("VITE_COMPANY_NAME", "Quelvane Pty Ltd"),
+  companyWebsite: setting("VITE_COMPANY_WEBSITE", "https://www.quelvane.com"),
+  companyPhone: setting("VITE_COMPANY_PHONE", "+61 2 9000 0000"),
+  appVersion: setting("VITE_APP_VERSION", "1.12.2"),
   get isWebDev() {
     return typeof location !== "undefined" && isWebDevAddress(location.href);
   },

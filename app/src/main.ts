@@ -88,6 +88,23 @@ const reviewing = registerOnDemand(REVIEWING, () =>
     return { ...objects };
   }),
 );
+
+// The nearby map (which lends its map to the venue page) and the account screens load on
+// first use only: most sessions never open them, and the map brings its widget library.
+registerOnDemand(["mapController"], () => import("./nearby").then((objects) => ({ ...objects })), {
+  mapController: { preserveMap: false },
+});
+registerOnDemand(
+  [
+    "profileController",
+    "profileDetailsController",
+    "preferencesController",
+    "termsController",
+    "privacyController",
+  ],
+  () => import("./account").then((objects) => ({ ...objects })),
+);
+
 export const PRELOAD_AFTER_MS = 5000;
 setTimeout(() => {
   const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })

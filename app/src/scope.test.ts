@@ -34,6 +34,17 @@ describe("objects whose code arrives on first use", () => {
     expect(loader).toHaveBeenCalledTimes(2);
   });
 
+  it("a stand-in answers its plain members with values, keeps writes to them, and loads nothing", () => {
+    const loader = vi.fn(() => Promise.resolve({}));
+    registerOnDemand(["mapController"], loader, { mapController: { preserveMap: false } });
+    const map = lookup("mapController");
+    expect(map?.preserveMap).toBe(false);
+    if (map) map.preserveMap = true;
+    expect(lookup("mapController")?.preserveMap).toBe(true);
+    expect(typeof map?.load).toBe("function");
+    expect(loader).not.toHaveBeenCalled();
+  });
+
   it("a stand-in is not mistaken for a promise, and a missing method does nothing", async () => {
     registerOnDemand(["newReviews"], () => Promise.resolve({ newReviews: {} }));
     const standIn = lookup("newReviews");

@@ -18,6 +18,7 @@ import { requireClient } from "./http/auth";
 import { errorHandler, refuseNonFinite } from "./http/errors";
 import { removePartialUploads } from "./media/receive";
 import { ensureStills } from "./media/stills";
+import facebookStandInRoutes from "./routes/facebookStandIn";
 import listingRoutes from "./routes/listings";
 import mapRoutes from "./routes/maps";
 import oauthRoutes from "./routes/oauth";
@@ -25,6 +26,7 @@ import pageRoutes from "./routes/pages";
 import reportRoutes from "./routes/reports";
 import reviewRoutes from "./routes/reviews";
 import testControlRoutes from "./routes/testControl";
+import tileRoutes from "./routes/tiles";
 import userRoutes from "./routes/users";
 import { DEFAULT_DEMO_PASSWORD, seed } from "./seed";
 import { TrustedIdentities, type SocialVerifier } from "./social";
@@ -82,6 +84,11 @@ export interface AppOptions {
   oauthClientSecret: string;
   /** Adds the /__test routes (faults, reset, reports). */
   testControl?: boolean;
+  /**
+   * Serves, under /dev/, the development stand-ins of outside services the app's development
+   * build points at: map tiles and Facebook's web SDK and Graph API (default on).
+   */
+  devStandIns?: boolean;
   /** 32 bytes sealing third-party tokens at rest; a fresh one per start when absent. */
   sealKey?: Buffer;
   tokenTtlSeconds?: number;
@@ -244,6 +251,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(reportRoutes, { prefix: "/api" });
   await app.register(mapRoutes, { prefix: "/maps/api" });
   await app.register(pageRoutes);
+  if (options.devStandIns ?? true) {
+    await app.register(tileRoutes, { prefix: "/dev/tiles" });
+    await app.register(facebookStandInRoutes, { prefix: "/dev/facebook" });
+  }
 
   const mediaHeaders = {
     setHeaders: (reply: FastifyReply) => void reply.header("X-Content-Type-Options", "nosniff"),

@@ -5,6 +5,7 @@ import type { AppOptions, Timeouts } from "./app";
 export type EnvironmentSettings = Pick<
   AppOptions,
   | "testControl"
+  | "devStandIns"
   | "publicUrl"
   | "maxUploadBytes"
   | "corsOrigins"
@@ -38,6 +39,7 @@ function timeoutsFrom(env: NodeJS.ProcessEnv): Partial<Timeouts> {
 export function settingsFrom(env: NodeJS.ProcessEnv): EnvironmentSettings {
   return {
     testControl: env.QLVN_TEST_CONTROL === "1",
+    devStandIns: env.QLVN_DEV_STAND_INS !== "0",
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
     ...(env.MAX_UPLOAD_MB ? { maxUploadBytes: Number(env.MAX_UPLOAD_MB) * 1024 * 1024 } : {}),
     ...(env.CORS_ORIGINS ? { corsOrigins: env.CORS_ORIGINS.split(",").map((o) => o.trim()) } : {}),

@@ -3,7 +3,7 @@
 // and (once the map exists) the small venue map.
 import { config } from "../config";
 import { platform } from "../platform";
-import { lookup, scope, type FacebookLayer } from "../scope";
+import { lookup, type FacebookLayer } from "../scope";
 import { api, joinErrors } from "../service/api";
 import {
   alertAsync,
@@ -296,9 +296,8 @@ function likeHeart(heart: HTMLElement | null, link: string): void {
 
 function showMapLater(listing: Bag): void {
   setTimeout(() => {
-    // The venue map is part of a later build; until then there is no map to draw.
-    const showMapListing = scope.showMapListing;
-    if (typeof showMapListing === "function") showMapListing(listing);
+    // The map's code arrives on demand; a build without it has no map to draw.
+    lookup("mapController")?.showMapListing(listing);
     listingController.delayedMap = 0;
   }, listingController.delayedMap + MAP_DELAY_MS);
 }
