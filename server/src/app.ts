@@ -29,7 +29,13 @@ import testControlRoutes from "./routes/testControl";
 import tileRoutes from "./routes/tiles";
 import userRoutes from "./routes/users";
 import { DEFAULT_DEMO_PASSWORD, seed } from "./seed";
-import { TrustedIdentities, type SocialVerifier } from "./social";
+import {
+  AnyVerifier,
+  FacebookStandIn,
+  STAND_IN_PEOPLE,
+  TrustedIdentities,
+  type SocialVerifier,
+} from "./social";
 import { Faults } from "./testing/faults";
 import { Outbox, ReportLog } from "./testing/logs";
 
@@ -171,6 +177,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onClose", async () => store.close());
 
   const trusted = options.socialVerifier ? null : new TrustedIdentities();
+  const devStandIns = options.devStandIns ?? true;
+  // The development stand-in of Facebook vouches for the tokens it issued, and only where no
+  // real verifier is given.
+  const facebookStandIn = devStandIns
+    ? new FacebookStandIn(STAND_IN_PEOPLE, options.now ?? Date.now)
+    : null;
   const configuredUrl = options.publicUrl ? options.publicUrl.replace(/\/+$/, "") : null;
   const services: Services = {
     store,
@@ -190,7 +202,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : DEFAULT_PUBLIC_URL;
     },
     configuredUrl,
-    social: options.socialVerifier ?? (trusted as TrustedIdentities),
+    social:
+      options.socialVerifier ??
+      (facebookStandIn
+        ? new AnyVerifier([trusted as TrustedIdentities, facebookStandIn])
+        : (trusted as TrustedIdentities)),
     reports: new ReportLog(),
     outbox: new Outbox(),
     faults: options.testControl ? new Faults() : null,
@@ -251,9 +267,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(reportRoutes, { prefix: "/api" });
   await app.register(mapRoutes, { prefix: "/maps/api" });
   await app.register(pageRoutes);
-  if (options.devStandIns ?? true) {
+  if (devStandIns) {
     await app.register(tileRoutes, { prefix: "/dev/tiles" });
-    await app.register(facebookStandInRoutes, { prefix: "/dev/facebook" });
+  }
+  if (facebookStandIn && !options.socialVerifier) {
+    await app.register(facebookStandInRoutes, {
+      prefix: "/dev/facebook",
+      standIn: facebookStandIn,
+    });
   }
 
   const mediaHeaders = {
@@ -278,7 +299,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...mediaHeaders,
   });
 
-  if (options.testControl) await app.register(testControlRoutes, { prefix: "/__test", trusted });
+  if (options.testControl) {
+    await app.register(testControlRoutes, { prefix: "/__test", trusted, facebookStandIn });
+  }
 
   if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
     await app.register(fastifyStatic, {

@@ -24,6 +24,8 @@ import type { YouTubeApi } from "./youtube/contract";
 import type { EmailComposer } from "./emailComposer/contract";
 import type { AppAvailability } from "./appAvailability/contract";
 import type { SystemBrowser } from "./systemBrowser/contract";
+import type { FacebookRuntimes } from "./facebook/contract";
+import type { GoogleSignIn } from "./googleSignIn/contract";
 
 export type * from "./accelerometer/contract";
 export type * from "./analytics/contract";
@@ -50,6 +52,8 @@ export type * from "./youtube/contract";
 export type * from "./emailComposer/contract";
 export type * from "./appAvailability/contract";
 export type * from "./systemBrowser/contract";
+export type * from "./facebook/contract";
+export type * from "./googleSignIn/contract";
 
 export interface Platform {
   host: Host;
@@ -87,4 +91,8 @@ export interface Platform {
   appAvailability?: AppAvailability;
   /** Opening a web address outside the app. */
   systemBrowser?: SystemBrowser;
+  /** Facebook's device plug-in and web SDK, each looked up when asked for. */
+  facebook: FacebookRuntimes;
+  /** The device's Google sign-in; absent in a browser. */
+  googleSignIn?: GoogleSignIn;
 }

@@ -40,6 +40,10 @@ import type { EmailDraft } from "./emailComposer/contract";
 import { fakeEmailComposer } from "./emailComposer/fake";
 import { fakeAppAvailability } from "./appAvailability/fake";
 import { fakeSystemBrowser } from "./systemBrowser/fake";
+import { fakeFacebookDevice, fakeFacebookWebSdk } from "./facebook/fake";
+import type { FakeFacebookRuntimes, PendingFacebookCall } from "./facebook/fake";
+import { fakeGoogleSignIn } from "./googleSignIn/fake";
+import type { PendingGoogleLogin } from "./googleSignIn/fake";
 
 export type { Call } from "./recorder";
 export type { FakeWatch } from "./accelerometer/fake";
@@ -51,6 +55,8 @@ export type { PendingConfirm } from "./dialogs/fake";
 export type { PendingPosition } from "./geolocation/fake";
 export type { FakeHostedPlayer } from "./hostedPlayer/fake";
 export type { PendingRequest } from "./http/fake";
+export type { PendingFacebookCall } from "./facebook/fake";
+export type { PendingGoogleLogin } from "./googleSignIn/fake";
 export type { FakeYTPlayer } from "./youtube/fake";
 export { MemoryStore } from "./store/fake";
 export { FAKE_YOUTUBE_API_URL, installFakeYT, removeFakeYT } from "./youtube/fake";
@@ -92,6 +98,15 @@ export interface FakePlatform extends Platform {
   installedApps: string[];
   /** Addresses opened in the system browser. */
   browserOpened: string[];
+  /** The runtimes Facebook has (none unless asked for); a test may add one later. */
+  facebook: FakeFacebookRuntimes;
+  /** Facebook calls waiting for the test's answer, in order. */
+  facebookCalls: PendingFacebookCall[];
+  /** Makes the fake runtime of that kind, as a script or a plug-in would publish it. */
+  makeFacebookRuntime(kind: "device"): NonNullable<FakeFacebookRuntimes["device"]>;
+  makeFacebookRuntime(kind: "web"): NonNullable<FakeFacebookRuntimes["web"]>;
+  /** Google sign-ins waiting for the test's answer (`googleSignIn` present only when asked). */
+  googleLogins: PendingGoogleLogin[];
 }
 
 export interface FakeOptions {
@@ -101,6 +116,10 @@ export interface FakeOptions {
   address?: string;
   /** Services left out, as on a device without their plug-ins. */
   without?: Array<keyof Platform>;
+  /** Facebook runtimes present from the start (none unless named). */
+  facebook?: Array<"device" | "web">;
+  /** The device has the Google sign-in plug-in. */
+  googleSignIn?: boolean;
 }
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
@@ -159,7 +178,24 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     appChecks: [],
     installedApps: [],
     browserOpened: [],
+    facebook: { device: undefined, web: undefined, nativeBridge: undefined },
+    facebookCalls: [],
+    makeFacebookRuntime: ((kind: "device" | "web") =>
+      kind === "device"
+        ? fakeFacebookDevice(recorder, platform.facebookCalls)
+        : fakeFacebookWebSdk(
+            recorder,
+            platform.facebookCalls,
+          )) as FakePlatform["makeFacebookRuntime"],
+    googleLogins: [],
   };
+  for (const kind of options.facebook ?? []) {
+    if (kind === "device") platform.facebook.device = platform.makeFacebookRuntime("device");
+    else platform.facebook.web = platform.makeFacebookRuntime("web");
+  }
+  if (options.googleSignIn) {
+    platform.googleSignIn = fakeGoogleSignIn(recorder, platform.googleLogins);
+  }
   platform.share = fakeShareSheet(platform);
   platform.emailComposer = fakeEmailComposer(platform.emails);
   platform.appAvailability = fakeAppAvailability(platform);

@@ -38,6 +38,9 @@ import { cordovaEmailComposer } from "./emailComposer/cordova";
 import { cordovaAppAvailability } from "./appAvailability/cordova";
 import { browserSystemBrowser } from "./systemBrowser/browser";
 import { cordovaSystemBrowser } from "./systemBrowser/cordova";
+import { browserFacebook } from "./facebook/browser";
+import { cordovaFacebook } from "./facebook/cordova";
+import { cordovaGoogleSignIn } from "./googleSignIn/cordova";
 
 export type * from "./contract";
 export { CONNECTION_NONE } from "./network/contract";
@@ -82,6 +85,7 @@ export function createPlatform(settings: PlatformSettings): Platform {
       keptFiles: browserKeptFiles(),
       emailComposer: browserEmailComposer(),
       systemBrowser: browserSystemBrowser(),
+      facebook: browserFacebook(),
     };
   }
   // Plug-ins publish their globals only once the device bridge is ready, so each one is looked
@@ -148,6 +152,10 @@ export function createPlatform(settings: PlatformSettings): Platform {
     },
     get systemBrowser() {
       return cordovaSystemBrowser();
+    },
+    facebook: cordovaFacebook(),
+    get googleSignIn() {
+      return cordovaGoogleSignIn();
     },
   };
 }

@@ -2,13 +2,13 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { oneOf } from "../http/schema";
-import type { TrustedIdentities } from "../social";
+import type { FacebookStandIn, TrustedIdentities } from "../social";
 import { FaultSettings, type Faults } from "../testing/faults";
 
 /** Switches for browser tests; registered only when test control is on. */
 export default async function testControlRoutes(
   fastify: FastifyInstance,
-  options: { trusted: TrustedIdentities | null },
+  options: { trusted: TrustedIdentities | null; facebookStandIn?: FacebookStandIn | null },
 ) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const faults: Faults | null = app.services.faults;
@@ -24,6 +24,7 @@ export default async function testControlRoutes(
     app.services.reports.clear();
     app.services.outbox.clear();
     options.trusted?.clear();
+    options.facebookStandIn?.clear();
     return { data: faults.describe() };
   });
 
@@ -51,6 +52,30 @@ export default async function testControlRoutes(
         return reply.code(409).send({ message: "Social identities are checked elsewhere." });
       options.trusted.trust(request.body.provider, request.body.id, request.body.token);
       return { data: { trusted: true } };
+    },
+  );
+
+  // What a person did on Facebook outside the app: granted or declined a permission.
+  app.post(
+    "/facebook/permission",
+    {
+      schema: {
+        body: Type.Object(
+          {
+            person: Type.String({ minLength: 1, maxLength: 64 }),
+            permission: oneOf(["email", "publish_actions"]),
+            status: oneOf(["granted", "declined"]),
+          },
+          { additionalProperties: false },
+        ),
+      },
+    },
+    async (request, reply) => {
+      const standIn = options.facebookStandIn;
+      if (!standIn?.person(request.body.person))
+        return reply.code(404).send({ message: "No such person on the Facebook stand-in." });
+      standIn.permissionsOf(request.body.person).set(request.body.permission, request.body.status);
+      return { data: { [request.body.permission]: request.body.status } };
     },
   );
 }
