@@ -157,24 +157,6 @@ describe("nav.load", () => {
     },
   );
 
-  it("the profile's place, until the menu is built, leads to making a review and My reviews", () => {
-    const popup = { load: vi.fn() };
-    const myReviews = { load: vi.fn() };
-    register({ captureVideoTypeController: popup, myReviewsController: myReviews });
-    nav.load("profile");
-    const ways = Array.from(el("profile").querySelectorAll<HTMLButtonElement>(".pending-go-on"));
-    expect(ways.map((way) => way.textContent)).toEqual([
-      "Go to the feed",
-      "Make a review",
-      "My reviews",
-    ]);
-    ways[1]?.click();
-    expect(popup.load).toHaveBeenCalledOnce();
-    ways[2]?.click();
-    expect(myReviews.load).toHaveBeenCalledOnce();
-    expect(nav.currentView).toBe("myReviews");
-  });
-
   describe("the focus follows the view shown", () => {
     const showing =
       (id: string, then: () => void = () => {}) =>

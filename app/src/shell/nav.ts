@@ -7,7 +7,7 @@ import { safeCritter } from "./diagnostics";
 import { byId, focusView, hide, show } from "./dom";
 import { footer } from "./footer";
 import { changeBodyClass } from "./frame";
-import { showPendingPopup, showPendingView, type WayOn } from "./pending";
+import { showPendingPopup, showPendingView } from "./pending";
 
 interface ViewEntry {
   controller: string;
@@ -37,17 +37,6 @@ export const VIEWS: Readonly<Record<string, ViewEntry>> = {
   profile: entry("profileController", true),
   profileDetails: entry("profileDetailsController", true),
   terms: entry("termsController", true),
-};
-
-/**
- * Until the profile menu is in the build, its place (the footer's head button, where a refused
- * video leads) still offers the menu's ways to the reviews.
- */
-const PENDING_WAYS_ON: Readonly<Record<string, WayOn[]>> = {
-  profile: [
-    { label: "Make a review", open: () => nav.loadPopup("captureVideoType") },
-    { label: "My reviews", open: () => nav.load("myReviews") },
-  ],
 };
 
 function allViews(): HTMLElement[] {
@@ -94,7 +83,7 @@ export const nav = {
         else controller.load();
       } else {
         // A screen whose controller is not in this build says so and offers the feed.
-        showPendingView(view, () => nav.load("feed"), PENDING_WAYS_ON[view]);
+        showPendingView(view, () => nav.load("feed"));
       }
       // Otherwise the focus stays on the control of the screen just left, now hidden.
       focusView(byId(view));

@@ -8,17 +8,8 @@ export const PENDING_TEXT = "This part of Quelvane is not in this version of the
 export const PENDING_BUTTON = "Go to the feed";
 export const PENDING_POPUP_NOTICE = "Recording a review is not in this version of the app yet.";
 
-/** A way on from a screen not in this build: its label and the view or popup it opens. */
-export interface WayOn {
-  label: string;
-  open: () => void;
-}
-
-/**
- * Shows the view `id` with the notice and its ways on (the feed first), making its element
- * when the page has none.
- */
-export function showPendingView(id: string, goOn: () => void, more: readonly WayOn[] = []): void {
+/** Shows the view `id` with the notice and the way on to the feed, making its element when the page has none. */
+export function showPendingView(id: string, goOn: () => void): void {
   let view = byId(id);
   if (!view) {
     view = element("section", "view");
@@ -28,12 +19,10 @@ export function showPendingView(id: string, goOn: () => void, more: readonly Way
   if (!view.hasChildNodes()) {
     const notice = element("div", "pending-view");
     notice.append(element("h1", "", PENDING_TITLE), element("p", "", PENDING_TEXT));
-    for (const way of [{ label: PENDING_BUTTON, open: goOn }, ...more]) {
-      const button = element("button", "pending-go-on", way.label);
-      button.type = "button";
-      button.addEventListener("click", way.open);
-      notice.appendChild(button);
-    }
+    const button = element("button", "pending-go-on", PENDING_BUTTON);
+    button.type = "button";
+    button.addEventListener("click", goOn);
+    notice.appendChild(button);
     view.appendChild(notice);
   }
   show(view);

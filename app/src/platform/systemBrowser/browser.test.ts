@@ -13,4 +13,12 @@ describe("the system browser in a browser", () => {
       ["https://twitter.com/intent/tweet?url=x", "_blank", "noopener,noreferrer"],
     ]);
   });
+
+  it("opens a tab, which has its address bar, the same way when one is asked for", () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    browserSystemBrowser().open("https://www.quelvane.test/", { addressBar: true });
+    expect(open.mock.calls).toEqual([
+      ["https://www.quelvane.test/", "_blank", "noopener,noreferrer"],
+    ]);
+  });
 });

@@ -18,4 +18,11 @@ describe("the system browser over cordova.InAppBrowser", () => {
     cordovaSystemBrowser()?.open("https://twitter.com/");
     expect(open.mock.calls).toEqual([["https://twitter.com/", "_system", "location=no"]]);
   });
+
+  it("shows the location bar when asked to", () => {
+    const open = vi.fn();
+    standIn({ cordova: { InAppBrowser: { open } } });
+    cordovaSystemBrowser()?.open("https://www.quelvane.test/", { addressBar: true });
+    expect(open.mock.calls).toEqual([["https://www.quelvane.test/", "_system", "location=yes"]]);
+  });
 });

@@ -12,5 +12,8 @@ interface InAppBrowserPlugin {
 export function cordovaSystemBrowser(): SystemBrowser | undefined {
   const plugin = findPlugin<InAppBrowserPlugin>(IN_APP_BROWSER);
   if (!plugin) return undefined;
-  return { open: (url) => void plugin.open(url, "_system", "location=no") };
+  return {
+    open: (url, options) =>
+      void plugin.open(url, "_system", options?.addressBar ? "location=yes" : "location=no"),
+  };
 }
