@@ -275,7 +275,7 @@ async function load() {
   }
 }
 
-/** Part 3, on a service of its own, started afresh, so its RSS is not that of the load before. */
+/** Step 3, on a service of its own, started afresh, so its RSS is not that of the load before. */
 async function hostMemory() {
   const service = await startService(join(scratch, "hosts"));
   try {

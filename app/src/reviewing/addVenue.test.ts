@@ -128,7 +128,7 @@ describe("the form", () => {
     expect(list("country").options[1]?.textContent).toBe("Afghanistan");
   });
 
-  it("has the fields in the Part's order with their placeholders", async () => {
+  it("has the fields in their order with their placeholders", async () => {
     await openView(geocoded(...SIX_PARTS));
     const controls = Array.from($("form.add").querySelectorAll("input, select"));
     expect(controls.map((c) => [c.className, c.getAttribute("placeholder")])).toEqual([
@@ -387,15 +387,18 @@ describe("the service's answer", () => {
     ["empty errors", 422, { message: "Invalid", errors: {} }, [NOT_RECEIVED, "Alert"], ""],
     ["an empty body", 500, "", [NOT_RECEIVED, "Alert"], ""],
     ["a body that is not JSON", 502, "<html>Bad gateway</html>", [NOT_RECEIVED, "Alert"], ""],
-  ])("%s: alerts as the Part says and keeps the fields", async (_, status, body, shown, kept) => {
-    await creations()[0]?.respond(status, body);
-    expect(alerts()).toEqual([[...shown, "OK"]]);
-    expect(addVenueController.message).toBe(kept);
-    expect(formValues()).toEqual({ ...FILLED, title: "Corner cafe" });
-    expect(isHidden("addVenue")).toBe(false);
-    expect(isHidden("loading-overlay")).toBe(true);
-    expect(reviewForm.setupNewVenue).not.toHaveBeenCalled();
-  });
+  ])(
+    "%s: alerts what the service said and keeps the fields",
+    async (_, status, body, shown, kept) => {
+      await creations()[0]?.respond(status, body);
+      expect(alerts()).toEqual([[...shown, "OK"]]);
+      expect(addVenueController.message).toBe(kept);
+      expect(formValues()).toEqual({ ...FILLED, title: "Corner cafe" });
+      expect(isHidden("addVenue")).toBe(false);
+      expect(isHidden("loading-overlay")).toBe(true);
+      expect(reviewForm.setupNewVenue).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("the back arrow", () => {

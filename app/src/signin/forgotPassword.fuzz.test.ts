@@ -36,7 +36,7 @@ const reset: AnswerHandler = {
     const sent = handed(answer) !== undefined;
     expect([isHidden("success"), isHidden("information")]).toEqual([!sent, sent]);
     // Without a client token a refusal ends no session; a body that is not an object says
-    // nothing (the Part's silent path); anything else is told once.
+    // nothing (its silent path); anything else is told once.
     const told = carriesErrors(answer) || (!unauthorized(answer) && errorBody(answer) !== null);
     expect(alertTexts(platform)).toHaveLength(told ? 1 : 0);
   },

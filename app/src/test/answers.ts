@@ -35,8 +35,8 @@ export interface AnswerHandler {
   wrap?: (json: string) => string;
   /** Brings the app to the moment the answer is awaited; the request waiting for it. */
   ask(platform: FakePlatform): PendingRequest | Promise<PendingRequest>;
-  /** Fails, saying why, unless what the person sees is one of the Part's outcomes. */
-  check(answer: Answer, platform: FakePlatform): void;
+  /** Fails, saying why, unless what the person sees is one of the outcomes the app means. */
+  check(answer: Answer, platform: FakePlatform): void | Promise<void>;
   /** How long the app is left to run after the answer, when longer than `SETTLE_MS`. */
   settleMs?: number;
 }
@@ -310,7 +310,7 @@ async function answerOnce(
     // The REST client catches a handler that throws and records it here.
     expect(platform.callsOf("crash.logHandledException"), "handlers that threw").toEqual([]);
     expect(isHidden("loading-overlay"), "the loading overlay is down").toBe(true);
-    handler.check(answer, platform);
+    await handler.check(answer, platform);
     more?.(platform);
   } finally {
     vi.clearAllTimers();
@@ -351,7 +351,7 @@ export function knownAnswers(
 /** A test answering the handler with `RUNS` generated answers; in fuzz mode it prints the counts. */
 export function fuzzAnswers(handler: AnswerHandler): void {
   it(
-    `${handler.name}: no exception, the overlay down and one of the Part's outcomes, whatever the answer`,
+    `${handler.name}: no exception, the overlay down and one of the meant outcomes, whatever the answer`,
     async () => {
       const property = fc.asyncProperty(answers(handler.shape, handler.wrap), (answer) =>
         answerOnce(handler, answer),
