@@ -18,7 +18,7 @@ const SHORE: readonly [number, number, number] = [150, 190, 204];
 
 /** The harbour's edge: water north of a gently winding latitude, around Sydney's. */
 function isWater(lat: number, lng: number): boolean {
-  const edge = -33.8585 + 0.0016 * Math.sin(lng * 700) + 0.0009 * Math.sin(lng * 2300 + 1);
+  const edge = -33.8585 + 0.0007 * Math.sin(lng * 500) + 0.0003 * Math.sin(lng * 1900 + 1);
   if (lat > edge) return true;
   // A bay reaching south on the west side.
   return lng < 151.1985 && lng > 151.195 && lat > -33.876;

@@ -1,0 +1,176 @@
+// The venue page's small map: the nearby map's own map, borrowed and put at the bottom of the
+// page, locked, with the venue's marker. A tap enlarges and unlocks it; its "Close" control
+// shrinks and locks it again.
+import type { Interaction, LatLng } from "../platform/map/contract";
+import { lookup } from "../scope";
+import { focusWithoutScroll } from "../shell/dom";
+import { isObject, text, type Bag } from "../shell/readers";
+import { MAX_ZOOM_OUT, mapState, readPosition, showingNearby, withMapService } from "./mapState";
+import { mapController } from "./mapController";
+import { PIN_ICON, markers } from "./markers";
+
+export const CLOSE_TEXT = "Close";
+export const CLOSE_TOOLTIP = "Click to minimise map";
+
+const LOCKED: Interaction = {
+  zoomControl: false,
+  scaleControl: false,
+  scrollWheelZoom: false,
+  doubleClickZoom: false,
+  dragging: false,
+};
+const UNLOCKED: Interaction = {
+  zoomControl: true,
+  scaleControl: true,
+  scrollWheelZoom: true,
+  doubleClickZoom: true,
+  dragging: true,
+};
+
+export function listingMapAtStart() {
+  return {
+    /** 1 while the tap that reaches the map comes from its Close control. */
+    minimiseClicked: 0,
+  };
+}
+
+export const listingMap = { ...listingMapAtStart() };
+
+function pageContent(): HTMLElement | null {
+  if (!document.body.classList.contains("listing")) return null;
+  return document.querySelector<HTMLElement>("#app > .content");
+}
+
+function pageHeader(): HTMLElement | null {
+  return document.querySelector<HTMLElement>("#app > .header");
+}
+
+/** Everything of the page but the enlarged map is out of reach while it is enlarged. */
+function setPageInert(canvas: HTMLElement, inert: boolean): void {
+  const content = canvas.parentElement;
+  if (!content) return;
+  for (const child of Array.from(content.children)) {
+    if (child !== canvas && child instanceof HTMLElement) child.inert = inert;
+  }
+}
+
+function markSmall(canvas: HTMLElement, title: string): void {
+  canvas.setAttribute("role", "button");
+  canvas.tabIndex = 0;
+  canvas.setAttribute("aria-label", title ? `Map of ${title}: enlarge` : "Map: enlarge");
+}
+
+function markLarge(canvas: HTMLElement): void {
+  canvas.removeAttribute("role");
+  canvas.removeAttribute("aria-label");
+}
+
+function shrink(canvas: HTMLElement, venue: LatLng, title: string): void {
+  const map = mapState.map;
+  if (!map) return;
+  canvas.parentElement?.classList.remove("mapEnlarged");
+  canvas.classList.remove("mapimize");
+  const header = pageHeader();
+  if (header) header.hidden = false;
+  setPageInert(canvas, false);
+  map.setInteraction(LOCKED);
+  mapController.mapResize();
+  map.setCenter(venue);
+  markSmall(canvas, title);
+  focusWithoutScroll(canvas);
+}
+
+/** Builds the Close control into `controlDiv`. */
+export function HomeControl(controlDiv: HTMLElement, venue: LatLng, title: string): void {
+  controlDiv.className = "mapControl";
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "mapCloseControl";
+  button.title = CLOSE_TOOLTIP;
+  button.textContent = CLOSE_TEXT;
+  button.addEventListener("click", () => {
+    const map = mapState.map;
+    const canvas = mapState.mapCanvas;
+    if (!map || !canvas) return;
+    while (map.topRightControlCount() > 0) map.removeTopRightControl();
+    // The same tap goes on to the map, which is to leave it alone.
+    listingMap.minimiseClicked = 1;
+    shrink(canvas, venue, title);
+  });
+  controlDiv.appendChild(button);
+}
+
+function enlarge(canvas: HTMLElement, venue: LatLng, title: string): void {
+  const map = mapState.map;
+  if (!map) return;
+  canvas.classList.add("mapimize");
+  const header = pageHeader();
+  if (header) header.hidden = true;
+  canvas.parentElement?.classList.add("mapEnlarged");
+  setPageInert(canvas, true);
+  markLarge(canvas);
+  mapController.mapResize();
+  map.setCenter(venue);
+  map.setInteraction(UNLOCKED);
+  const control = document.createElement("div");
+  HomeControl(control, venue, title);
+  map.addTopRightControl(control);
+  focusWithoutScroll(control.querySelector("button"));
+}
+
+function canvasTap(canvas: HTMLElement, venue: LatLng, title: string): void {
+  if (!canvas.classList.contains("mapimize") && listingMap.minimiseClicked === 0) {
+    enlarge(canvas, venue, title);
+  } else {
+    listingMap.minimiseClicked = 0;
+  }
+}
+
+export function addListingMarker(venue: LatLng, title: string): void {
+  const map = mapState.map;
+  if (!map) return;
+  markers.mainMarkers.push(
+    map.addMarker({ position: venue, title, icon: PIN_ICON, focusable: false }),
+  );
+}
+
+/** Called by the venue page a moment after it is drawn. */
+export function showMapListing(listing: unknown): void {
+  // A late call while the nearby map is on screen must not take the map from it.
+  if (showingNearby()) return;
+  mapState.mapCanvas?.remove();
+  if (!isObject(listing)) return;
+  const history = lookup("nav")?.history ?? [];
+  if (history[history.length - 2] === "map") return;
+  const venue = readPosition((listing as Bag).latitude, (listing as Bag).longitude);
+  // A venue without a position has no map, rather than one of the sea at (0, 0).
+  if (!venue) return;
+  const title = text(listing.title);
+  withMapService(
+    () => {
+      if (showingNearby()) return;
+      if (!mapState.mapCanvas) mapController.setupMap(venue);
+      const canvas = mapState.mapCanvas;
+      const map = mapState.map;
+      if (!canvas || !map) return;
+      canvas.style.height = "";
+      mapController.addMap(pageContent(), venue, MAX_ZOOM_OUT);
+      map.setInteraction(LOCKED);
+      listingMap.minimiseClicked = 0;
+      canvas.onclick = () => canvasTap(canvas, venue, title);
+      canvas.onkeydown = (event) => {
+        if (event.target !== canvas || (event.key !== "Enter" && event.key !== " ")) return;
+        event.preventDefault();
+        canvasTap(canvas, venue, title);
+      };
+      canvas.onkeyup = (event) => {
+        if (event.key === "Escape" && canvas.classList.contains("mapimize")) {
+          canvas.querySelector<HTMLElement>(".mapCloseControl")?.click();
+        }
+      };
+      markSmall(canvas, title);
+      addListingMarker(venue, title);
+    },
+    () => undefined,
+  );
+}

@@ -1,0 +1,422 @@
+// The venue pins of the nearby map and their information bubble: the marker registry (kept to
+// 150 pins, one per position), the pins made from a nearby answer, the bubble's content and
+// what a tap on a pin does, and the way from a bubble to the venue's page.
+import { config } from "../config";
+import { platform } from "../platform";
+import type { LatLng, MapBubble, MapMarker, MarkerIcon } from "../platform/map/contract";
+import type { YouTubePlayer } from "../platform";
+import { lookup } from "../scope";
+import { joinErrors } from "../service/api";
+import { getAuth } from "../service/auth";
+import { alertSync, cancelAPIRequestTimeout } from "../shell/alerts";
+import { safeCritter } from "../shell/diagnostics";
+import { focusWithoutScroll } from "../shell/dom";
+import { isObject, member, num, text, type Bag } from "../shell/readers";
+import { deviceStore } from "../shell/store";
+import { mapState, messaging, readPosition, showingNearby } from "./mapState";
+
+export const PIN_ICON: MarkerIcon = {
+  url: "img/map-marker.svg",
+  size: [30, 30],
+  anchor: [25.5, 29],
+};
+export const MAX_MARKERS = 150;
+/** Width over height of a bubble with a video still. */
+export const BUBBLE_RATIO = 1.75;
+/** Room below the title in a bubble without a still: the profile row, at the page's text size. */
+export const BUBBLE_ROW_PX = 35;
+export const ARM_STILL_MS = 160;
+export const READY_FALLBACK_MS = 200;
+export const SHOW_PROFILE_TEXT = "Show Venue Profile Page";
+export const YOUTUBE_QUERY = "enablejsapi=1&showinfo=0&controls=0&rel=0";
+
+export const STAR_PICTURES = {
+  full: "img/icon-star-active.svg",
+  half: "img/icon-star-half.svg",
+  empty: "img/icon-star.svg",
+} as const;
+
+export function markersAtStart() {
+  return {
+    mainMarkers: [] as MapMarker[],
+    nearbyMarkers: [] as MapMarker[],
+    maxMarkers: MAX_MARKERS,
+  };
+}
+
+export function bubblesAtStart() {
+  return {
+    currentOpenBubble: null as MapBubble | null,
+    /** The embedded player of the open bubble's video. */
+    player: null as YouTubePlayer | null,
+    armTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  };
+}
+
+const samePlace = (a: LatLng, b: LatLng) => a.lat === b.lat && a.lng === b.lng;
+
+export const markers = {
+  ...markersAtStart(),
+
+  /** Keeps the newest `maxMarkers` pins, taking the oldest off the map. */
+  trimMarkers(): void {
+    const extra = markers.nearbyMarkers.length - markers.maxMarkers;
+    if (extra <= 0) return;
+    for (const old of markers.nearbyMarkers.splice(0, extra)) old.remove();
+  },
+
+  markerExists(position: LatLng): boolean {
+    return markers.nearbyMarkers.some((pin) => samePlace(pin.position, position));
+  },
+
+  removeAllMarkers(): void {
+    markers.removeMainMarkers();
+    markers.removeNearbyMarkers();
+  },
+
+  removeMainMarkers(): void {
+    for (const marker of markers.mainMarkers.splice(0)) marker.remove();
+  },
+
+  removeNearbyMarkers(): void {
+    for (const marker of markers.nearbyMarkers.splice(0)) marker.remove();
+  },
+};
+
+/** The star row: a full star while more than 0.99 remains, a half for what is left, then empty. */
+export function starRow(rating: unknown): Array<keyof typeof STAR_PICTURES> {
+  let remaining = Math.min(Math.max(num(rating, 0), 0), 5);
+  const row: Array<keyof typeof STAR_PICTURES> = [];
+  while (remaining > 0.99 && row.length < 5) {
+    row.push("full");
+    remaining -= 1;
+  }
+  if (remaining > 0 && remaining < 1 && row.length < 5) row.push("half");
+  while (row.length < 5) row.push("empty");
+  return row;
+}
+
+interface VideoChoice {
+  type: "youtube" | "ooyala";
+  id: string;
+  /** A plain file of the same video, played where the video site cannot be reached. */
+  url: string;
+}
+
+function firstOf(list: unknown): Bag | null {
+  return Array.isArray(list) && isObject(list[0]) ? list[0] : null;
+}
+
+const codeIs200 = (entry: Bag | null) => entry !== null && num(entry.code, NaN) === 200;
+
+export function chooseVideo(listing: Bag): VideoChoice | null {
+  const hosted = firstOf(listing.videosOoyala);
+  const first = firstOf(listing.videos);
+  if (hosted && text(hosted.type) === "ooyala") {
+    return { type: "ooyala", id: text(hosted.ooyala_embed_code), url: "" };
+  }
+  if (first && text(first.type) === "youtube") {
+    return { type: "youtube", id: text(first.video_id), url: text(first.url) };
+  }
+  return null;
+}
+
+/** Whether the bubble shows the video still (and its play button). */
+export function showsStill(listing: Bag): boolean {
+  const hosted = firstOf(listing.videosOoyala);
+  const first = firstOf(listing.videos);
+  return (
+    text(listing.keyframe) !== "" &&
+    chooseVideo(listing) !== null &&
+    text(listing.source) !== "google" &&
+    ((first !== null && !codeIs200(first)) || (hosted !== null && !codeIs200(hosted)))
+  );
+}
+
+function picture(src: string, className = "", alt = ""): HTMLImageElement {
+  const made = document.createElement("img");
+  if (className) made.className = className;
+  made.alt = alt;
+  made.src = src;
+  return made;
+}
+
+function stillBlock(listing: Bag, video: VideoChoice, title: string): HTMLElement {
+  const block = document.createElement("div");
+  block.id = "vid-keyframe";
+  block.className = "image-container";
+  block.setAttribute("data-video-type", video.type);
+  block.setAttribute("data-video-id", video.id);
+  if (video.url) block.setAttribute("data-video-url", video.url);
+  block.setAttribute("role", "button");
+  block.tabIndex = 0;
+  block.setAttribute("aria-label", title ? `Play the video of ${title}` : "Play the video");
+  const still = picture(text(listing.keyframe), "asset-image");
+  still.addEventListener("error", () => {
+    // As the feed's cards do: a still that will not load gives way to the promo still.
+    if (still.getAttribute("src") !== config.promoStillImageUrl) {
+      still.src = config.promoStillImageUrl;
+    }
+  });
+  const overlay = document.createElement("div");
+  overlay.className = "play-button-overlay";
+  overlay.appendChild(picture("img/button-play-grey.svg"));
+  block.append(still, overlay);
+  return block;
+}
+
+/** The bubble's content for a venue; empty for a venue without videos. */
+export function setContent(listing: Bag): HTMLElement {
+  const wrapper = document.createElement("div");
+  wrapper.id = "infoContentWrapper";
+  const videos = listing.videos;
+  if (!Array.isArray(videos) || videos.length === 0) return wrapper;
+  const title = text(listing.title);
+  const video = chooseVideo(listing);
+  const code200 = codeIs200(firstOf(videos));
+  if (video && showsStill(listing)) wrapper.appendChild(stillBlock(listing, video, title));
+  else wrapper.classList.add("noStill");
+
+  const info = document.createElement("div");
+  info.className = text(listing.source) === "google" ? "info google" : "info";
+  const basic = document.createElement("div");
+  basic.className = "basicInfo";
+  if (code200) basic.id = "basicInfo2";
+  const heading = document.createElement("h2");
+  heading.id = "title";
+  heading.textContent = title;
+  const stars = document.createElement("div");
+  stars.className = code200 ? "stars2" : "stars";
+  const rating = Math.min(Math.max(num(listing.rating, 0), 0), 5);
+  stars.setAttribute("role", "img");
+  stars.setAttribute("aria-label", `${rating} out of 5 stars`);
+  for (const kind of starRow(rating)) stars.appendChild(picture(STAR_PICTURES[kind], "icon-star"));
+  basic.append(heading, stars);
+
+  const profile = document.createElement("button");
+  profile.type = "button";
+  profile.id = "showProfile";
+  profile.append(SHOW_PROFILE_TEXT, picture("img/map-arrow-right.svg"));
+  profile.lastElementChild?.setAttribute("id", "arrow");
+  const hash = text(listing.hash);
+  profile.addEventListener("click", () => showListing(hash));
+  info.append(basic, profile);
+  wrapper.appendChild(info);
+  return wrapper;
+}
+
+/** Stops whatever plays in the bubble: the hosted player, and any frame or video in it. */
+export function stopPlayback(): void {
+  const player = lookup("player");
+  if (player?.isOoyalaOpen()) player.closeOoyalaPlayer();
+  // While the map waits for the way back from a venue page, its bubble's video stays.
+  if (mapState.preserveMap) return;
+  mapState.mapCanvas
+    ?.querySelectorAll("iframe, video, .ooyala-wrapper")
+    .forEach((found) => found.remove());
+  try {
+    bubbles.player?.destroy();
+  } catch {
+    // A player whose frame has gone may refuse; it is dropped either way.
+  }
+  bubbles.player = null;
+  mapState.mapCanvas?.querySelector("#vid-keyframe")?.classList.remove("hide");
+}
+
+function playInBubble(block: HTMLElement): void {
+  const type = block.getAttribute("data-video-type");
+  const videoId = block.getAttribute("data-video-id") ?? "";
+  if (type === "ooyala") {
+    lookup("playback")?.openOoyalaPlayer(videoId, block);
+    return;
+  }
+  if (type !== "youtube" || videoId === "" || block.classList.contains("hide")) return;
+  const fileUrl = block.getAttribute("data-video-url") ?? "";
+  const frame = document.createElement("iframe");
+  frame.id = videoId;
+  frame.className = "bubble-video";
+  frame.src = `${config.youtubeEmbedUrl}${encodeURIComponent(videoId)}?${YOUTUBE_QUERY}`;
+  frame.setAttribute("frameborder", "0");
+  frame.setAttribute("scrolling", "no");
+  frame.allowFullscreen = true;
+  frame.setAttribute("allow", "autoplay; encrypted-media; fullscreen");
+  frame.title = block.getAttribute("aria-label")?.replace(/^Play the video/, "Video") ?? "Video";
+  block.before(frame);
+  block.classList.add("hide");
+  const instead = () => {
+    // Without the video site, the venue's own file plays in place of the frame.
+    if (fileUrl === "" || !frame.isConnected) return;
+    const video = document.createElement("video");
+    video.className = "bubble-video";
+    video.controls = true;
+    video.autoplay = true;
+    video.setAttribute("playsinline", "");
+    video.setAttribute("aria-label", frame.title);
+    video.src = fileUrl;
+    frame.replaceWith(video);
+    video.focus({ preventScroll: true });
+  };
+  if (platform.youtube.status() === "failed") {
+    instead();
+    return;
+  }
+  const playback = lookup("playback");
+  bubbles.player =
+    playback?.getYTPlayer(frame.id, null, (player) => player.playVideo(), instead) ?? null;
+  frame.focus({ preventScroll: true });
+}
+
+export const bubbles = {
+  ...bubblesAtStart(),
+
+  /** Arms the open bubble's video still a moment later. */
+  delayedSetupHandlers(): void {
+    clearTimeout(bubbles.armTimer);
+    bubbles.armTimer = setTimeout(() => {
+      const block = bubbles.currentOpenBubble
+        ?.element()
+        ?.querySelector<HTMLElement>("#vid-keyframe");
+      if (!block) return;
+      // Bound as properties, so arming again replaces rather than adds.
+      block.onclick = () => playInBubble(block);
+      block.onkeydown = (event) => {
+        if (event.key !== "Enter" && event.key !== " ") return;
+        event.preventDefault();
+        playInBubble(block);
+      };
+    }, ARM_STILL_MS);
+  },
+
+  /** Puts the app's close control in place of the widget's; true when there was one to replace. */
+  fixCloseButtons(): boolean {
+    const bubble = bubbles.currentOpenBubble;
+    const stock = bubble?.stockCloseControl();
+    if (!bubble || !stock) return false;
+    const button = document.createElement("button");
+    button.type = "button";
+    button.className = "closeButton";
+    button.setAttribute("aria-label", "Close");
+    button.appendChild(picture("img/map-close.svg"));
+    button.addEventListener("click", (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      const open = bubbles.currentOpenBubble?.element();
+      open?.querySelectorAll("iframe, video, .ooyala-wrapper").forEach((found) => found.remove());
+      stopPlayback();
+      bubbles.currentOpenBubble?.close();
+    });
+    stock.replaceWith(button);
+    return true;
+  },
+};
+
+/** The size of a bubble: the map's width, and its height for a still. */
+function bubbleWidth(): number {
+  const width = mapState.mapCanvas?.getBoundingClientRect().width ?? 0;
+  return Math.round(width > 0 ? width : window.innerWidth);
+}
+
+/** The height the title takes laid out at 55% of the map's width. */
+function titleHeight(title: string): number {
+  const canvas = mapState.mapCanvas;
+  if (!canvas) return 0;
+  const probe = document.createElement("h2");
+  probe.className = "bubbleTitleProbe";
+  probe.textContent = title;
+  canvas.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}
+
+function remScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+function tapPin(pin: MapMarker, bubble: MapBubble, content: HTMLElement): void {
+  const map = mapState.map;
+  if (!map) return;
+  const player = lookup("player");
+  if (player?.isOoyalaOpen()) player.closeOoyalaPlayer();
+  map.closeBubbles();
+  if (!samePlace(map.getCenter(), pin.position)) map.setCenter(pin.position);
+  bubble.setPosition(pin.position);
+  bubble.setContent(content);
+  if (!content.querySelector("#vid-keyframe")) {
+    stopPlayback();
+    bubble.setHeight(Math.ceil(BUBBLE_ROW_PX * remScale() + titleHeight(pin.title)));
+  } else {
+    bubble.setHeight(Math.round(bubbleWidth() / BUBBLE_RATIO));
+  }
+  map.once("tap", () => bubble.close());
+  bubble.onceClosed(stopPlayback);
+  bubble.onceReady(() => {
+    bubbles.fixCloseButtons();
+    bubbles.delayedSetupHandlers();
+  });
+  // Remembered first: the ready report may come while it opens.
+  bubbles.currentOpenBubble = bubble;
+  bubble.open();
+  // The keyboard goes on inside the bubble it opened.
+  focusWithoutScroll(content.querySelector<HTMLElement>("#vid-keyframe, #showProfile"));
+  setTimeout(() => {
+    if (bubbles.currentOpenBubble === bubble && bubbles.fixCloseButtons()) {
+      bubbles.delayedSetupHandlers();
+    }
+  }, READY_FALLBACK_MS);
+}
+
+/** Success handler of every nearby request: the answer's venues become pins. */
+export function AddNearbyMarkersToMap(answer: unknown): void {
+  messaging.hideMessage(0, true);
+  markers.trimMarkers();
+  cancelAPIRequestTimeout();
+  const errors = member(answer, "errors");
+  if (errors !== undefined && errors !== null) {
+    alertSync(joinErrors(errors));
+    return;
+  }
+  const map = mapState.map;
+  // An answer that comes after the map was left (or lent to a venue page) has nowhere to go.
+  if (!map || !showingNearby()) return;
+  const entries = member(answer, "data");
+  if (!Array.isArray(entries)) return;
+  const width = bubbleWidth();
+  const bubble = map.createBubble({
+    width,
+    height: Math.round(width / BUBBLE_RATIO),
+    className: "infoWindow",
+  });
+  let added = 0;
+  for (const entry of entries) {
+    // However long the answer, it brings at most as many pins as the map keeps.
+    if (added >= markers.maxMarkers) break;
+    try {
+      const listing = member(entry, "listing");
+      if (!isObject(listing)) continue;
+      const geo = member(listing, "geo");
+      const position = readPosition(member(geo, "lat"), member(geo, "lon"));
+      if (!position || markers.markerExists(position)) continue;
+      const pin = map.addMarker({
+        position,
+        title: text(listing.title),
+        icon: PIN_ICON,
+        focusable: true,
+      });
+      markers.nearbyMarkers.push(pin);
+      added++;
+      const content = setContent(listing);
+      pin.onTap(() => tapPin(pin, bubble, content));
+    } catch (error) {
+      safeCritter.logHandledException(error);
+    }
+  }
+}
+
+/** Opens the venue's page from a bubble, keeping the map as it is for the way back. */
+export function showListing(hash: unknown): void {
+  deviceStore.listingId.write(text(hash));
+  mapState.preserveMap = true;
+  getAuth("getListing");
+}

@@ -1,0 +1,112 @@
+// The map widget as the app uses it: one map in a container, markers, controls in the top-right
+// corner, the interaction switches, a few events and the information bubble.
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MarkerIcon {
+  url: string;
+  /** Drawn size in pixels, width then height. */
+  size: [number, number];
+  /** The point of the picture that lies on the marker's position, from its top left. */
+  anchor: [number, number];
+}
+
+export interface MarkerOptions {
+  position: LatLng;
+  /** Tooltip and, for a marker that can be focused, its accessible name. */
+  title: string;
+  icon: MarkerIcon;
+  /** Reached with the keyboard (Tab), Enter tapping it. */
+  focusable: boolean;
+  /** Name of the picture for assistive technology; the title when not given. */
+  alt?: string;
+  /** Drawn above every other marker. */
+  onTop?: boolean;
+}
+
+export interface MapMarker {
+  readonly position: LatLng;
+  readonly title: string;
+  onTap(listener: () => void): void;
+  remove(): void;
+}
+
+export interface Interaction {
+  zoomControl: boolean;
+  scaleControl: boolean;
+  scrollWheelZoom: boolean;
+  doubleClickZoom: boolean;
+  /** Moving the map by any means: drag, touch, keyboard. */
+  dragging: boolean;
+}
+
+export type MapEvent = "dragstart" | "dragend" | "tap" | "idle";
+
+export interface BubbleOptions {
+  /** Width in pixels (minimum and maximum alike). */
+  width: number;
+  /** Height in pixels until `setHeight` says otherwise. */
+  height: number;
+  /** Class of the bubble's frame. */
+  className: string;
+}
+
+export interface MapBubble {
+  setPosition(position: LatLng): void;
+  setContent(content: HTMLElement): void;
+  /** Fixes the bubble's height (its content scrolls beyond it). */
+  setHeight(pixels: number): void;
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+  /** The bubble's element while it is open, else null. */
+  element(): HTMLElement | null;
+  /** Once, when the content of the next opening is in the page. */
+  onceReady(listener: () => void): void;
+  /** Once, when the bubble next closes, however it is closed. */
+  onceClosed(listener: () => void): void;
+  /** The close control the widget draws, while the app has not replaced it; else null. */
+  stockCloseControl(): HTMLElement | null;
+}
+
+export interface MapWidget {
+  readonly container: HTMLElement;
+  getCenter(): LatLng;
+  setCenter(position: LatLng): void;
+  getZoom(): number;
+  setZoom(zoom: number): void;
+  /** The container's size changed (it moved, or was shown or resized). */
+  sizeChanged(): void;
+  setInteraction(switches: Interaction): void;
+  addMarker(options: MarkerOptions): MapMarker;
+  /** Adds a custom control in the top-right corner. */
+  addTopRightControl(element: HTMLElement): void;
+  topRightControlCount(): number;
+  /** Removes the custom control added last to the top-right corner. */
+  removeTopRightControl(): void;
+  /** An app listener; several may be added for one event. */
+  on(event: MapEvent, listener: () => void): void;
+  once(event: MapEvent, listener: () => void): void;
+  /** Removes every app listener of these events. */
+  clearListeners(events: readonly MapEvent[]): void;
+  createBubble(options: BubbleOptions): MapBubble;
+  /** Closes every bubble that is open. */
+  closeBubbles(): void;
+}
+
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+  /** Tile address with {z}, {x} and {y} in it. */
+  tileUrl: string;
+  /** The text crediting the tiles' maker (a build setting, shown in the corner). */
+  attribution: string;
+}
+
+export interface MapService {
+  /** Makes a map in the container; every default control is off. */
+  create(container: HTMLElement, options: MapOptions): MapWidget;
+}
