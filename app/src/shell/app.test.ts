@@ -2,6 +2,7 @@ import { config } from "../config";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { register } from "../scope";
 import { social } from "../social/social";
+import { SDK_LOAD_LIMIT_MS, SDK_SCRIPT_ID } from "../social/core";
 import { el, freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { GEOLOCATE_DELAY_MS, RELOAD_DELAY_MS, SPLASH_MS, app } from "./app";
@@ -43,7 +44,11 @@ describe("readiness", () => {
     const fire = {
       document: () => platform.fire.documentReady(),
       device: () => platform.fire.deviceReady(),
-      script: () => social.fb.loadJs(app.tryInit),
+      script: () => {
+        document.getElementById(SDK_SCRIPT_ID)?.remove();
+        social.fb.loadJs(app.tryInit);
+        document.getElementById(SDK_SCRIPT_ID)?.dispatchEvent(new Event("load"));
+      },
     };
     fire[order[0]]();
     fire[order[1]]();
@@ -70,6 +75,25 @@ describe("readiness", () => {
     app.tryInit();
     expect(init).toHaveBeenCalledTimes(1);
   });
+
+  it.each(["fails to load", "never answers"])(
+    "in a browser start-up goes on without Facebook when its script %s",
+    (how) => {
+      platform = freshApp({ mode: "web" });
+      document.getElementById(SDK_SCRIPT_ID)?.remove();
+      const init = vi.spyOn(app, "init").mockImplementation(() => {});
+      app.preinit();
+      platform.fire.documentReady();
+      expect(init).not.toHaveBeenCalled();
+      if (how === "fails to load") {
+        document.getElementById(SDK_SCRIPT_ID)?.dispatchEvent(new Event("error"));
+      } else {
+        vi.advanceTimersByTime(SDK_LOAD_LIMIT_MS);
+      }
+      expect([init.mock.calls.length, social.fb.isJsLoaded]).toEqual([1, true]);
+      document.getElementById(SDK_SCRIPT_ID)?.remove();
+    },
+  );
 
   it("sets currentLatLng to null at every start", () => {
     platform = freshApp();
