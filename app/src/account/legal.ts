@@ -2,7 +2,7 @@
 // public web site and the app's version. Their texts come with the app.
 import { config } from "../config";
 import { platform } from "../platform";
-import { byId, element, isShown, show } from "../shell/dom";
+import { byId, element, focusView, isShown, show } from "../shell/dom";
 import { pageHeader, pageScrollTop, setPageScrollTop } from "./parts";
 import {
   PRIVACY_HEADING,
@@ -113,6 +113,7 @@ function legalPage(viewId: string, title: string, icon: string, drawBody: () => 
       if (!page.hasInit) page.init();
       show(view());
       setPageScrollTop(page.scrollTop);
+      focusView(view());
     },
 
     init(): void {

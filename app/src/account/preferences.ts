@@ -7,7 +7,7 @@ import { getAuth } from "../service/auth";
 import { user, type Preferences } from "../service/user";
 import { alertSync, cancelAPIRequestTimeout, hideLoadingOverlay } from "../shell/alerts";
 import { safeCritter } from "../shell/diagnostics";
-import { byId, element, hide, show } from "../shell/dom";
+import { byId, element, focusView, hide, show } from "../shell/dom";
 import { text } from "../shell/readers";
 import { deviceStore } from "../shell/store";
 import { hideAndroidOnly, pageHeader } from "./parts";
@@ -88,6 +88,7 @@ export const preferencesController = {
     }
     prefs.prefsToScreen();
     show(view());
+    focusView(view());
   },
 
   init(): void {

@@ -4,7 +4,7 @@
 import "../../css/account.css";
 import { lookup } from "../scope";
 import { user } from "../service/user";
-import { byId, element, show } from "../shell/dom";
+import { byId, element, focusView, show } from "../shell/dom";
 import { text } from "../shell/readers";
 import { setPageScrollTop } from "./parts";
 
@@ -72,6 +72,8 @@ export const profileController = {
     if (!menu.hasInit) menu.init();
     menu.setupHtml();
     show(view());
+    // Shown late on its first use (its code arrives then), so it takes the focus itself.
+    focusView(view());
     const list = part(".flow");
     if (list) list.scrollTop = 0;
     setPageScrollTop(0);

@@ -165,6 +165,35 @@ describe("e-mail change", () => {
   });
 });
 
+describe("preferences", () => {
+  it("keeps a private profile, which a later profile change and the record give back", async () => {
+    const { user } = await accounts.register(device("phone"), registration);
+    const row = () => store.users.byId(user.id)!;
+    const sent = {
+      private_profile: "1",
+      push_notifications: "0",
+      post_to_facebook: "0",
+      video_quality: "HD",
+    } as const;
+    expect(accounts.updatePreferences(row(), sent).preferences).toEqual({
+      private_profile: 1,
+      push_notifications: 0,
+      post_to_facebook: 0,
+      video_quality: "hd",
+    });
+    const changed = accounts.updateProfile(row(), {
+      first_name: "Ada",
+      username: "ada_k",
+      last_name: "Byron",
+      email: "ada@example.com",
+    });
+    expect(changed.preferences.private_profile).toBe(1);
+    expect(accounts.record(user.id).preferences.private_profile).toBe(1);
+    accounts.updatePreferences(row(), { ...sent, private_profile: "0" });
+    expect(accounts.record(user.id).preferences.private_profile).toBe(0);
+  });
+});
+
 describe("password reset", () => {
   const linkToken = () => new URL(outbox.list().at(-1)!.link).searchParams.get("token")!;
 
