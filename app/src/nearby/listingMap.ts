@@ -3,7 +3,7 @@
 // shrinks and locks it again.
 import type { Interaction, LatLng } from "../platform/map/contract";
 import { lookup } from "../scope";
-import { focusWithoutScroll } from "../shell/dom";
+import { focusWithoutScroll, hide, show } from "../shell/dom";
 import { isObject, text, type Bag } from "../shell/readers";
 import { MAX_ZOOM_OUT, mapState, readPosition, showingNearby, withMapService } from "./mapState";
 import { mapController } from "./mapController";
@@ -54,15 +54,18 @@ function setPageInert(canvas: HTMLElement, inert: boolean): void {
   }
 }
 
+/** The small map's keyboard way in: a button its tap reaches the map through. */
 function markSmall(canvas: HTMLElement, title: string): void {
-  canvas.setAttribute("role", "button");
-  canvas.tabIndex = 0;
-  canvas.setAttribute("aria-label", title ? `Map of ${title}: enlarge` : "Map: enlarge");
+  markLarge(canvas);
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "mapEnlarge visually-hidden";
+  button.textContent = title ? `Enlarge the map of ${title}` : "Enlarge the map";
+  canvas.appendChild(button);
 }
 
 function markLarge(canvas: HTMLElement): void {
-  canvas.removeAttribute("role");
-  canvas.removeAttribute("aria-label");
+  canvas.querySelector(".mapEnlarge")?.remove();
 }
 
 function shrink(canvas: HTMLElement, venue: LatLng, title: string): void {
@@ -70,14 +73,13 @@ function shrink(canvas: HTMLElement, venue: LatLng, title: string): void {
   if (!map) return;
   canvas.parentElement?.classList.remove("mapEnlarged");
   canvas.classList.remove("mapimize");
-  const header = pageHeader();
-  if (header) header.hidden = false;
+  show(pageHeader());
   setPageInert(canvas, false);
   map.setInteraction(LOCKED);
   mapController.mapResize();
   map.setCenter(venue);
   markSmall(canvas, title);
-  focusWithoutScroll(canvas);
+  focusWithoutScroll(canvas.querySelector<HTMLElement>(".mapEnlarge"));
 }
 
 /** Builds the Close control into `controlDiv`. */
@@ -104,8 +106,7 @@ function enlarge(canvas: HTMLElement, venue: LatLng, title: string): void {
   const map = mapState.map;
   if (!map) return;
   canvas.classList.add("mapimize");
-  const header = pageHeader();
-  if (header) header.hidden = true;
+  hide(pageHeader());
   canvas.parentElement?.classList.add("mapEnlarged");
   setPageInert(canvas, true);
   markLarge(canvas);
@@ -158,11 +159,6 @@ export function showMapListing(listing: unknown): void {
       map.setInteraction(LOCKED);
       listingMap.minimiseClicked = 0;
       canvas.onclick = () => canvasTap(canvas, venue, title);
-      canvas.onkeydown = (event) => {
-        if (event.target !== canvas || (event.key !== "Enter" && event.key !== " ")) return;
-        event.preventDefault();
-        canvasTap(canvas, venue, title);
-      };
       canvas.onkeyup = (event) => {
         if (event.key === "Escape" && canvas.classList.contains("mapimize")) {
           canvas.querySelector<HTMLElement>(".mapCloseControl")?.click();

@@ -340,9 +340,7 @@ export const mapController = {
     canvas.onclick = null;
     canvas.onkeydown = null;
     canvas.onkeyup = null;
-    canvas.removeAttribute("role");
-    canvas.removeAttribute("aria-label");
-    canvas.removeAttribute("tabindex");
+    canvas.querySelector(".mapEnlarge")?.remove();
     target?.appendChild(canvas);
     map.sizeChanged();
     if (at) map.setCenter(at);

@@ -10,6 +10,7 @@ import {
   marker as leafletMarker,
   popup as leafletPopup,
   tileLayer,
+  type LeafletKeyboardEvent,
   type Map as LeafletMap,
   type Popup,
   type TileLayer,
@@ -132,7 +133,13 @@ function widget(container: HTMLElement, map: LeafletMap, tiles: TileLayer): MapW
       return {
         position: { ...options.position },
         title: options.title,
-        onTap: (listener) => void made.on("click", listener),
+        onTap(listener) {
+          made.on("click", listener);
+          // Enter on a focused pin is a tap (Leaflet gives it only to a popup bound to it).
+          made.on("keypress", (event: LeafletKeyboardEvent) => {
+            if (event.originalEvent.key === "Enter") listener();
+          });
+        },
         remove: () => void made.remove(),
       };
     },
