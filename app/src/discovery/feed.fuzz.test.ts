@@ -49,11 +49,12 @@ const feed: AnswerHandler = {
     nav.load("feed");
     return platform.requests.find((r) => r.url.includes("listings/featured"))!;
   },
-  check: (answer, platform) => {
+  check: async (answer, platform) => {
     if (unauthorized(answer)) {
       expectSessionEnded(platform);
       return;
     }
+    await feedController.drawing;
     const list = document.querySelector("#feed .listings")!;
     const page = handed(answer);
     expect(list.querySelectorAll(".feedListing")).toHaveLength(

@@ -38,6 +38,9 @@ const feedRequests = () => platform.requests.filter((r) => r.url.includes("listi
 const loaded = (card: HTMLElement | undefined) =>
   card?.querySelector("img.asset-image")?.dispatchEvent(new Event("load"));
 
+/** The page's drawing, a card per task, has ended. */
+const drawn = () => feedController.drawing;
+
 function resetFeed() {
   Object.assign(feedController, feedAtStart());
   feedController.stopLazyLoad();
@@ -77,9 +80,10 @@ describe("entering the feed", () => {
     expect(isHidden("feed")).toBe(false);
   });
 
-  it("draws a page in one step before the tile, cards hidden until their pictures load in order", async () => {
+  it("draws a page before the tile, cards hidden until their pictures load in order", async () => {
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));
+    await drawn();
     const list = document.querySelector("#feed .listings")!;
     expect(list.lastElementChild?.className).toBe("loading-tile");
     expect(cards().map((c) => c.dataset.id)).toEqual(["h1", "h2", "h3", "h4", "h5"]);
@@ -93,9 +97,25 @@ describe("entering the feed", () => {
     expect(feedController.currentFeedCount).toBe(5);
   });
 
+  it("draws a page a card per task, the first at once, and none into a list emptied meanwhile", async () => {
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    expect(cards().map((c) => c.dataset.id)).toEqual(["h1"]);
+    await drawn();
+    expect(cards()).toHaveLength(5);
+
+    feedController.drawFeedListings(page(6, 5));
+    expect(cards()).toHaveLength(6);
+    // A search empties the list while the page is still being drawn.
+    feedController.clearFeed();
+    await drawn();
+    expect(cards(), "cards of a list that is gone").toHaveLength(0);
+  });
+
   it("a picture that fails falls back to the promo still, and one failing again still releases the card", async () => {
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));
+    await drawn();
     const [first] = cards();
     const picture = first?.querySelector<HTMLImageElement>("img.asset-image");
     picture?.dispatchEvent(new Event("error"));
@@ -135,6 +155,7 @@ describe("entering the feed", () => {
       listing: { hash: hostile, title: hostile, keyframe: hostile, featured: hostile },
     };
     await feedRequests()[0]?.respond(200, { data: [bad, listing(2)], pagination: { links: {} } });
+    await drawn();
     expect(cards().map((card) => card.querySelector(".title")?.textContent)).toEqual([
       "",
       "Venue 2",
@@ -149,6 +170,7 @@ describe("entering the feed", () => {
       200,
       `{"data":[${good(1)},{"listing":{"hash":"h2","title":${deep}}},${good(3)},${good(4)},${good(5)}],"pagination":{"links":{"next":"more"}}}`,
     );
+    await drawn();
     expect(cards().map((card) => card.dataset.id)).toEqual(["h1", "h2", "h3", "h4", "h5"]);
     cards().forEach(loaded);
     listLength(0);
@@ -164,6 +186,7 @@ describe("entering the feed", () => {
     });
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 3));
+    await drawn();
     expect(cards().map((card) => card.dataset.id)).toEqual(["h1", "h3"]);
     expect(platform.callsOf("crash.logHandledException")).toEqual([[new Error("cannot draw")]]);
     expect(feedController.currentFeedCount).toBe(3);
@@ -174,6 +197,7 @@ describe("entering the feed", () => {
     register({ directoryController: { load: vi.fn() } });
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));
+    await drawn();
     expect(nav.currentView).toBe("directory");
     expect(isHidden("newFooter")).toBe(true);
     expect(cards()).toHaveLength(0);
@@ -185,6 +209,7 @@ describe("entering the feed", () => {
   it("coming back keeps the cards and asks nothing; a fresh entry with cards asks nothing either", async () => {
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));
+    await drawn();
     nav.load("profile");
     nav.load("feed", true);
     nav.load("feed");
@@ -197,6 +222,7 @@ describe("entering the feed", () => {
     register({ getListing });
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));
+    await drawn();
     cards()[2]?.querySelector<HTMLElement>(".play-button-overlay")?.click();
     expect(platform.store.getItem("listingId")).toBe("h3");
     expect(getListing).toHaveBeenCalledTimes(1);
@@ -220,6 +246,7 @@ describe("the scroll poll", () => {
   async function feedWithPage() {
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));
+    await drawn();
     cards().forEach(loaded);
   }
 
@@ -234,6 +261,7 @@ describe("the scroll poll", () => {
     vi.advanceTimersByTime(SCROLL_POLL_MS * 5);
     expect(feedRequests()).toHaveLength(2);
     await feedRequests()[1]?.respond(200, page(6, 3, false));
+    await drawn();
     expect(feedController.isPolling()).toBe(false);
     expect(document.querySelector("#feed .listings")?.lastElementChild?.className).toBe(
       "loading-tile",
@@ -288,6 +316,7 @@ describe("failures", () => {
     safeCheckConnection.init();
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));
+    await drawn();
     cards().forEach(loaded);
     vi.advanceTimersByTime(LOAD_DELAY_MS);
     listLength(0);
@@ -347,6 +376,7 @@ describe("failed pages", () => {
   beforeEach(async () => {
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));
+    await drawn();
     cards().forEach(loaded);
     listLength(0);
     vi.advanceTimersByTime(LOAD_DELAY_MS);
@@ -386,6 +416,7 @@ describe("failed pages", () => {
     await feedRequests().at(-1)?.respond(500, "");
     untilAsked();
     await feedRequests().at(-1)?.respond(200, page(6, 5));
+    await drawn();
     cards().slice(-5).forEach(loaded);
     expect(untilAsked()).toBe(SCROLL_POLL_MS);
     await feedRequests().at(-1)?.respond(502, "");

@@ -24,6 +24,7 @@ import {
   feedAtStart,
   feedState,
   listBox,
+  listDrawing,
   listingsOf,
   scrollBox,
   scrollToTop,
@@ -64,6 +65,47 @@ function playButton(): HTMLElement {
 }
 
 let lazyLoadInterval: ReturnType<typeof setInterval> | undefined;
+
+/** Runs `run` in a task of its own, soon: a message, which no timer clamping delays. */
+function nextTask(run: () => void): void {
+  if (typeof MessageChannel !== "function") {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Draws a page's cards one task at a time, at the end of the list above its loading tile:
+ * drawn together, a page's five cards (each starting three pictures) held a slow phone's main
+ * thread for 20 to 30 ms while the list scrolled. The first card goes in at once.
+ */
+function drawCardsInSteps(listings: readonly ListingSummary[]): Promise<void> {
+  const generation = listDrawing.generation;
+  return new Promise((resolve) => {
+    let next = 0;
+    const step = () => {
+      const box = listBox();
+      if (!box || listDrawing.generation !== generation || next >= listings.length) {
+        resolve();
+        return;
+      }
+      const cards = drawEach(listings.slice(next, next + 1), (listing) =>
+        feedController.appendFeedListing(listing),
+      );
+      next += 1;
+      box.insertBefore(cards, box.querySelector(":scope > .loading-tile"));
+      if (next < listings.length) nextTask(step);
+      else resolve();
+    };
+    step();
+  });
+}
 
 export const feedController = Object.assign(feedState, searchOperations, {
   clearFeed,
@@ -193,14 +235,14 @@ export const feedController = Object.assign(feedState, searchOperations, {
 
   drawFeedListings(data: unknown): void {
     const { listings, count } = listingsOf(data);
-    const cards = drawEach(listings, (listing) => feedController.appendFeedListing(listing));
-    const box = listBox();
-    const tile = box?.querySelector(":scope > .loading-tile") ?? null;
-    box?.insertBefore(cards, tile);
     feedController.currentFeedCount += count;
     const links = path(data, "pagination.links");
     if (!isObject(links) || !("next" in links)) feedController.stopLazyLoad();
+    feedController.drawing = drawCardsInSteps(listings);
   },
+
+  /** Settles when the cards of the last page have all been drawn. */
+  drawing: Promise.resolve(),
 
   /** One card; its picture's load (or final failure) releases it and the cards after it. */
   appendFeedListing(listing: ListingSummary): HTMLElement {

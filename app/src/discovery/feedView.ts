@@ -67,6 +67,9 @@ export function feedAtStart() {
   };
 }
 
+/** Counts the lists the view has held, so that a list's late drawing knows it is gone. */
+export const listDrawing = { generation: 0 };
+
 /** The state `feedController` is made of. */
 export const feedState = {
   loadMoreLimit: PAGE_SIZE,
@@ -77,6 +80,8 @@ export const feedState = {
 
 /** Empties the list (feed cards or search rows) and starts the feed again from its first page. */
 export function clearFeed(): void {
+  // Cards of an earlier page still waiting to be drawn are not drawn into the new list.
+  listDrawing.generation += 1;
   listBox()?.replaceChildren();
   scrollToTop();
   feedState.currentFeedCount = 0;
