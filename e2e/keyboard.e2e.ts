@@ -43,6 +43,7 @@ test("from the splash to a playing review by keyboard, the focus following each 
   await expectTabOrder(page, [
     login.getByRole("button", { name: "Login" }),
     login.getByRole("button", { name: "Register" }),
+    login.getByRole("button", { name: "facebook" }),
     email,
     login.getByPlaceholder("Password"),
     login.getByRole("link", { name: "Forgot your password?" }),

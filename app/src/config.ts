@@ -69,8 +69,12 @@ export function isWebDevAddress(address: string): boolean {
   return address.includes("localhost") || address.includes("http://10.");
 }
 
+const environment = toEnvironment(env.VITE_ENVIRONMENT);
+/** The development service's stand-in in development builds, the real service otherwise. */
+const standInOr = (standIn: string, real: string) => (environment === "dev" ? standIn : real);
+
 export const config: Config = {
-  environment: toEnvironment(env.VITE_ENVIRONMENT),
+  environment,
   svcpath: setting("VITE_SVCPATH", "/api/"),
   ravenpath: setting("VITE_RAVENPATH", ""),
   ooyalaPlayerID: setting("VITE_OOYALA_PLAYER_ID", "0b5c3f1e9a7d4c2e8f6a1b3d5e7f9a2c"),
@@ -95,9 +99,14 @@ export const config: Config = {
   mapTileUrl: setting("VITE_MAP_TILE_URL", "/dev/tiles/{z}/{x}/{y}.png"),
   mapTileAttribution: setting("VITE_MAP_TILE_ATTRIBUTION", "Development tiles"),
   facebookAppId: setting("VITE_FACEBOOK_APP_ID", "000000000000000"),
-  // The development service's stand-ins of the web SDK and the Graph API.
-  facebookSdkUrl: setting("VITE_FACEBOOK_SDK_URL", "/dev/facebook/sdk.js"),
-  graphApiUrl: setting("VITE_GRAPH_API_URL", "/dev/facebook/graph"),
+  facebookSdkUrl: setting(
+    "VITE_FACEBOOK_SDK_URL",
+    standInOr("/dev/facebook/sdk.js", "https://connect.facebook.net/en_GB/sdk.js"),
+  ),
+  graphApiUrl: setting(
+    "VITE_GRAPH_API_URL",
+    standInOr("/dev/facebook/graph", "https://graph.facebook.com"),
+  ),
   graphApiVersion: env.VITE_GRAPH_API_VERSION ?? "v2.6",
   googleIosClientId: setting("VITE_GOOGLE_IOS_CLIENT_ID", ""),
   companyName: setting("VITE_COMPANY_NAME", "Quelvane Pty Ltd"),

@@ -8,7 +8,6 @@ import { register, type KnownObjects } from "../scope";
 import { user } from "../service/user";
 import { ALERT_AUTO_CLOSE_MS, LIGHT_OVERLAY_OPACITY } from "../shell/alerts";
 import { nav } from "../shell/nav";
-import { social } from "../social/social";
 import { el, freshApp, isHidden } from "../test/harness";
 import {
   DELETED_NOTICE,
@@ -488,22 +487,17 @@ describe("sharing", () => {
     expect(rowOf("Venue 1").querySelector(".gplus")).toBeNull();
   });
 
-  it("Facebook shows only once the Facebook layer has its feed dialog, and posts the link", async () => {
+  it("Facebook shows only where a Facebook runtime is, and opens its feed dialog for the link", async () => {
     await open([review(1)]);
     expect(rowOf("Venue 1").querySelector(".facebook")).toBeNull();
-    const postDialog = vi.fn();
-    Object.assign(social.fb, { postDialog });
-    try {
-      myReviewsController.startGetReviews();
-      await fetches()
-        .at(-1)
-        ?.respond(200, { data: [review(1)] });
-      shareMode();
-      tap(rowOf("Venue 1"), ".sharing .facebook");
-      expect(postDialog.mock.calls).toEqual([["https://q.example.test/reviews/1"]]);
-    } finally {
-      delete (social.fb as { postDialog?: unknown }).postDialog;
-    }
+    start({ facebook: ["web"] });
+    await open([review(1)]);
+    shareMode();
+    tap(rowOf("Venue 1"), ".sharing .facebook");
+    await vi.dynamicImportSettled();
+    expect(platform.callsOf("facebook.web.ui")).toEqual([
+      [{ method: "feed", link: "https://q.example.test/reviews/1", caption: "" }],
+    ]);
   });
 });
 

@@ -15,7 +15,7 @@ import { footer, footerAtStart } from "../shell/footer";
 import { frame } from "../shell/frame";
 import { nav, navAtStart } from "../shell/nav";
 import { appState, appStateAtStart } from "../shell/state";
-import { social } from "../social/social";
+import { resetSocial, social } from "../social/social";
 import { cancelAPIRequestTimeout, cancelErrorTimeout, hideAlertAsync } from "../shell/alerts";
 import { auth, authAtStart, tokenRequest, tokenRequestAtStart } from "../service/auth";
 
@@ -52,6 +52,7 @@ export function freshApp(options: FakeOptions = {}): FakePlatform {
   Object.assign(appState, appStateAtStart());
   Object.assign(auth, authAtStart());
   Object.assign(tokenRequest, tokenRequestAtStart());
+  resetSocial();
   hideAlertAsync();
   cancelErrorTimeout();
   cancelAPIRequestTimeout();
