@@ -117,21 +117,11 @@ test("an e-mail user links Facebook, then likes and unlikes a venue with the hea
         .user.id,
   );
 
-  // The preferences screen's link control, as a step: the account's id and the answer.
-  const linked = page.evaluate(
-    (id) =>
-      new Promise<boolean>((resolve) => {
-        const social = (
-          window as unknown as {
-            qlvnSocial: { fb: { link(id: number, done: (ok: boolean) => void): void } };
-          }
-        ).qlvnSocial;
-        social.fb.link(id, resolve);
-      }),
-    userId,
-  );
+  // The preferences screen's link control; a link ends on the feed.
+  await page.locator("#newFooter").getByRole("button", { name: "Profile" }).click();
+  await page.locator("#profile").getByRole("button", { name: "Preferences" }).click();
+  await page.locator("#preferences").getByRole("button", { name: "Link with Facebook" }).click();
   await consentAs(page, lena);
-  expect(await linked).toBe(true);
   await expect(visibleCards(page).first()).toBeVisible();
   expect((await storedFacebookToken(page)).length).toBeGreaterThan(20);
   const link = service.app.services.store.db

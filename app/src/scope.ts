@@ -20,8 +20,14 @@ export interface FacebookLayer {
   login(): void;
   getIsLoggedIn?(): boolean;
   checkLike?(address: string, onSuccess: (liked: boolean) => void, onFailure?: () => void): void;
-  like?(address: string, onSuccess: () => void): void;
-  unlike?(address: string, onSuccess: () => void): void;
+  /** `onGaveUp` runs once a failure has been told to the person (after the one retry). */
+  like?(address: string, onSuccess: () => void, onFailure?: undefined, onGaveUp?: () => void): void;
+  unlike?(
+    address: string,
+    onSuccess: () => void,
+    onFailure?: undefined,
+    onGaveUp?: () => void,
+  ): void;
   /** The feed dialog, sharing a link on the person's timeline. */
   postDialog?(link: string): void;
   getAccessToken?(): string;

@@ -353,12 +353,15 @@ describe("the like heart", () => {
   });
 
   function facebook(loggedIn: boolean) {
-    const calls: Array<[string, string, () => void]> = [];
+    const calls: Array<[string, string, () => void, () => void]> = [];
+    const record =
+      (name: string) => (address: string, ok: () => void, _failed: unknown, gaveUp: () => void) =>
+        calls.push([name, address, ok, gaveUp]);
     Object.assign(fb, {
       getIsLoggedIn: () => loggedIn,
       checkLike: (address: string, ok: (liked: boolean) => void) => ok(false),
-      like: (address: string, ok: () => void) => calls.push(["like", address, ok]),
-      unlike: (address: string, ok: () => void) => calls.push(["unlike", address, ok]),
+      like: record("like"),
+      unlike: record("unlike"),
     });
     return calls;
   }
@@ -394,5 +397,20 @@ describe("the like heart", () => {
     heart.click();
     expect(calls.map(([name]) => name)).toEqual(["like", "unlike"]);
     expect(heart.classList.contains("liked")).toBe(false);
+  });
+
+  it("shows what is again when Facebook gave up on the change, and takes the next tap", () => {
+    const calls = facebook(true);
+    signedIn(1);
+    draw();
+    const heart = page().querySelector<HTMLElement>(".fbLike")!;
+    heart.click();
+    calls[0]?.[3]();
+    expect([heart.classList.contains("liked"), heart.getAttribute("aria-pressed")]).toEqual([
+      false,
+      "false",
+    ]);
+    heart.click();
+    expect(calls.map(([name]) => name)).toEqual(["like", "like"]);
   });
 });

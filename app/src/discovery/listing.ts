@@ -283,14 +283,16 @@ function likeHeart(heart: HTMLElement | null, link: string): void {
   heart.addEventListener("click", () => {
     if (heart.classList.contains("paused")) return;
     heart.classList.add("paused");
+    const wasLiked = heart.classList.contains("liked");
     const done = () => heart.classList.remove("paused");
-    if (heart.classList.contains("liked")) {
-      markHeart(heart, false);
-      fb.unlike(link, done);
-    } else {
-      markHeart(heart, true);
-      fb.like(link, done);
-    }
+    // Facebook refused or could not be reached (the layer has said so): the heart shows what is.
+    const gaveUp = () => {
+      markHeart(heart, wasLiked);
+      done();
+    };
+    markHeart(heart, !wasLiked);
+    if (wasLiked) fb.unlike(link, done, undefined, gaveUp);
+    else fb.like(link, done, undefined, gaveUp);
   });
 }
 

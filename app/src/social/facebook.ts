@@ -593,7 +593,16 @@ export function checkLike(
 }
 
 /** Likes the page; a first like can fail while Facebook makes the page's object, so once more. */
-export function like(address: string, onSuccess: () => void, onFailure?: GraphFail): void {
+/**
+ * Likes the page; a first failure is posted once more (Facebook may still be creating the
+ * page's object). `onGaveUp` runs once the layer has told the person it could not.
+ */
+export function like(
+  address: string,
+  onSuccess: () => void,
+  onFailure?: GraphFail,
+  onGaveUp: () => void = noop,
+): void {
   const post = (failed: GraphFail) =>
     api("POST", "me/og.likes", [["object", address]], () => onSuccess(), failed);
   void post(
@@ -601,19 +610,33 @@ export function like(address: string, onSuccess: () => void, onFailure?: GraphFa
       ((state) => {
         if (mentions(errorMessage(state), NOT_ALLOWED_TO_LIKE)) {
           alertSync(NO_POST_PERMISSION);
+          onGaveUp();
           return;
         }
-        void post(apiFail);
+        void post((again, status) => {
+          apiFail(again, status);
+          onGaveUp();
+        });
       }),
   );
 }
 
-/** Removes the person's like of the page; with none found the page is already not liked. */
+/**
+ * Removes the person's like of the page; with none found the page is already not liked.
+ * `onGaveUp` runs after a failure has been told.
+ */
 export function unlike(
   address: string,
   onSuccess: () => void,
   onFailure: GraphFail = apiFail,
+  onGaveUp: () => void = noop,
 ): void {
+  const failed =
+    (told: GraphFail): GraphFail =>
+    (state, status) => {
+      told(state, status);
+      onGaveUp();
+    };
   void api(
     "GET",
     "me/og.likes",
@@ -625,9 +648,9 @@ export function unlike(
         onSuccess();
         return;
       }
-      void api("DELETE", encodeURIComponent(id), [], () => onSuccess(), apiFail);
+      void api("DELETE", encodeURIComponent(id), [], () => onSuccess(), failed(apiFail));
     },
-    onFailure,
+    failed(onFailure),
   );
 }
 

@@ -541,26 +541,49 @@ describe("likes of a page", () => {
   });
 
   it("posts a like once more after a first failure, and says so after a second", async () => {
-    const done = vi.fn();
-    facebook.like(PAGE, done);
+    const [done, gaveUp] = [vi.fn(), vi.fn()];
+    facebook.like(PAGE, done, undefined, gaveUp);
     await lastRequest().respond(500, { error: { message: "creating the object" } });
     expect(platform.requests.map((r) => r.method)).toEqual(["POST", "POST"]);
+    expect(gaveUp).not.toHaveBeenCalled();
     await lastRequest().respond(500, { error: { message: "still failing" } });
     expect([done.mock.calls.length, alerts(), platform.requests.length]).toEqual([
       0,
       [facebook.UNREACHABLE],
       2,
     ]);
+    expect(gaveUp).toHaveBeenCalledTimes(1);
   });
 
   it("says the app may not post, and does not retry, when Facebook refuses the action", async () => {
-    facebook.like(PAGE, vi.fn());
+    const gaveUp = vi.fn();
+    facebook.like(PAGE, vi.fn(), undefined, gaveUp);
     await lastRequest().respond(403, {
       error: {
         message: "(#100) App 1 is not allowed to create actions of type likes:Like for user 2",
       },
     });
     expect([alerts(), platform.requests.length]).toEqual([[facebook.NO_POST_PERMISSION], 1]);
+    expect(gaveUp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the likes cannot be read", [500]],
+    ["the like cannot be removed", [200, 500]],
+  ])("an unlike that fails when %s is told, then given up", async (_, statuses) => {
+    const [done, gaveUp] = [vi.fn(), vi.fn()];
+    facebook.unlike(PAGE, done, undefined, gaveUp);
+    for (const status of statuses) {
+      await lastRequest().respond(
+        status,
+        status === 200 ? { data: [{ id: "123_4" }] } : { error: { message: "down" } },
+      );
+    }
+    expect([done.mock.calls.length, alerts(), gaveUp.mock.calls.length]).toEqual([
+      0,
+      [facebook.UNREACHABLE],
+      1,
+    ]);
   });
 
   it("removes the first like found, and succeeds when there is none", async () => {

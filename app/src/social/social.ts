@@ -1,7 +1,6 @@
 // The one object through which the app reaches the social networks: the Facebook layer `fb`,
 // Google sign-in `gplus`, their start and their logout. Only what start-up needs is here; the
 // rest loads on first use, so the way to the login view stays light.
-import { config } from "../config";
 import { platform } from "../platform";
 import type { FacebookLayer } from "../scope";
 import { alertSync, hideLoadingOverlay } from "../shell/alerts";
@@ -122,11 +121,6 @@ export const social = {
     void import("./signedIn").then((m) => m.alertError(error), notLoaded(UNREACHABLE));
   },
 };
-
-// Development builds let the browser journeys reach the layer as the preferences screen does.
-if (config.environment === "dev" && typeof window !== "undefined") {
-  Object.assign(window, { qlvnSocial: social });
-}
 
 /** Every social object back to its state on a fresh launch (for tests). */
 export function resetSocial(): void {
