@@ -6,7 +6,7 @@
 // as the service's protocol has them: those are not places a person or a report reads.)
 import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, expectAccessible, test } from "./harness";
+import { expect, test } from "./harness";
 import { collectDialogs, logIn, openLogin, register, stubVideoSite, visibleCards } from "./steps";
 
 const CLIP = resolve("server/media/videos/clip-1.mp4");
@@ -217,8 +217,7 @@ test("through every screen and its failures, no password, token or secret is lef
   await logIn(page, person.email, person.password);
   await expect(visibleCards(page).first()).toBeVisible();
   await page.locator("#newFooter").getByRole("button", { name: "Nearby map" }).click();
-  await expect(page.getByRole("heading", { name: "Coming soon" })).toBeVisible();
-  await expectAccessible(page, "coming soon");
+  await expect(page.locator("#map_canvas")).toBeVisible();
   left.addresses.push(page.url());
 
   // Every failure was reported.

@@ -106,16 +106,14 @@ test("the directory's search entry opens the feed with the search form out", asy
   await expectAccessible(page, "search open");
 });
 
-test("an entry whose screen is not in this version says so and leads on to the feed", async ({
+test("the directory's nearby entry opens the map, and its footer leads back to the feed", async ({
   page,
 }) => {
   await openLogin(page);
   await logIn(page, demoLogin.email, demoLogin.password);
   await page.locator("#directory").getByText("Explore nearby").click();
-  const notice = page.locator("#map .pending-view");
-  await expect(notice.getByRole("heading", { name: "Coming soon" })).toBeVisible();
-  await expectAccessible(page, "coming soon");
-  await notice.getByRole("button", { name: "Go to the feed" }).click();
+  await expect(page.locator("#map_canvas")).toBeVisible();
+  await page.locator("#newFooter").getByRole("button", { name: "Feed" }).click();
   await expect(visibleCards(page).first()).toBeVisible();
-  await expect(page.locator("#map")).toBeHidden();
+  await expect(page.locator("#map_canvas")).toBeHidden();
 });

@@ -3,7 +3,7 @@
 import { config } from "../config";
 import { platform } from "../platform";
 import { byId, element, focusView, isShown, show } from "../shell/dom";
-import { pageHeader, pageScrollTop, setPageScrollTop } from "./parts";
+import { pageHeader, pageScrollTop, setPageScrollTop } from "./pieces";
 import {
   PRIVACY_HEADING,
   TERMS_HEADING,

@@ -10,7 +10,7 @@ import { safeCritter } from "../shell/diagnostics";
 import { byId, element, focusView, hide, show } from "../shell/dom";
 import { text } from "../shell/readers";
 import { deviceStore } from "../shell/store";
-import { hideAndroidOnly, pageHeader } from "./parts";
+import { hideAndroidOnly, pageHeader } from "./pieces";
 
 export const VIEW_ID = "preferences";
 export const AUTO_POST_LABEL = "Auto-post to Facebook";

@@ -6,7 +6,7 @@ import { lookup } from "../scope";
 import { user } from "../service/user";
 import { byId, element, focusView, show } from "../shell/dom";
 import { text } from "../shell/readers";
-import { setPageScrollTop } from "./parts";
+import { setPageScrollTop } from "./pieces";
 
 export const VIEW_ID = "profile";
 /** The user name row's name when the record holds no full name. */

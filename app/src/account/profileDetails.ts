@@ -16,7 +16,7 @@ import { countries } from "../shell/countries";
 import { byId, element, focusView, hide, show } from "../shell/dom";
 import { isObject, num, path, text } from "../shell/readers";
 import { whileSending } from "../shell/sending";
-import { pageHeader, valueOf } from "./parts";
+import { pageHeader, valueOf } from "./pieces";
 import { preferencesController } from "./preferences";
 
 export const VIEW_ID = "profileDetails";
