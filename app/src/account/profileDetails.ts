@@ -113,18 +113,18 @@ function labelled(control: HTMLElement, name: string, label: string): HTMLElemen
   return wrap;
 }
 
-function drawTextField(spec: TextField): HTMLElement {
-  const input = element("input", `detailsField ${spec.name}`);
-  input.type = spec.kind;
-  input.placeholder = spec.placeholder;
-  input.autocomplete = spec.autocomplete as AutoFill;
-  if (spec.required) input.required = true;
-  if (spec.kind === "number") {
+function drawTextField(field: TextField): HTMLElement {
+  const input = element("input", `detailsField ${field.name}`);
+  input.type = field.kind;
+  input.placeholder = field.placeholder;
+  input.autocomplete = field.autocomplete as AutoFill;
+  if (field.required) input.required = true;
+  if (field.kind === "number") {
     input.min = "0";
     input.max = "120";
     input.inputMode = "numeric";
   }
-  return labelled(input, spec.name, spec.label);
+  return labelled(input, field.name, field.label);
 }
 
 /** A choice whose first option names it, is chosen at first, and cannot be chosen again. */
@@ -253,7 +253,7 @@ export const profileDetailsController = {
     const body = element("form", "details");
     body.id = "details";
     body.noValidate = true;
-    for (const spec of TEXT_FIELDS) body.appendChild(drawTextField(spec));
+    for (const field of TEXT_FIELDS) body.appendChild(drawTextField(field));
     body.appendChild(drawChoice("gender", "Gender", GENDERS));
     for (const spec of LATER_TEXT_FIELDS) body.appendChild(drawTextField(spec));
     body.appendChild(drawChoice("country2", "Country", []));
