@@ -8,7 +8,16 @@ import { ALREADY_REPORTED, alertErrors, api, errorBody } from "../service/api";
 import { getAuth } from "../service/auth";
 import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
 import { safeCheckConnection } from "../shell/connection";
-import { byId, drawEach, element, focusWithoutScroll, hide, isShown, show } from "../shell/dom";
+import {
+  byId,
+  drawEach,
+  element,
+  focusWithoutScroll,
+  hide,
+  isShown,
+  nextTask,
+  show,
+} from "../shell/dom";
 import { isObject, num, path, text } from "../shell/readers";
 import { COARSE_POSITION, position } from "../shell/state";
 import { deviceStore } from "../shell/store";
@@ -65,20 +74,6 @@ function playButton(): HTMLElement {
 }
 
 let lazyLoadInterval: ReturnType<typeof setInterval> | undefined;
-
-/** Runs `run` in a task of its own, soon: a message, which no timer clamping delays. */
-function nextTask(run: () => void): void {
-  if (typeof MessageChannel !== "function") {
-    setTimeout(run, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
-}
 
 /**
  * Draws a page's cards one task at a time, at the end of the list above its loading tile:

@@ -3,7 +3,7 @@
 // shrinks and locks it again.
 import type { Interaction, LatLng } from "../platform/map/contract";
 import { lookup } from "../scope";
-import { focusWithoutScroll, hide, show } from "../shell/dom";
+import { focusWithoutScroll, hide, nextTask, show } from "../shell/dom";
 import { isObject, text, type Bag } from "../shell/readers";
 import { MAX_ZOOM_OUT, mapState, readPosition, showingNearby, withMapService } from "./mapState";
 import { mapController } from "./mapController";
@@ -150,23 +150,36 @@ export function showMapListing(listing: unknown): void {
   withMapService(
     () => {
       if (showingNearby()) return;
-      if (!mapState.mapCanvas) mapController.setupMap(venue);
-      const canvas = mapState.mapCanvas;
-      const map = mapState.map;
-      if (!canvas || !map) return;
-      canvas.style.height = "";
-      mapController.addMap(pageContent(), venue, MAX_ZOOM_OUT);
-      map.setInteraction(LOCKED);
-      listingMap.minimiseClicked = 0;
-      canvas.onclick = () => canvasTap(canvas, venue, title);
-      canvas.onkeyup = (event) => {
-        if (event.key === "Escape" && canvas.classList.contains("mapimize")) {
-          canvas.querySelector<HTMLElement>(".mapCloseControl")?.click();
-        }
-      };
-      markSmall(canvas, title);
-      addListingMarker(venue, title);
+      if (mapState.mapCanvas) {
+        lendToPage(venue, title);
+        return;
+      }
+      // Made in one task and put on the page in the next: together they held a slow phone's
+      // main thread for a tenth of a second while the venue page was in use.
+      mapController.setupMap(venue);
+      nextTask(() => {
+        if (!showingNearby()) lendToPage(venue, title);
+      });
     },
     () => undefined,
   );
+}
+
+/** The borrowed map at the bottom of the venue page, locked, with the venue's marker. */
+function lendToPage(venue: LatLng, title: string): void {
+  const canvas = mapState.mapCanvas;
+  const map = mapState.map;
+  if (!canvas || !map) return;
+  canvas.style.height = "";
+  mapController.addMap(pageContent(), venue, MAX_ZOOM_OUT);
+  map.setInteraction(LOCKED);
+  listingMap.minimiseClicked = 0;
+  canvas.onclick = () => canvasTap(canvas, venue, title);
+  canvas.onkeyup = (event) => {
+    if (event.key === "Escape" && canvas.classList.contains("mapimize")) {
+      canvas.querySelector<HTMLElement>(".mapCloseControl")?.click();
+    }
+  };
+  markSmall(canvas, title);
+  addListingMarker(venue, title);
 }

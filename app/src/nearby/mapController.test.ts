@@ -4,6 +4,7 @@ import { fakeMapService, type FakeMap, type FakeMapService } from "../platform/m
 import { register } from "../scope";
 import { freshApp } from "../test/harness";
 import { deviceStore } from "../shell/store";
+import { nextTask } from "../shell/dom";
 import { showMapListing, listingMap, listingMapAtStart } from "./listingMap";
 import {
   COARSE_MAXIMUM_AGE_MS,
@@ -234,10 +235,13 @@ describe("the venue page's small map", () => {
     return content;
   }
 
-  it("shows locked with one marker; Close shrinks it and that tap does not enlarge it again", () => {
+  it("shows locked with one marker; Close shrinks it and that tap does not enlarge it again", async () => {
     const content = venuePage();
     showMapListing(venue);
     const canvas = mapState.mapCanvas as HTMLElement;
+    // Made first, and put on the page in a task of its own.
+    expect(canvas.parentElement).toBeNull();
+    await new Promise<void>((done) => nextTask(done));
     const map = theMap();
     expect(canvas.parentElement).toBe(content);
     expect(map.interaction?.dragging).toBe(false);

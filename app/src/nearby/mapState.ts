@@ -3,6 +3,7 @@
 // which the widget's code arrives (the real one on first use, a fake in tests).
 import type { LatLng, MapService, MapWidget } from "../platform/map/contract";
 import { text } from "../shell/readers";
+import { nextTask } from "../shell/dom";
 
 export const DEFAULT_CENTRE: Readonly<LatLng> = { lat: -33.871497, lng: 151.208027 };
 /** Where the map and its venues go when no position is known: the default centre serves. */
@@ -53,11 +54,15 @@ export function withMapService(then: (ready: MapService) => void, failed: () => 
     service = module.leafletMapService;
     return service;
   });
-  loading.then(then, () => {
-    // A dropped network may let it come next time.
-    loading = null;
-    failed();
-  });
+  // The library's first run is a long task of its own; the map is made in the next one.
+  loading.then(
+    (ready) => nextTask(() => then(ready)),
+    () => {
+      // A dropped network may let it come next time.
+      loading = null;
+      failed();
+    },
+  );
 }
 
 // The message strip across the top of the nearby map.

@@ -205,6 +205,22 @@ describe("tapping a pin", () => {
     expect(typeof still?.onclick).toBe("function");
   });
 
+  it("makes a pin's bubble at its first tap, not with the answer, and keeps it", () => {
+    const made = vi.spyOn(document, "createElement");
+    const { pin, bubble } = openPinOf(venue());
+    // The pin's own picture, and none of its bubble's (a still, a play button, stars).
+    expect(
+      made.mock.calls.filter(([tag]) => tag === "img"),
+      "pictures made",
+    ).toHaveLength(1);
+    pin.tap();
+    const content = bubble.element()?.querySelector("#infoContentWrapper");
+    expect(content?.querySelector("img.asset-image")?.getAttribute("src")).toBe("/media/still.png");
+    bubble.close();
+    pin.tap();
+    expect(bubble.element()?.querySelector("#infoContentWrapper")).toBe(content);
+  });
+
   it("sizes a bubble without a still by its title, and a map tap closes it", () => {
     const entry = venue({ videos: [{ type: "youtube", video_id: "v", code: 200 }] });
     const { pin, bubble } = openPinOf(entry);

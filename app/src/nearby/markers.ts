@@ -406,8 +406,11 @@ export function AddNearbyMarkersToMap(answer: unknown): void {
       });
       markers.nearbyMarkers.push(pin);
       added++;
-      const content = setContent(listing);
-      pin.onTap(() => tapPin(pin, bubble, content));
+      // Made at the pin's first tap, then kept: made for every pin at once, the bubbles' stills
+      // (downloaded as soon as they are made) held the main thread for a quarter of a second on
+      // a slow phone and fetched 150 pictures nobody had asked to see.
+      let content: HTMLElement | null = null;
+      pin.onTap(() => tapPin(pin, bubble, (content ??= setContent(listing))));
     } catch (error) {
       safeCritter.logHandledException(error);
     }

@@ -79,3 +79,20 @@ export function focusView(view: HTMLElement | null | undefined): void {
 export function prefersReducedMotion(): boolean {
   return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
 }
+
+/**
+ * Runs `run` in a task of its own, soon, so that long work split in steps lets the page answer
+ * a tap or draw a frame between them: a message, which no timer clamping delays.
+ */
+export function nextTask(run: () => void): void {
+  if (typeof MessageChannel !== "function") {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
