@@ -6,11 +6,21 @@
 // Goals: tap to first paint at most 50 ms warm and 100 ms cold (medians).
 // Run: npx vite build && npx tsx bench/listing-draw.ts [sessions] [openings per session]
 //      BENCH_DIST=before,after alternates between two builds session by session;
-//      BENCH_TRACE=1 also traces each cold opening and says where its time went.
+//      BENCH_TRACE=1 also traces each cold opening and says where its time went;
+//      BENCH_AFTER=1 traces each cold opening on for 1.5 s after the page showed and gives the
+//      longest page task then (the strip's hidden blocks, the small map's code and set-up).
 import type { Page } from "@playwright/test";
 import { REVIEW_STILLS, VENUE_STILLS, renderStill } from "../server/src/media/stills";
 import { finish, goal, machineLoad, show, spread } from "./figures";
-import { TRACE_CATEGORIES, mainThreadTasks, parseTrace, type TraceEvent } from "./main-thread";
+import {
+  PROFILE_CATEGORY,
+  TRACE_CATEGORIES,
+  mainThreadTasks,
+  parseTrace,
+  profileSamples,
+  topFunctions,
+  type TraceEvent,
+} from "./main-thread";
 import { benchDists, launchChromium, phonePage, serveDist, storeSession } from "./static-server";
 
 const SESSIONS = Number(process.argv[2] ?? 5);
@@ -20,6 +30,12 @@ const SLOWDOWN = 4;
 const WARM_GOAL_MS = 50;
 const COLD_GOAL_MS = 100;
 const TRACE = process.env.BENCH_TRACE === "1";
+const AFTER = process.env.BENCH_AFTER === "1";
+/** With BENCH_AFTER: also name the functions on top in that longest task (slower). */
+const PROFILE = process.env.BENCH_PROFILE === "1";
+/** How long after the page showed a person may already be scrolling or tapping it. */
+const AFTER_MS = 1500;
+const AFTER_GOAL_MS = 50;
 
 function venueOf(base: string) {
   return {
@@ -62,7 +78,11 @@ function venueOf(base: string) {
 }
 
 type Marks = { tap: number; answered: number; built: number; painted: number };
-type Opening = Marks & { spent?: Map<string, number> };
+type Opening = Marks & {
+  spent?: Map<string, number>;
+  /** The longest page task in the AFTER_MS after the page showed, and the files it ran. */
+  after?: { ms: number; files: string };
+};
 
 /** Runs in the page before the app: notes the tap, the answer, the page built and painted. */
 function watchOpenings(): void {
@@ -172,21 +192,42 @@ function whereTimeWent(events: TraceEvent[], from: number, to: number): Map<stri
 
 const browser = await launchChromium();
 
-async function open(page: Page, traced: boolean): Promise<Opening> {
+async function open(page: Page, traced: boolean, cold: boolean): Promise<Opening> {
   await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
   const card = await page.locator("#feed .feedListing").first().boundingBox();
   if (!card) throw new Error("no feed card on the screen");
-  if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const tracing = traced || (AFTER && cold);
+  if (tracing) {
+    const profiled = PROFILE && AFTER && cold;
+    await browser.startTracing(page, {
+      categories: profiled ? [...TRACE_CATEGORIES, PROFILE_CATEGORY] : TRACE_CATEGORIES,
+    });
+  }
   const marks = page.evaluate(
     () => (window as unknown as { __opening: { done: Promise<Marks> } }).__opening.done,
   );
   await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
   const opening: Opening = await marks;
-  if (traced) {
+  if (tracing) {
+    if (AFTER && cold) await page.waitForTimeout(AFTER_MS);
     const events = parseTrace((await browser.stopTracing()).toString());
     const at = (n: string) => events.find((e) => e.name === n)?.ts ?? 0;
     // From the tap's listener to the frame that showed the page, both marked by the page.
-    opening.spent = whereTimeWent(events, at("bench:tapped"), at("bench:shown"));
+    if (traced) opening.spent = whereTimeWent(events, at("bench:tapped"), at("bench:shown"));
+    if (AFTER && cold) {
+      const shown = at("bench:shown");
+      const later = mainThreadTasks(events)
+        .filter(
+          (t) => t.script && !t.driver && t.start >= shown && t.start < shown + AFTER_MS * 1000,
+        )
+        .sort((a, b) => b.ms - a.ms)[0];
+      const files = later ? [...later.files].map((f) => f.split("/").pop()).join(", ") : "";
+      opening.after = {
+        ms: later?.ms ?? 0,
+        files:
+          PROFILE && later ? `${files}: ${topFunctions(profileSamples(events), later, 6)}` : files,
+      };
+    }
   }
   // The hidden blocks are built just after the first frame.
   await page.waitForFunction(
@@ -238,7 +279,7 @@ async function session(base: string): Promise<Opening[]> {
   // A person looks at the feed for a moment before tapping a card.
   await page.waitForTimeout(1000);
   const openings: Opening[] = [];
-  for (let n = 0; n < OPENINGS; n++) openings.push(await open(page, TRACE && n === 0));
+  for (let n = 0; n < OPENINGS; n++) openings.push(await open(page, TRACE && n === 0, n === 0));
   await context.close();
   return openings;
 }
@@ -263,6 +304,12 @@ for (let s = 0; s < SESSIONS; s++) {
         .map((p) => p.toFixed(1))
         .join(", ")} ms`,
     );
+    const after = openings[0]!.after;
+    if (after) {
+      console.log(
+        `  longest page task in the ${AFTER_MS} ms after the cold opening showed: ${after.ms.toFixed(1)} ms (${after.files || "no file named"})`,
+      );
+    }
     const spent = openings[0]!.spent;
     if (spent) {
       const parts = [...spent]
@@ -291,6 +338,15 @@ for (const [i, dist] of dists.entries()) {
   console.log(`  answer -> page built, cold:  ${show(from(cold, "answered", "built"))}`);
   console.log(`  page built -> painted, warm: ${show(from(warm, "built", "painted"))}`);
   console.log(`  page built -> painted, cold: ${show(from(cold, "built", "painted"))}`);
+  if (AFTER) {
+    const after = cold.map((o) => o.after?.ms ?? 0);
+    console.log(`  longest task after showing:  ${show(after)} (cold openings)`);
+    goal(
+      `${dist}: no page task over ${AFTER_GOAL_MS} ms in the ${AFTER_MS} ms after a cold opening showed`,
+      Math.max(...after) <= AFTER_GOAL_MS,
+      `max ${Math.max(...after).toFixed(1)} ms`,
+    );
+  }
   const warmMedian = spread(from(warm, "tap", "painted")).median;
   const coldMedian = spread(from(cold, "tap", "painted")).median;
   goal(
