@@ -34,7 +34,11 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
     app,
     uploadDir,
     async close() {
-      await app.close();
+      const closing = app.close();
+      // A socket a test left open (an upload it stalled, a client's kept-alive connection) must
+      // not hold the close; on a loaded machine one did for more than the hook's 10 s.
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dir, { recursive: true, force: true });
     },
   };
