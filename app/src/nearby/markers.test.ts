@@ -9,6 +9,7 @@ import { mapState, mapStateAtStart, useMapService } from "./mapState";
 import {
   ARM_STILL_MS,
   AddNearbyMarkersToMap,
+  PINS_PER_STEP,
   READY_FALLBACK_MS,
   bubbles,
   bubblesAtStart,
@@ -64,9 +65,10 @@ const answer = (...entries: unknown[]) => ({ data: entries });
 const many = (count: number) => Array.from({ length: count }, () => venue());
 
 describe("the pins kept", () => {
-  it("trims before adding: 160 shown and 20 more make 170, the next answer 150", () => {
+  it("trims before adding: 160 shown and 20 more make 170, the next answer 150", async () => {
     markers.maxMarkers = 150;
     AddNearbyMarkersToMap(answer(...many(150)));
+    await markers.adding;
     AddNearbyMarkersToMap(answer(...many(10)));
     // 160 at first only because the second answer came on top of 150.
     expect(markers.nearbyMarkers).toHaveLength(160);
@@ -93,9 +95,18 @@ describe("the pins kept", () => {
     expect(markers.nearbyMarkers.map((m) => m.title)).toEqual([first.listing.title]);
   });
 
-  it("takes no more than it keeps from an answer of thousands", () => {
+  it("takes no more than it keeps from an answer of thousands, a few dozen a task", async () => {
     AddNearbyMarkersToMap(answer(...many(5000)));
+    expect(markers.nearbyMarkers).toHaveLength(PINS_PER_STEP);
+    await markers.adding;
     expect(markers.nearbyMarkers).toHaveLength(150);
+  });
+
+  it("stops putting an answer's pins on once the map is left", async () => {
+    AddNearbyMarkersToMap(answer(...many(150)));
+    mapState.map = null;
+    await markers.adding;
+    expect(markers.nearbyMarkers).toHaveLength(PINS_PER_STEP);
   });
 
   it.each([

@@ -3,14 +3,14 @@
 // what a tap on a pin does, and the way from a bubble to the venue's page.
 import { config } from "../config";
 import { platform } from "../platform";
-import type { LatLng, MapBubble, MapMarker, MarkerIcon } from "../platform/map/contract";
+import type { LatLng, MapBubble, MapMarker, MapWidget, MarkerIcon } from "../platform/map/contract";
 import type { YouTubePlayer } from "../platform";
 import { lookup } from "../scope";
 import { joinErrors } from "../service/api";
 import { getAuth } from "../service/auth";
 import { alertSync, cancelAPIRequestTimeout } from "../shell/alerts";
 import { safeCritter } from "../shell/diagnostics";
-import { focusWithoutScroll } from "../shell/dom";
+import { focusWithoutScroll, nextTask } from "../shell/dom";
 import { isObject, member, num, text, type Bag } from "../shell/readers";
 import { deviceStore } from "../shell/store";
 import { mapState, messaging, readPosition, showingNearby } from "./mapState";
@@ -21,6 +21,11 @@ export const PIN_ICON: MarkerIcon = {
   anchor: [25.5, 29],
 };
 export const MAX_MARKERS = 150;
+/**
+ * Pins made in one task. Leaflet takes about 0.6 ms a pin on a slow phone, so an answer's 150
+ * in one go held the main thread for 100 ms; in steps of this many the map answers between.
+ */
+export const PINS_PER_STEP = 25;
 /** Width over height of a bubble with a video still. */
 export const BUBBLE_RATIO = 1.75;
 /** Room below the title in a bubble without a still: the profile row, at the page's text size. */
@@ -41,6 +46,8 @@ export function markersAtStart() {
     mainMarkers: [] as MapMarker[],
     nearbyMarkers: [] as MapMarker[],
     maxMarkers: MAX_MARKERS,
+    /** Settles when the last answer's pins are on the map (or were given up). */
+    adding: Promise.resolve(),
   };
 }
 
@@ -388,33 +395,59 @@ export function AddNearbyMarkersToMap(answer: unknown): void {
     height: Math.round(width / BUBBLE_RATIO),
     className: "infoWindow",
   });
-  let added = 0;
+  // However long the answer, it brings at most as many pins as the map keeps.
+  const pins: Array<{ position: LatLng; listing: Bag }> = [];
   for (const entry of entries) {
-    // However long the answer, it brings at most as many pins as the map keeps.
-    if (added >= markers.maxMarkers) break;
-    try {
-      const listing = member(entry, "listing");
-      if (!isObject(listing)) continue;
-      const geo = member(listing, "geo");
-      const position = readPosition(member(geo, "lat"), member(geo, "lon"));
-      if (!position || markers.markerExists(position)) continue;
-      const pin = map.addMarker({
-        position,
-        title: text(listing.title),
-        icon: PIN_ICON,
-        focusable: true,
-      });
-      markers.nearbyMarkers.push(pin);
-      added++;
-      // Made at the pin's first tap, then kept: made for every pin at once, the bubbles' stills
-      // (downloaded as soon as they are made) held the main thread for a quarter of a second on
-      // a slow phone and fetched 150 pictures nobody had asked to see.
-      let content: HTMLElement | null = null;
-      pin.onTap(() => tapPin(pin, bubble, (content ??= setContent(listing))));
-    } catch (error) {
-      safeCritter.logHandledException(error);
-    }
+    if (pins.length >= markers.maxMarkers) break;
+    const listing = member(entry, "listing");
+    if (!isObject(listing)) continue;
+    const geo = member(listing, "geo");
+    const position = readPosition(member(geo, "lat"), member(geo, "lon"));
+    if (!position || pins.some((pin) => samePlace(pin.position, position))) continue;
+    pins.push({ position, listing });
   }
+  markers.adding = addPinsInSteps(map, bubble, pins);
+}
+
+/** Puts the pins on the map a step at a time; stops when the map is left or lent. */
+function addPinsInSteps(
+  map: MapWidget,
+  bubble: MapBubble,
+  pins: ReadonlyArray<{ position: LatLng; listing: Bag }>,
+): Promise<void> {
+  return new Promise((done) => {
+    let next = 0;
+    const step = () => {
+      if (mapState.map !== map || !showingNearby()) {
+        done();
+        return;
+      }
+      for (const { position, listing } of pins.slice(next, next + PINS_PER_STEP)) {
+        try {
+          // An earlier answer's pin may have come to the same place meanwhile.
+          if (markers.markerExists(position)) continue;
+          const pin = map.addMarker({
+            position,
+            title: text(listing.title),
+            icon: PIN_ICON,
+            focusable: true,
+          });
+          markers.nearbyMarkers.push(pin);
+          // Made at the pin's first tap, then kept: made for every pin at once, the bubbles'
+          // stills (downloaded as soon as they are made) held the main thread for a quarter of
+          // a second on a slow phone and fetched 150 pictures nobody had asked to see.
+          let content: HTMLElement | null = null;
+          pin.onTap(() => tapPin(pin, bubble, (content ??= setContent(listing))));
+        } catch (error) {
+          safeCritter.logHandledException(error);
+        }
+      }
+      next += PINS_PER_STEP;
+      if (next < pins.length) nextTask(step);
+      else done();
+    };
+    step();
+  });
 }
 
 /** Opens the venue's page from a bubble, keeping the map as it is for the way back. */
