@@ -97,16 +97,15 @@ describe("entering the feed", () => {
     expect(feedController.currentFeedCount).toBe(5);
   });
 
-  it("draws a page a card per task, the first at once, and none into a list emptied meanwhile", async () => {
+  it("makes a page's cards a card per task and puts them in together, none into a list emptied meanwhile", async () => {
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));
-    expect(cards().map((c) => c.dataset.id)).toEqual(["h1"]);
+    expect(cards()).toHaveLength(0);
     await drawn();
-    expect(cards()).toHaveLength(5);
+    expect(cards().map((c) => c.dataset.id)).toEqual(["h1", "h2", "h3", "h4", "h5"]);
 
     feedController.drawFeedListings(page(6, 5));
-    expect(cards()).toHaveLength(6);
-    // A search empties the list while the page is still being drawn.
+    // A search empties the list while the page is still being made.
     feedController.clearFeed();
     await drawn();
     expect(cards(), "cards of a list that is gone").toHaveLength(0);

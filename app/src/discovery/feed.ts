@@ -76,27 +76,35 @@ function playButton(): HTMLElement {
 let lazyLoadInterval: ReturnType<typeof setInterval> | undefined;
 
 /**
- * Draws a page's cards one task at a time, at the end of the list above its loading tile:
- * drawn together, a page's five cards (each starting three pictures) held a slow phone's main
- * thread for 20 to 30 ms while the list scrolled. The first card goes in at once.
+ * Makes a page's cards one task at a time and puts them in together, at the end of the list
+ * above its loading tile: made in one task, a page's five cards (each starting three pictures)
+ * held a slow phone's main thread for 20 to 30 ms while the list scrolled.
  */
 function drawCardsInSteps(listings: readonly ListingSummary[]): Promise<void> {
   const generation = listDrawing.generation;
+  const cards = document.createDocumentFragment();
   return new Promise((resolve) => {
     let next = 0;
     const step = () => {
       const box = listBox();
-      if (!box || listDrawing.generation !== generation || next >= listings.length) {
+      if (!box || listDrawing.generation !== generation) {
         resolve();
         return;
       }
-      const cards = drawEach(listings.slice(next, next + 1), (listing) =>
-        feedController.appendFeedListing(listing),
-      );
-      next += 1;
+      if (next < listings.length) {
+        cards.appendChild(
+          drawEach(listings.slice(next, next + 1), (listing) =>
+            feedController.appendFeedListing(listing),
+          ),
+        );
+        next += 1;
+      }
+      if (next < listings.length) {
+        nextTask(step);
+        return;
+      }
       box.insertBefore(cards, box.querySelector(":scope > .loading-tile"));
-      if (next < listings.length) nextTask(step);
-      else resolve();
+      resolve();
     };
     step();
   });
