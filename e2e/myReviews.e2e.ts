@@ -104,6 +104,13 @@ test("the demo user's reviews: stills as they come into view, one played, shared
   expect(tab.url()).toBe(
     `https://twitter.com/intent/tweet?url=${encodeURIComponent(`${service.baseURL}/reviews/${seeded[0]?.id}`)}`,
   );
+  // Facebook's feed dialog for the same link (the development service's stand-in of Facebook).
+  await first.getByRole("button", { name: "Share on Facebook" }).click();
+  const feedDialog = page.frameLocator("iframe.fb-stand-in-dialog");
+  await expect(feedDialog.getByRole("heading", { name: "Share on Facebook" })).toBeVisible();
+  await expect(feedDialog.getByText(`${service.baseURL}/reviews/${seeded[0]?.id}`)).toBeVisible();
+  await feedDialog.getByRole("button", { name: "Post" }).click();
+  await expect(page.locator("iframe.fb-stand-in-dialog")).toHaveCount(0);
   await view(page).getByRole("button", { name: "Share reviews" }).click();
 
   // Edit mode: delete the second review after the question.
