@@ -1,3 +1,4 @@
+import { gzipSync } from "node:zlib";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./harness";
 
@@ -33,4 +34,27 @@ test("a tap on the splash logo opens the login view at once", async ({ page }) =
   await page.clock.runFor(SETTLE_MS);
   await page.locator("#home-page-logo").click();
   await expect(page.locator("#login")).toBeVisible();
+});
+
+// The budget of the way to the first screen: what loads on demand must keep off it.
+const START_JS_BUDGET_KIB = 40;
+
+test("the script before the login view stays within its budget", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const sizes: Array<Promise<{ url: string; bytes: number }>> = [];
+  page.on("response", (response) => {
+    const url = response.url();
+    // The app's own bundle; the development stand-in of Facebook's script is not part of it.
+    if (!/^\/assets\/.*\.js$/.test(new URL(url).pathname)) return;
+    sizes.push(response.body().then((body) => ({ url, bytes: gzipSync(body).length })));
+  });
+  await page.goto("/");
+  await page.locator("#home-page-logo").click();
+  await expect(page.locator("#login")).toBeVisible();
+  const loaded = await Promise.all(sizes);
+  const kib = loaded.reduce((sum, file) => sum + file.bytes, 0) / 1024;
+  expect(loaded.length, "scripts loaded").toBeGreaterThan(0);
+  expect(kib, `gzipped: ${loaded.map((f) => f.url).join(", ")}`).toBeLessThanOrEqual(
+    START_JS_BUDGET_KIB,
+  );
 });
