@@ -88,11 +88,16 @@ describe("entering the feed", () => {
     expect(list.lastElementChild?.className).toBe("loading-tile");
     expect(cards().map((c) => c.dataset.id)).toEqual(["h1", "h2", "h3", "h4", "h5"]);
     expect(cards().every((c) => c.classList.contains("loading"))).toBe(true);
+    const tileSeen = () => !list.querySelector(".loading-tile")?.classList.contains("unseen");
+    expect(tileSeen(), "the tile while the page's pictures load").toBe(true);
     loaded(cards()[1]);
     expect(cards()[1]?.classList.contains("loading")).toBe(false);
     expect(feedController.notLoading).toBe(false);
+    // Cards are showing: the tile keeps its place unseen rather than be seen pushed down by each.
+    expect(tileSeen()).toBe(false);
     [0, 2, 3, 4].forEach((i) => loaded(cards()[i]));
     expect(feedController.notLoading).toBe(true);
+    expect(tileSeen(), "the tile once the page is in").toBe(true);
     expect(feedController.itemsLoaded).toBe(0);
     expect(feedController.currentFeedCount).toBe(5);
   });

@@ -290,6 +290,12 @@ export const feedController = Object.assign(feedState, searchOperations, {
 
   incrementLoadedItems(picture: HTMLElement, card?: HTMLElement): void {
     (card ?? picture.closest(".listing"))?.classList.remove("loading");
+    // While a page's cards are showing, one after another, the loading tile below them is not
+    // seen (it keeps its place): moved down by each, it was what made the list seem to jump.
+    const box = listBox();
+    box
+      ?.querySelector(":scope > .loading-tile")
+      ?.classList.toggle("unseen", box.querySelector(".feedListing.loading") !== null);
     feedController.itemsLoaded += 1;
     if (feedController.itemsLoaded % PAGE_SIZE === 0) {
       feedController.itemsLoaded -= PAGE_SIZE;
