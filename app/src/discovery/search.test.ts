@@ -6,7 +6,7 @@ import { nav } from "../shell/nav";
 import { appState } from "../shell/state";
 import { SCROLL_POLL_MS, feedController } from "./feed";
 import { GEOCODE_TIME_LIMIT_MS, placeFromGeocode } from "../service/geocoder";
-import { DELAYED_FILL_MS, isPromoRow, rowTexts, searchOperations } from "./search";
+import { DELAYED_FILL_MS, PLACE_WAIT_MS, isPromoRow, rowTexts, searchOperations } from "./search";
 
 let platform: FakePlatform;
 const form = () => document.querySelector<HTMLFormElement>("#feed .searchForm")!;
@@ -91,6 +91,23 @@ describe("the search button", () => {
     searchIcon().click();
     expect(searches()).toEqual([]);
     expect(form().classList.contains("out")).toBe(true);
+  });
+
+  it.each([
+    ["comes soon", PLACE_WAIT_MS - 1, 1],
+    ["comes too late", PLACE_WAIT_MS + 1, 0],
+  ])("a search asked for before the chosen place's position goes once it %s", (_, after, sent) => {
+    searchIcon().click();
+    textField().value = "pizza";
+    locationField().value = "Sydney NSW, Australia";
+    enter(textField());
+    expect(searches()).toEqual([]);
+    vi.advanceTimersByTime(after);
+    feedController.placeChosen({ lat: -33.87, lng: 151.2 });
+    expect(searches()).toHaveLength(sent);
+    // Once only: a later choice of place does not search again by itself.
+    feedController.placeChosen({ lat: -33.88, lng: 151.21 });
+    expect(searches()).toHaveLength(sent);
   });
 
   it("folds without sending when the same search is already shown", () => {

@@ -96,7 +96,20 @@ export function isPromoRow(listing: ListingSummary): boolean {
   return keyframe === "" || !keyframe.includes("quelvane");
 }
 
+/** How long a search asked for before its place's position came waits for it. */
+export const PLACE_WAIT_MS = 3000;
+let searchWaitsForPlaceUntil = 0;
+
 export const searchOperations = {
+  /** A suggestion's position has come; a search asked for meanwhile goes now. */
+  placeChosen(place: { lat: number; lng: number }): void {
+    feedState.locationLat = place.lat;
+    feedState.locationLong = place.lng;
+    if (Date.now() >= searchWaitsForPlaceUntil) return;
+    searchWaitsForPlaceUntil = 0;
+    searchOperations.searchButtonAction();
+  },
+
   initSearch(): void {
     form()?.addEventListener("submit", (event) => event.preventDefault());
     view()?.addEventListener("keydown", onPanelKey);
@@ -122,8 +135,7 @@ export const searchOperations = {
     location.addEventListener("change", () => location.focus());
     placeWidget = attachPlaceAutocomplete(location, platform.http, config.placesUrl);
     placeWidget.onPlaceChanged((place) => {
-      feedState.locationLat = place.lat;
-      feedState.locationLong = place.lng;
+      searchOperations.placeChosen(place);
       location.focus();
     });
   },
@@ -201,6 +213,10 @@ export const searchOperations = {
         feedState.searchTerm = term;
         feedState.locationText = place;
         searchOperations.callGetSearchListings();
+      } else {
+        // A place just chosen from the suggestions has its position on the way: the search
+        // goes once it has come, rather than the tap doing nothing.
+        searchWaitsForPlaceUntil = Date.now() + PLACE_WAIT_MS;
       }
     }
     feedState.sourceKey = false;
