@@ -136,7 +136,10 @@ export const searchOperations = {
     placeWidget = attachPlaceAutocomplete(location, platform.http, config.placesUrl);
     placeWidget.onPlaceChanged((place) => {
       searchOperations.placeChosen(place);
-      location.focus();
+      // Back to the place field, unless the person has already gone on to type in another one:
+      // the position comes a moment after the tap, and took their next keys with it.
+      const active = document.activeElement;
+      if (!(active instanceof HTMLInputElement) || active === location) location.focus();
     });
   },
 
