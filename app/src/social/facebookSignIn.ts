@@ -106,21 +106,7 @@ export function login(): void {
           completeRegistration(p, token, expiry);
           return;
         }
-        void saveQlvnUser(
-          "login_facebook",
-          null,
-          p.id,
-          p.email,
-          token,
-          expiry,
-          p.firstName,
-          p.lastName,
-          p.gender,
-          p.locale,
-          p.ageMin,
-          p.ageMax,
-          noop,
-        );
+        void sendProfile("login_facebook", null, p, token, expiry);
       });
     },
     () => apiFail(),
@@ -148,21 +134,7 @@ export function link(userId: unknown, onDone: (linked: boolean) => void = noop):
           return;
         }
         const p = readProfile(profile);
-        void saveQlvnUser(
-          "link_account_with_facebook",
-          userId,
-          p.id,
-          p.email,
-          token,
-          expiry,
-          p.firstName,
-          p.lastName,
-          p.gender,
-          p.locale,
-          p.ageMin,
-          p.ageMax,
-          onDone,
-        );
+        void sendProfile("link_account_with_facebook", userId, p, token, expiry, onDone);
         // The service is asked without the overlay, as the preferences stay usable meanwhile.
         hideLoadingOverlay();
       });
@@ -221,21 +193,7 @@ function completeRegistration(p: Profile, token: string, expiry: Date): void {
     showLoadingOverlay();
     void whileSending(
       submit ?? null,
-      saveQlvnUser(
-        "login_facebook",
-        null,
-        p.id,
-        email,
-        token,
-        expiry,
-        firstName,
-        lastName,
-        p.gender,
-        p.locale,
-        p.ageMin,
-        p.ageMax,
-        noop,
-      ),
+      sendProfile("login_facebook", null, { ...p, email, firstName, lastName }, token, expiry),
     );
   };
   submit?.addEventListener("click", armed);
@@ -254,6 +212,32 @@ function ageBound(value: unknown): string {
  * Sends the Facebook identity ("login_facebook" or "link_account_with_facebook"). Settles once
  * the answer has been dealt with; a refused identity leaves no Facebook token behind.
  */
+/** `saveQlvnUser` with a profile's values in their places. */
+function sendProfile(
+  call: "login_facebook" | "link_account_with_facebook",
+  userId: unknown,
+  p: Profile,
+  token: string,
+  expiry: Date,
+  onDone: (succeeded: boolean) => void = noop,
+): Promise<void> {
+  return saveQlvnUser(
+    call,
+    userId,
+    p.id,
+    p.email,
+    token,
+    expiry,
+    p.firstName,
+    p.lastName,
+    p.gender,
+    p.locale,
+    p.ageMin,
+    p.ageMax,
+    onDone,
+  );
+}
+
 export function saveQlvnUser(
   call: "login_facebook" | "link_account_with_facebook",
   userId: unknown,
