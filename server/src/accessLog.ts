@@ -31,7 +31,9 @@ export function addAccessLog(app: FastifyInstance, sink: AccessLogSink = process
 
   app.addHook("onResponse", (request, reply, done) => {
     // Tokens and passwords travel in queries: the path alone is logged.
-    const path = request.url.split("?")[0];
+    const url = request.url;
+    const query = url.indexOf("?");
+    const path = query === -1 ? url : url.slice(0, query);
     const line = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`;
     waiting.push(line);
     chars += line.length;

@@ -121,6 +121,67 @@ describe("cross-origin calls from the app", () => {
   });
 });
 
+describe("what every call of the service passes", () => {
+  const base = (token: string) => `/api/listings/featured?access_token=${token}&limit=1&page=1`;
+  // Each way an answer can come about: the route's own, the token check, the version check,
+  // the query's check, the route's refusal, the public token operation, the form reader's.
+  it.each<[string, (token: string) => InjectOptions, number]>([
+    ["an answer", (t) => ({ url: base(t) }), 200],
+    ["no token", () => ({ url: "/api/listings/featured" }), 401],
+    ["an unknown token", () => ({ url: base("not-a-token") }), 401],
+    [
+      "another version",
+      (t) => ({ url: base(t), headers: { accept: "application/vnd.qlvn.v1+json" } }),
+      406,
+    ],
+    ["a query out of bounds", (t) => ({ url: `${base(t)}&limit=99` }), 422],
+    ["a value that is no finite number", (t) => ({ url: `${base(t)}&page=Infinity` }), 422],
+    ["a refusal", (t) => ({ url: `/api/listings/view?access_token=${t}&data[hash]=none` }), 404],
+    [
+      "the token itself",
+      () => ({
+        url: `/api/oauth/authorize?client_id=qlvnTestClient1&client_secret=${CLIENT_SECRET}&scope=client_device&grant_type=client_credentials`,
+      }),
+      200,
+    ],
+    [
+      "an upload that is no form",
+      (t) => ({
+        method: "POST",
+        url: "/api/users/submit_review",
+        headers: { authorization: `Bearer ${t}`, "content-type": "application/json" },
+        payload: "{}",
+      }),
+      415,
+    ],
+  ])("is kept by no cache: %s", async (_case, request, status) => {
+    const { token } = await signIn(service.app);
+    const res = await inject(request(token));
+    expect(res.statusCode).toBe(status);
+    expect(res.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("reads a multipart form only where a review is uploaded", async () => {
+    const { token } = await signIn(service.app);
+    const boundary = "----qlvnTest";
+    const form = {
+      method: "POST" as const,
+      headers: {
+        authorization: `Bearer ${token}`,
+        "content-type": `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="data[rating]"\r\n\r\n5\r\n--${boundary}--\r\n`,
+    };
+    // Read as a form: it lacks the video, which is what the answer says.
+    const upload = await inject({ ...form, url: "/api/users/submit_review" });
+    expect(upload.statusCode).toBe(422);
+    expect(upload.json().errors).toHaveProperty("video");
+    // Elsewhere a form is a type of body the service does not take.
+    const elsewhere = await inject({ ...form, url: "/__test/reset" });
+    expect(elsewhere.statusCode).toBe(415);
+  });
+});
+
 describe("error reports", () => {
   it("keeps the last 200 report bodies, readable through test control", async () => {
     for (let i = 0; i < 205; i++) {

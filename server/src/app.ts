@@ -14,7 +14,7 @@ import "./context";
 import type { Services } from "./context";
 import { addAccessLog, type AccessLogSink } from "./accessLog";
 import { Store } from "./db/store";
-import { requireClient } from "./http/auth";
+import { admitClient } from "./http/auth";
 import { errorHandler, refuseNonFinite } from "./http/errors";
 import { removePartialUploads } from "./media/receive";
 import { ensureStills } from "./media/stills";
@@ -42,6 +42,9 @@ import { Outbox, ReportLog } from "./testing/logs";
 const here = dirname(fileURLToPath(import.meta.url));
 /** Media that ships with the service (the demo video clips). */
 export const BUNDLED_MEDIA_DIR = resolve(here, "../media");
+
+/** The service version an Accept header asks for. */
+const API_VERSION = /application\/vnd\.qlvn\.v(\d+)\+json/;
 
 /** What the media folders may serve, by extension. */
 const MEDIA_FILE = /\.(png|jpe?g|webp|gif|mp4|m4v|mov|webm)$/i;
@@ -240,27 +243,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ["Authorization", "Accept", "Content-Type", "Idempotency-Key"],
     maxAge: 600,
   });
-  // Size is checked per upload (a cut-off file is answered 413), not thrown mid-stream.
-  await app.register(multipart, { throwFileSizeLimit: false });
 
   await app.register(
     async (api) => {
-      api.addHook("onRequest", requireClient);
-      api.addHook("onRequest", async (request, reply) => {
-        const version = /application\/vnd\.qlvn\.v(\d+)\+json/.exec(request.headers.accept ?? "");
-        if (version && version[1] !== "2") {
-          return reply
-            .code(406)
-            .send({ message: `Version ${version[1]} of the service is not offered.` });
-        }
-      });
-      api.addHook("onSend", async (_request, reply) => {
+      // One callback hook for what every call passes: a promise per hook and per request was a
+      // measurable part of a feed answer's time.
+      api.addHook("onRequest", (request, reply, done) => {
+        // Set before anything answers, so refusals and failures carry it too.
         reply.header("Cache-Control", "no-store");
+        if (!admitClient(request, reply)) return;
+        const version = API_VERSION.exec(request.headers.accept ?? "");
+        if (version && version[1] !== "2") {
+          reply.code(406).send({ message: `Version ${version[1]} of the service is not offered.` });
+          return;
+        }
+        done();
       });
       await api.register(oauthRoutes);
       await api.register(userRoutes);
       await api.register(listingRoutes);
-      await api.register(reviewRoutes);
+      // Only the review routes take forms: the form reader's hooks (two more promises and a
+      // listener per request) stay off every other call.
+      await api.register(async (reviewing) => {
+        // Size is checked per upload (a cut-off file is answered 413), not thrown mid-stream.
+        await reviewing.register(multipart, { throwFileSizeLimit: false });
+        await reviewing.register(reviewRoutes);
+      });
     },
     { prefix: "/api" },
   );

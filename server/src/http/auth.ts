@@ -16,20 +16,25 @@ function unauthorized(reply: FastifyReply) {
   return reply.code(401).send({ message: "Unauthorized" });
 }
 
-/** onRequest hook of /api: every operation but the public ones needs a live client token. */
-export async function requireClient(request: FastifyRequest, reply: FastifyReply) {
+/**
+ * Whether the request may go on: every operation but the public ones needs a live client
+ * token. Sets `request.client`, or answers 401 and gives false.
+ */
+export function admitClient(request: FastifyRequest, reply: FastifyReply): boolean {
   request.client = null;
-  if (request.routeOptions.config.public) return;
+  if (request.routeOptions.config.public) return true;
   const { store, now, faults } = request.server.services;
-  if (faults?.takeUnauthorized()) return unauthorized(reply);
-  const token = presentedToken(request);
-  if (!token) return unauthorized(reply);
-  const row = store.tokens.find(digest(token), Math.floor(now() / 1000));
-  if (!row) return unauthorized(reply);
+  const token = faults?.takeUnauthorized() ? null : presentedToken(request);
+  const row = token ? store.tokens.find(digest(token), Math.floor(now() / 1000)) : undefined;
+  if (!row) {
+    unauthorized(reply);
+    return false;
+  }
   request.client = { tokenHash: row.token_hash, userId: row.user_id };
+  return true;
 }
 
-/** The device token (its digest) of a call that passed `requireClient`. */
+/** The device token (its digest) of a call that `admitClient` let through. */
 export function clientTokenHash(request: FastifyRequest): string {
   // Only a public operation runs without one, and none of those asks.
   if (!request.client) throw new ApiError(401, "Unauthorized");

@@ -97,6 +97,15 @@ function nonFinite(
   }
 }
 
+function allFinite(values: unknown): boolean {
+  if (!values || typeof values !== "object") return true;
+  for (const wire in values) {
+    const value = (values as Record<string, unknown>)[wire];
+    if (typeof value === "number" && !Number.isFinite(value)) return false;
+  }
+  return true;
+}
+
 /**
  * preHandler: refuses a query or path value that the validator made a number but that is not
  * finite. It turns the texts "Infinity", "-Infinity" and "1e999" into numbers and then skips
@@ -108,6 +117,9 @@ export function refuseNonFinite(
   _reply: FastifyReply,
   done: (error?: Error) => void,
 ): void {
+  // Nearly every request has no such value: looked for first, before the route's options
+  // (a new object at each read) are read.
+  if (allFinite(request.query) && allFinite(request.params)) return done();
   const errors: FieldErrors = {};
   const schemas = request.routeOptions.schema;
   const messages = request.routeOptions.config.messages ?? {};

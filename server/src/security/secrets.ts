@@ -1,3 +1,4 @@
+import * as crypto from "node:crypto";
 import {
   createCipheriv,
   createDecipheriv,
@@ -6,6 +7,9 @@ import {
   timingSafeEqual,
 } from "node:crypto";
 
+/** Node's one-call digest (from 20.12), which skips making a Hash object: every call digests its token. */
+const hashOnce = (crypto as Partial<Pick<typeof crypto, "hash">>).hash;
+
 /** A random bearer secret (256 bits, URL-safe). */
 export function newSecret(): string {
   return randomBytes(32).toString("base64url");
@@ -13,6 +17,7 @@ export function newSecret(): string {
 
 /** Tokens are looked up by their SHA-256, so the database never holds a usable token. */
 export function digest(secret: string): string {
+  if (hashOnce) return hashOnce("sha256", secret, "hex");
   return createHash("sha256").update(secret).digest("hex");
 }
 
