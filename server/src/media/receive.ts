@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { Multipart } from "@fastify/multipart";
 import { ApiError } from "../http/errors";
+import { Reclaimer } from "./reclaim";
 import { Staller, VideoSniffer, discard, type Container } from "./upload";
 
 export interface ReceivedFile {
@@ -30,6 +31,8 @@ export interface Reception {
   fileField: string;
   /** Test fault: stop reading the file after this many bytes of the request, until released. */
   stall?: { after: number; onStall: (stalled: Staller) => void } | null;
+  /** Where the video's bytes are written: a file stream, unless a test slows the disk. */
+  sink?: (path: string) => NodeJS.WritableStream;
 }
 
 /** A body that is no multipart form: no boundary, a part cut short, a broken part header. */
@@ -61,9 +64,12 @@ async function* readParts(parts: AsyncIterable<Multipart>): AsyncGenerator<Multi
 }
 
 /**
- * Pipes a part's file through `rest`. A failure that starts on the file's side (the form cut
- * short) is an UnreadableForm; one that starts in `rest` (the disk, a test fault) stays as it
- * is. A pipeline's streams all fail with the first error, so which failed first is watched.
+ * Pipes a part's file through `rest`, with back-pressure all the way: while the last stream is
+ * behind, the parser stops taking the body and the socket stops being read. The bytes passed
+ * on count towards the next collection of the chunks already written (reclaim.ts). A failure
+ * that starts on the file's side (the form cut short) is an UnreadableForm; one that starts in
+ * `rest` (the disk, a test fault) stays as it is. A pipeline's streams all fail with the first
+ * error, so which failed first is watched.
  */
 async function readFile(
   part: Multipart & { type: "file" },
@@ -74,7 +80,7 @@ async function readFile(
   part.file.once("error", () => (failed.first ??= "file"));
   for (const stream of rest) stream.once("error", () => (failed.first ??= "ours"));
   try {
-    await pipeline([part.file, ...rest]);
+    await pipeline([part.file, new Reclaimer(), ...rest]);
   } catch (error) {
     throw failed.first === "ours" ? error : asUnreadable(error);
   }
@@ -96,7 +102,7 @@ export function removePartialUploads(dir: string): void {
 /** Reads the form to its end. A failure midway leaves no file behind. */
 export async function receiveForm(
   parts: AsyncIterable<Multipart>,
-  { dir, fileField, stall }: Reception,
+  { dir, fileField, stall, sink: open = createWriteStream }: Reception,
 ): Promise<ReceivedForm> {
   const fields: Record<string, string> = {};
   let file: ReceivedFile | null = null;
@@ -118,7 +124,7 @@ export async function receiveForm(
         bytes: 0,
       };
       const sniffer = new VideoSniffer();
-      const sink = createWriteStream(file.path);
+      const sink = open(file.path);
       if (stall) await readFile(part, sniffer, new Staller(stall.after, stall.onStall), sink);
       else await readFile(part, sniffer, sink);
       file.container = sniffer.rejected ? null : sniffer.container;
