@@ -107,11 +107,7 @@ export class Listings {
 
   /** One page of the feed (featured venues first, then the most recently reviewed), and whether more follow. */
   featuredPage(page: number, limit: number): FeedPage {
-    if (this.feedVersion !== this.changes.version) {
-      this.feedPages.clear();
-      this.feedAnswers.clear();
-      this.feedVersion = this.changes.version;
-    }
+    this.dropStaleFeed();
     const key = `${page}/${limit}`;
     const kept = this.feedPages.get(key);
     if (kept) return kept;
@@ -135,14 +131,22 @@ export class Listings {
     base: string,
     render: (kept: FeedPage) => string,
   ): string {
-    const kept = this.featuredPage(page, limit);
+    this.dropStaleFeed();
     const key = `${page}/${limit} ${base}`;
     let text = this.feedAnswers.get(key);
     if (text === undefined) {
-      text = render(kept);
+      text = render(this.featuredPage(page, limit));
       this.feedAnswers.set(key, text);
     }
     return text;
+  }
+
+  /** Forgets the kept pages and answers once a write has changed what the feed shows. */
+  private dropStaleFeed(): void {
+    if (this.feedVersion === this.changes.version) return;
+    this.feedPages.clear();
+    this.feedAnswers.clear();
+    this.feedVersion = this.changes.version;
   }
 
   /** How many feed answer texts are kept. */

@@ -11,6 +11,22 @@ function presentedToken(request: FastifyRequest): string | null {
   return typeof fromQuery === "string" && fromQuery ? fromQuery : null;
 }
 
+/**
+ * The digest of the token a connection last presented: a kept-alive connection's calls carry
+ * the same token, and digesting it took a few microseconds of every call. Only the digest
+ * decides: the token's row is looked up, and its expiry checked, on every call.
+ */
+const connectionTokens = new WeakMap<object, { token: string; digest: string }>();
+
+function digestOf(request: FastifyRequest, token: string): string {
+  const socket = request.raw.socket as object | undefined;
+  const last = socket && connectionTokens.get(socket);
+  if (last && last.token === token) return last.digest;
+  const made = digest(token);
+  if (socket) connectionTokens.set(socket, { token, digest: made });
+  return made;
+}
+
 function unauthorized(reply: FastifyReply) {
   // The app ends the session on this exact status text.
   return reply.code(401).send({ message: "Unauthorized" });
@@ -25,7 +41,9 @@ export function admitClient(request: FastifyRequest, reply: FastifyReply): boole
   if (request.routeOptions.config.public) return true;
   const { store, now, faults } = request.server.services;
   const token = faults?.takeUnauthorized() ? null : presentedToken(request);
-  const row = token ? store.tokens.find(digest(token), Math.floor(now() / 1000)) : undefined;
+  const row = token
+    ? store.tokens.find(digestOf(request, token), Math.floor(now() / 1000))
+    : undefined;
   if (!row) {
     unauthorized(reply);
     return false;

@@ -1,3 +1,4 @@
+import type { Socket } from "node:net";
 import type { FastifyRequest } from "fastify";
 
 /** The few names under which a person reaches a service on this machine. */
@@ -41,12 +42,24 @@ export function reachedBase(address: string, port: number, host: string | undefi
   return (host !== undefined && known.byHost.get(host.toLowerCase())) || known.literal;
 }
 
+/**
+ * The base a connection's last request was answered with, and its Host: a kept-alive
+ * connection's calls name the same Host, so the base is looked up once per connection.
+ */
+const connectionBases = new WeakMap<Socket, { host: string | undefined; base: string }>();
+
 /** The start of every absolute link in an answer: the configured public address, or the one reached. */
 export function baseUrl(request: FastifyRequest): string {
   const { configuredUrl, publicUrl } = request.server.services;
   if (configuredUrl) return configuredUrl;
-  const { localAddress, localPort } = request.raw.socket ?? {};
+  const socket = request.raw.socket as Socket | undefined;
+  const host = request.headers.host;
+  const last = socket && connectionBases.get(socket);
+  if (last && last.host === host) return last.base;
+  const { localAddress, localPort } = socket ?? {};
   // Requests made in-process (tests) come through no socket.
-  if (!localAddress || !localPort) return publicUrl();
-  return reachedBase(localAddress, localPort, request.headers.host);
+  if (!socket || !localAddress || !localPort) return publicUrl();
+  const base = reachedBase(localAddress, localPort, host);
+  connectionBases.set(socket, { host, base });
+  return base;
 }

@@ -131,6 +131,159 @@ describe("feed", () => {
   });
 });
 
+describe("the kept feed after a write", () => {
+  type Entry = { hash: string; featured: number; rating: number };
+  /** The hashes on the feed's first page, asked for over a socket with this Host header. */
+  async function firstPageAt(host: string): Promise<string[]> {
+    if (!service.app.server.listening) await service.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = service.app.server.address() as AddressInfo;
+    const body = await new Promise<string>((done, fail) => {
+      const req = httpGet(
+        {
+          host: "127.0.0.1",
+          port,
+          path: "/api/listings/featured?limit=5&page=1",
+          headers: {
+            host: host.replace("PORT", String(port)),
+            authorization: `Bearer ${me.token}`,
+          },
+        },
+        (res) => {
+          let text = "";
+          res.setEncoding("utf8");
+          res.on("data", (chunk: string) => (text += chunk));
+          res.on("end", () => done(text));
+        },
+      );
+      req.on("error", fail);
+    });
+    return JSON.parse(body).data.map((e: { listing: Summary }) => e.listing.hash);
+  }
+
+  /**
+   * Every page of the feed in order; and its first page as two more bases give it (answers
+   * are kept per base), which must agree.
+   */
+  async function feedOf(): Promise<Entry[]> {
+    const entries = (await wholeFeed()).pages.flat().map(({ listing: l }) => ({
+      hash: l.hash,
+      featured: l.featured,
+      rating: l.rating,
+    }));
+    const first = entries.slice(0, 5).map((e) => e.hash);
+    expect(await firstPageAt("127.0.0.1:PORT")).toEqual(first);
+    expect(await firstPageAt("localhost:PORT")).toEqual(first);
+    return entries;
+  }
+
+  /** A review upload, as the app's file transfer sends one. */
+  async function review(hash: string, rating: number): Promise<number> {
+    const boundary = "----qlvnFeedTest";
+    const fields = {
+      access_token: me.token,
+      "data[hash]": hash,
+      "data[user_id]": String(me.userId),
+      "data[rating]": String(rating),
+      "data[sharing_location]": "0",
+      "data[message]": "",
+    };
+    const head = Object.entries(fields)
+      .map(
+        ([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`,
+      )
+      .join("");
+    const video = Buffer.alloc(2048, 0x5a);
+    Buffer.from([0, 0, 0, 0x20, ...Buffer.from("ftypisom")]).copy(video);
+    const res = await service.app.inject({
+      method: "POST",
+      url: "/api/users/submit_review",
+      headers: {
+        "content-type": `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${me.token}`,
+      },
+      payload: Buffer.concat([
+        Buffer.from(
+          `${head}--${boundary}\r\nContent-Disposition: form-data; name="data[video]"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+        ),
+        video,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    expect(res.statusCode).toBe(200);
+    return res.json().data.review.review_id as number;
+  }
+
+  /** The venue's rating on its page, which is built afresh on every call. */
+  const pageRating = async (hash: string) => (await listing(hash)).rating as number;
+
+  let reviewed = "";
+  let made = 0;
+  let added = "";
+  // Each kind of write that changes what the feed shows, in the order they build on each other.
+  it.each<[string, (feed: Entry[]) => Promise<void>, (feed: Entry[]) => Promise<void>]>([
+    [
+      "a new review moves its venue to the front of its group, with its new rating",
+      async (feed) => {
+        // The last featured venue, rated 0 so that its rating surely moves.
+        reviewed = feed.filter((e) => e.featured === 1).at(-1)!.hash;
+        made = await review(reviewed, 0);
+      },
+      async (feed) => {
+        expect(feed[0]!.hash).toBe(reviewed);
+        expect(feed[0]!.rating).toBe(await pageRating(reviewed));
+      },
+    ],
+    [
+      "a deleted review takes its rating back out",
+      async () => {
+        const res = await get(
+          "users/delete_review",
+          [
+            ["user_id", me.userId],
+            ["review_id", made],
+          ],
+          true,
+        );
+        expect(res.statusCode).toBe(200);
+      },
+      async (feed) => {
+        expect(feed.find((e) => e.hash === reviewed)!.rating).toBe(await pageRating(reviewed));
+      },
+    ],
+    [
+      "a new venue appears, once",
+      async () => {
+        const res = await get(
+          "listings/create",
+          Object.entries({
+            user_id: String(me.userId),
+            title: "Freshly Opened Deli",
+            address_line_1: "3 Fresh St",
+            suburb: "Newtown",
+            postcode: "2042",
+            country: "Australia",
+            category: "cafe",
+          }),
+          true,
+        );
+        expect(res.statusCode).toBe(200);
+        added = res.json().data.listing.hash;
+      },
+      async (feed) => {
+        expect(feed.filter((e) => e.hash === added)).toHaveLength(1);
+      },
+    ],
+  ])("%s", async (_case, write, check) => {
+    const before = await feedOf();
+    // Read twice, so what follows the write is read from kept answers unless they are dropped.
+    expect(await feedOf()).toEqual(before);
+    await write(before);
+    const after = await feedOf();
+    expect(after).not.toEqual(before);
+    await check(after);
+  });
+});
+
 describe("seeded venues", () => {
   it("lie around the city centre, with fractional ratings and some without a still", async () => {
     const all = (await wholeFeed()).pages.flat().map((e) => e.listing);

@@ -49,7 +49,8 @@ export default async function listingRoutes(fastify: FastifyInstance) {
         response: answers({ 200: orText(ListingList) }),
       },
     },
-    async (request, reply) => {
+    // Not async: the answer is ready at once, and a promise per answer is time on every call.
+    (request, reply) => {
       const { limit, page } = request.query;
       const base = baseUrl(request);
       // The feed is read far more than it changes: its answer text is kept too, until a new
@@ -66,7 +67,7 @@ export default async function listingRoutes(fastify: FastifyInstance) {
         };
         return String(reply.serialize(answer));
       });
-      return reply.type("application/json; charset=utf-8").send(body);
+      reply.type("application/json; charset=utf-8").send(body);
     },
   );
 

@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { Agent, get as httpGet } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   CLIENT_ID,
@@ -99,6 +101,54 @@ describe("client token on operations", () => {
     expect((await feed()).statusCode).toBe(200);
     clock += 2 * 1000;
     expect((await feed()).statusCode).toBe(401);
+  });
+
+  it("decides each call on one kept-alive connection by that call's own token", async () => {
+    const own = await startService({ now: () => clock, tokenTtlSeconds: 3600 });
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      await own.app.listen({ host: "127.0.0.1", port: 0 });
+      const { port } = own.app.server.address() as AddressInfo;
+      const ports = new Set<number>();
+      const feed = (token: string | null) =>
+        new Promise<number>((done, fail) => {
+          const req = httpGet(
+            {
+              agent,
+              host: "127.0.0.1",
+              port,
+              path: "/api/listings/featured?limit=1&page=1",
+              headers: token ? { authorization: `Bearer ${token}` } : {},
+            },
+            (res) => {
+              ports.add(res.socket.localPort!);
+              res.resume();
+              res.on("end", () => done(res.statusCode!));
+            },
+          );
+          req.on("error", fail);
+        });
+      const first = await clientToken(own.app);
+      clock += 1800 * 1000;
+      const second = await clientToken(own.app);
+      const steps: [string, () => Promise<number>, number][] = [
+        ["a live token", () => feed(first), 200],
+        ["an unknown one", () => feed("not-a-token"), 401],
+        ["none", () => feed(null), 401],
+        ["another live one", () => feed(second), 200],
+        ["the first again", () => feed(first), 200],
+        ["the first once expired", () => ((clock += 1801 * 1000), feed(first)), 401],
+        ["the second, still live", () => feed(second), 200],
+      ];
+      const seen: [string, number][] = [];
+      for (const [step, run] of steps) seen.push([step, await run()]);
+      expect(seen).toEqual(steps.map(([step, , status]) => [step, status]));
+      // One connection carried them all.
+      expect(ports.size).toBe(1);
+    } finally {
+      agent.destroy();
+      await own.close();
+    }
   });
 
   it("asks no token for the password reset request", async () => {
