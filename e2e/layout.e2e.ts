@@ -130,3 +130,24 @@ test("at rest: the loading tile below the last card, the search panel folded awa
   });
   expect(moving).toEqual([]);
 });
+
+test("every view fills the screen above the footer bar and the upload banner, and ends clear of the bar", async ({
+  page,
+}) => {
+  await openFeed(page, demoLogin);
+  const room = () =>
+    page.evaluate(() => ({
+      view: parseFloat(getComputedStyle(document.getElementById("feed")!).minHeight),
+      end: parseFloat(getComputedStyle(document.getElementById("views")!).paddingBottom),
+      bar: document.getElementById("newFooter")!.getBoundingClientRect().height,
+    }));
+  const shown = await room();
+  // 812 px of screen, the bar a tenth of it.
+  expect(shown.bar).toBeCloseTo(81.2, 0);
+  expect(shown.view).toBeCloseTo(812 - shown.bar, 0);
+  expect(shown.end).toBeCloseTo(shown.bar, 0);
+
+  await page.evaluate(() => document.body.classList.add("showBanner"));
+  const banner = await page.locator("#banner").boundingBox();
+  expect((await room()).view).toBeCloseTo(812 - shown.bar - (banner?.height ?? 0), 0);
+});

@@ -2,18 +2,6 @@
 import { byId, hide, show } from "./dom";
 import { lookup } from "../scope";
 
-function outerHeight(element: HTMLElement | null): number {
-  if (!element) return 0;
-  const style = getComputedStyle(element);
-  const margins =
-    (Number.parseFloat(style.marginTop) || 0) + (Number.parseFloat(style.marginBottom) || 0);
-  return element.getBoundingClientRect().height + margins;
-}
-
-function views(): HTMLElement[] {
-  return Array.from(document.querySelectorAll<HTMLElement>("#views .view"));
-}
-
 function onButtonTap(event: Event): void {
   const button = (event.currentTarget as HTMLElement | null) ?? null;
   const view = button?.dataset.view;
@@ -23,6 +11,11 @@ function onButtonTap(event: Event): void {
   // The navigator sits above the bar it shows, so the bar reaches it through the name table.
   lookup("nav")?.load(view);
 }
+
+/** On `#views`: the bar is shown, so the views keep clear of it. */
+const WITH_BAR = "with-bar";
+/** On `#views`: every view is at least as high as the screen's room above the bars. */
+const FILLED = "filled";
 
 /** The bar's buttons are bound at its first showing. */
 export function footerAtStart() {
@@ -48,20 +41,21 @@ export const footer = {
 
   hide(): void {
     hide(byId("newFooter"));
-    for (const view of views()) view.style.minHeight = "auto";
-    const container = byId("views");
-    if (container) container.style.paddingBottom = "0px";
+    byId("views")?.classList.remove(WITH_BAR, FILLED);
   },
 
-  /** Every view fills the screen above the bar, the upload banner and a caller's fixed button. */
+  /**
+   * Every view fills the screen above the bar, the upload banner and a caller's fixed button.
+   * The style sheet does the sums (`#views.filled`), so nothing here reads the layout: reading
+   * it would make the browser lay out a page still being built, and then again for its frame.
+   */
   calcBottomPadding(extraPadding = 0): void {
-    const viewport = Math.max(document.documentElement.clientHeight, window.innerHeight || 0);
-    const banner = document.body.classList.contains("showBanner") ? outerHeight(byId("banner")) : 0;
-    const barHeight = outerHeight(byId("newFooter"));
-    const minHeight = viewport - barHeight - extraPadding - banner;
-    for (const view of views()) view.style.minHeight = `${minHeight}px`;
-    // The bar is fixed over the page: keep the end of a long view clear of it.
     const container = byId("views");
-    if (container) container.style.paddingBottom = `${barHeight}px`;
+    if (!container) return;
+    // The bar is shown and hidden by its class alone, which reading costs no style work.
+    const bar = byId("newFooter");
+    container.classList.toggle(WITH_BAR, !!bar && !bar.classList.contains("hide"));
+    container.classList.add(FILLED);
+    container.style.setProperty("--fixed-room", `${extraPadding}px`);
   },
 };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { register } from "../scope";
-import { el, freshApp, isHidden, setHeight } from "../test/harness";
+import { el, freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { qlvnGA } from "./analytics";
 import { footer } from "./footer";
@@ -233,21 +233,6 @@ describe("footer", () => {
     expect(profile.load).toHaveBeenCalledTimes(1);
     expect(nav.history).toEqual(["profile"]);
     expect(outer).not.toHaveBeenCalled();
-  });
-
-  it("calcBottomPadding leaves room for the bar, a fixed button and the banner", () => {
-    Object.defineProperty(window, "innerHeight", { value: 800, configurable: true });
-    setHeight(el("newFooter"), 80);
-    setHeight(el("banner"), 29);
-    footer.show();
-    footer.calcBottomPadding(50);
-    expect(el("login").style.minHeight).toBe("670px");
-    document.body.classList.add("showBanner");
-    footer.calcBottomPadding();
-    expect(el("login").style.minHeight).toBe("691px");
-    footer.hide();
-    expect(el("login").style.minHeight).toBe("auto");
-    expect(el("views").style.paddingBottom).toBe("0px");
   });
 });
 

@@ -59,22 +59,6 @@ export function freshApp(options: FakeOptions = {}): FakePlatform {
   return platform;
 }
 
-/** Gives an element a fixed rendered height, which jsdom leaves at 0. */
-export function setHeight(element: Element | null, height: number): void {
-  if (!element) throw new Error("no element to size");
-  vi.spyOn(element, "getBoundingClientRect").mockReturnValue({
-    x: 0,
-    y: 0,
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: height,
-    width: 0,
-    height,
-    toJSON: () => ({}),
-  } as DOMRect);
-}
-
 export function el(id: string): HTMLElement {
   const found = document.getElementById(id);
   if (!found) throw new Error(`#${id} is not on the page`);
