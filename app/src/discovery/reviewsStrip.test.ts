@@ -6,6 +6,7 @@ import { el, freshApp } from "../test/harness";
 import { LABEL_FADE_MS, OOYALA_MISSING_MESSAGE, playback, playbackAtStart } from "./playback";
 import {
   BASE_SHOWN,
+  FIRST_BUILT,
   MAX_REVIEWS,
   REVIEWS_STEP_MS,
   drawReviews,
@@ -71,15 +72,22 @@ afterEach(() => {
 
 describe("progressive display", () => {
   it.each([
+    { n: 1, blocks: 1, first: [upTo(0), upTo(0)], later: [upTo(0), upTo(0)] },
     { n: 3, blocks: 3, first: [upTo(2), upTo(2)], later: [upTo(2), upTo(2)] },
     { n: 40, blocks: 40, first: [upTo(4), upTo(4)], later: [upTo(15), upTo(25)] },
     { n: 150, blocks: MAX_REVIEWS, first: [upTo(4), upTo(4)], later: [upTo(15), upTo(25)] },
   ])("$n reviews: $blocks blocks, shown and loaded at first and after the step", (c) => {
     strip({ videos: entries(c.n) });
-    // Hidden blocks are built once the page's first frame is out.
-    expect(blocks()).toHaveLength(Math.min(c.blocks, BASE_SHOWN));
-    expect([shown(), loaded()]).toEqual(c.first);
+    // The page comes with the blocks a column shows; the rest once its first frame is out.
+    const withPage = Math.min(c.blocks, FIRST_BUILT);
+    expect(blocks()).toHaveLength(withPage);
+    expect([shown(), loaded()]).toEqual([upTo(withPage - 1), upTo(withPage - 1)]);
+    expect(blocks().every((block) => block.querySelector(".stars img") !== null)).toBe(true);
     vi.advanceTimersByTime(FRAME_MS);
+    expect(blocks()).toHaveLength(c.blocks);
+    expect([shown(), loaded()]).toEqual(c.first);
+    const firstShown = blocks().slice(0, BASE_SHOWN);
+    expect(firstShown.every((block) => block.querySelector(".stars img") !== null)).toBe(true);
     expect(blocks()).toHaveLength(c.blocks);
     expect([shown(), loaded()]).toEqual(c.first);
     vi.advanceTimersByTime(REVIEWS_STEP_MS - FRAME_MS - 1);
@@ -138,6 +146,7 @@ describe("the blocks", () => {
         entry(3, { type: "vimeo" }),
       ],
     });
+    vi.advanceTimersByTime(FRAME_MS);
     const seen = blocks().map((block) => ({
       classes: block.className,
       labels: Array.from(block.querySelectorAll(".label"), (label) => label.textContent),

@@ -16,6 +16,12 @@ import { stars } from "../shell/stars";
 export const MAX_REVIEWS = 100;
 /** Blocks displayed when the page is drawn. */
 export const BASE_SHOWN = 5;
+/**
+ * Blocks built with the page itself: as many as a column's width (480 px at most) shows. The
+ * other shown ones, just off to the right, come with the hidden ones after the page's first
+ * frame, so that the page appears sooner.
+ */
+export const FIRST_BUILT = 2;
 export const REVIEWS_STEP_MS = 3000;
 export const REVIEW_FRAME_WIDTH = 240;
 export const REVIEW_FRAME_HEIGHT = 180;
@@ -144,14 +150,20 @@ export function drawReviews(section: HTMLElement, reviews: unknown, venue = ""):
         return block;
       },
     );
-  strip.replaceChildren(blocksOf(0, BASE_SHOWN));
+  strip.replaceChildren(blocksOf(0, FIRST_BUILT));
   for (const block of strip.querySelectorAll(":scope > .review")) dressBlock(block);
-  const rest = chosen.entries.length - BASE_SHOWN;
+  const rest = chosen.entries.length - FIRST_BUILT;
   if (rest <= 0) return;
   const build = () => {
     if (waiting?.build !== build) return;
     waiting = null;
-    strip.appendChild(blocksOf(BASE_SHOWN, chosen.entries.length));
+    strip.appendChild(blocksOf(FIRST_BUILT, chosen.entries.length));
+    // The shown ones among them are dressed and given their stills, as the first were.
+    const late = builtBlocks(strip).slice(FIRST_BUILT, BASE_SHOWN);
+    for (const block of late) {
+      dressBlock(block);
+      giveAddress(block);
+    }
   };
   waiting = { strip, count: rest, build };
   afterFirstFrame(build);
