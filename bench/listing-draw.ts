@@ -2,11 +2,13 @@
 // page, for a venue with 120 reviews (the strip builds 100 blocks), in Chromium at 375 × 812
 // with the CPU slowed four times. Each session is a fresh start of the app; its first opening is
 // cold (code not yet run, styles not yet matched, stills not yet decoded), the later ones, after
-// "Back", are warm. The venue's answer and the stills are answered by the page's routes.
+// "Back", are warm. The venue's answer and the stills come from the local server that serves the
+// app, as the development service answers them.
 // Goals: tap to first paint at most 50 ms warm and 100 ms cold (medians).
 // Run: npx vite build && npx tsx bench/listing-draw.ts [sessions] [openings per session]
 //      BENCH_DIST=before,after alternates between two builds session by session;
-//      BENCH_TRACE=1 also traces each cold opening and says where its time went;
+//      BENCH_TRACE=1 also traces each session's cold opening and its first warm one and says
+//      where their time went (with BENCH_PROFILE=1, also the functions most on top then);
 //      BENCH_AFTER=1 traces each cold opening on for 1.5 s after the page showed and gives the
 //      longest page task then (the strip's hidden blocks, the small map's code and set-up).
 import type { Page } from "@playwright/test";
@@ -22,6 +24,7 @@ import {
   type TraceEvent,
 } from "./main-thread";
 import { benchDists, launchChromium, phonePage, serveDist, storeSession } from "./static-server";
+import type { Answers } from "./static-server";
 
 const SESSIONS = Number(process.argv[2] ?? 5);
 const OPENINGS = Number(process.argv[3] ?? 8);
@@ -77,20 +80,26 @@ function venueOf(base: string) {
   };
 }
 
-type Marks = { tap: number; answered: number; built: number; painted: number };
+type Marks = { tap: number; answered: number; built: number; painted: number; nextTask: number };
 type Opening = Marks & {
   spent?: Map<string, number>;
+  /** With BENCH_TRACE and BENCH_PROFILE: the functions most on top from the tap to the frame. */
+  busiest?: string;
   /** The longest page task in the AFTER_MS after the page showed, and the files it ran. */
   after?: { ms: number; files: string };
 };
 
-/** Runs in the page before the app: notes the tap, the answer, the page built and painted. */
+/**
+ * Runs in the page before the app: notes the tap, the answer, the page built, the moment the
+ * browser says the venue's title was painted on the screen (Element Timing), and the first task
+ * after the next frame (the older, rougher timer: other tasks queued meanwhile delay it).
+ */
 function watchOpenings(): void {
   type Watch = { marks: Marks; done: Promise<Marks>; finish: (m: Marks) => void };
   const w = window as unknown as { __opening?: Watch; __arm: () => void };
   w.__arm = () => {
-    const marks = { tap: 0, answered: 0, built: 0, painted: 0 };
-    // No function is given a name here: the bundler would wrap it in a helper the page lacks.
+    const marks = { tap: 0, answered: 0, built: 0, painted: 0, nextTask: 0 };
+    // No function is given a name anywhere here: the bundler would wrap it in a helper the page lacks.
     const settle: { finish?: (m: Marks) => void } = {};
     const done = new Promise<Marks>((resolve) => (settle.finish = resolve));
     w.__opening = { marks, done, finish: settle.finish! };
@@ -116,20 +125,33 @@ function watchOpenings(): void {
     return body;
   };
   document.addEventListener("DOMContentLoaded", () => {
+    new PerformanceObserver((list) => {
+      const opening = w.__opening;
+      if (!opening || opening.marks.built === 0 || opening.marks.painted !== 0) return;
+      for (const entry of list.getEntries() as Array<
+        PerformanceEntry & { renderTime: number; identifier: string }
+      >) {
+        if (entry.identifier !== "bench-venue-title") continue;
+        opening.marks.painted = entry.renderTime || entry.startTime;
+        performance.mark("bench:shown");
+        if (opening.marks.nextTask !== 0) opening.finish(opening.marks);
+      }
+    }).observe({ type: "element" });
     const frame = document.getElementById("app");
     if (!frame) return;
-    // Runs once the task that drew the page has finished, then once the next frame is out.
+    // Runs once the task that drew the page has finished (before its frame is painted).
     new MutationObserver(() => {
       const opening = w.__opening;
       if (!opening || opening.marks.tap === 0 || opening.marks.built !== 0) return;
-      if (!frame.querySelector(".listing-top")) return;
+      const title = frame.querySelector(".listing-top .title");
+      if (!title) return;
+      title.setAttribute("elementtiming", "bench-venue-title");
       opening.marks.built = performance.now();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
-          opening.marks.painted = performance.now();
-          performance.mark("bench:shown");
-          opening.finish(opening.marks);
+          opening.marks.nextTask = performance.now();
+          if (opening.marks.painted !== 0) opening.finish(opening.marks);
         };
         channel.port2.postMessage(0);
       });
@@ -198,7 +220,7 @@ async function open(page: Page, traced: boolean, cold: boolean): Promise<Opening
   if (!card) throw new Error("no feed card on the screen");
   const tracing = traced || (AFTER && cold);
   if (tracing) {
-    const profiled = PROFILE && AFTER && cold;
+    const profiled = PROFILE && (traced || (AFTER && cold));
     await browser.startTracing(page, {
       categories: profiled ? [...TRACE_CATEGORIES, PROFILE_CATEGORY] : TRACE_CATEGORIES,
     });
@@ -214,6 +236,10 @@ async function open(page: Page, traced: boolean, cold: boolean): Promise<Opening
     const at = (n: string) => events.find((e) => e.name === n)?.ts ?? 0;
     // From the tap's listener to the frame that showed the page, both marked by the page.
     if (traced) opening.spent = whereTimeWent(events, at("bench:tapped"), at("bench:shown"));
+    if (traced && PROFILE) {
+      const span = { start: at("bench:tapped"), end: at("bench:shown") };
+      opening.busiest = topFunctions(profileSamples(events), span, 12);
+    }
     if (AFTER && cold) {
       const shown = at("bench:shown");
       const later = mainThreadTasks(events)
@@ -241,30 +267,33 @@ async function open(page: Page, traced: boolean, cold: boolean): Promise<Opening
   return opening;
 }
 
+/** A still as the development service draws it, for a `/stills/venue-N.png` or `review-N` path. */
+function stillAt(path: string): Buffer | null {
+  const [, kind, n] = /(venue|review)-(\d+)\.png$/.exec(path) ?? [];
+  if (!kind) return null;
+  const review = kind === "review";
+  return renderStill(
+    Number(n ?? 0) % (review ? REVIEW_STILLS : VENUE_STILLS),
+    review ? "review" : "venue",
+  );
+}
+
+/** The service's answers and the stills, from the same local server as the app, as `npm start` serves them. */
+const answers: Answers = (path, base) => {
+  const venue = venueOf(base);
+  if (path === "/api/listings/featured") {
+    const body = JSON.stringify({ data: [{ listing: venue }], pagination: { links: {} } });
+    return { type: "application/json", body };
+  }
+  if (path === "/api/listings/view") {
+    return { type: "application/json", body: JSON.stringify({ data: { listing: venue } }) };
+  }
+  const still = path.startsWith("/stills/") ? stillAt(path) : null;
+  return still ? { type: "image/png", body: still } : null;
+};
+
 async function session(base: string): Promise<Opening[]> {
   const { context, page } = await phonePage(browser);
-  const venue = venueOf(base);
-  await page.route("**/stills/*.png", (route) => {
-    const [, kind, n] = /(venue|review)-(\d+)\.png$/.exec(route.request().url()) ?? [];
-    const review = kind === "review";
-    const still = Number(n ?? 0) % (review ? REVIEW_STILLS : VENUE_STILLS);
-    void route.fulfill({
-      contentType: "image/png",
-      body: renderStill(still, review ? "review" : "venue"),
-    });
-  });
-  await page.route("**/api/listings/featured?*", (route) =>
-    route.fulfill({
-      contentType: "application/json",
-      body: JSON.stringify({ data: [{ listing: venue }], pagination: { links: {} } }),
-    }),
-  );
-  await page.route("**/api/listings/view?*", (route) =>
-    route.fulfill({
-      contentType: "application/json",
-      body: JSON.stringify({ data: { listing: venue } }),
-    }),
-  );
   // The video site's interface is not needed to draw the page.
   await page.route("https://www.youtube.com/**", (route) => route.abort());
   await page.addInitScript(storeSession);
@@ -279,13 +308,13 @@ async function session(base: string): Promise<Opening[]> {
   // A person looks at the feed for a moment before tapping a card.
   await page.waitForTimeout(1000);
   const openings: Opening[] = [];
-  for (let n = 0; n < OPENINGS; n++) openings.push(await open(page, TRACE && n === 0, n === 0));
+  for (let n = 0; n < OPENINGS; n++) openings.push(await open(page, TRACE && n <= 1, n === 0));
   await context.close();
   return openings;
 }
 
 const dists = benchDists();
-const served = await Promise.all(dists.map((d) => serveDist(d)));
+const served = await Promise.all(dists.map((d) => serveDist(d, {}, answers)));
 const results = dists.map(() => [] as Opening[][]);
 console.log(`machine at start: ${machineLoad()}`);
 console.log(
@@ -310,14 +339,16 @@ for (let s = 0; s < SESSIONS; s++) {
         `  longest page task in the ${AFTER_MS} ms after the cold opening showed: ${after.ms.toFixed(1)} ms (${after.files || "no file named"})`,
       );
     }
-    const spent = openings[0]!.spent;
-    if (spent) {
+    for (const [n, kind] of ["cold", "first warm"].entries()) {
+      const { spent, busiest } = openings[n] ?? {};
+      if (!spent) continue;
       const parts = [...spent]
         .filter(([, ms]) => ms >= 0.5)
         .sort((a, b) => b[1] - a[1])
         .map(([what, ms]) => `${what} ${ms.toFixed(1)}`)
         .join(", ");
-      console.log(`  cold opening's main thread, ms: ${parts}`);
+      console.log(`  ${kind} opening's main thread, ms: ${parts}`);
+      if (busiest) console.log(`  ${kind} opening's functions most on top: ${busiest}`);
     }
   }
 }
@@ -338,6 +369,8 @@ for (const [i, dist] of dists.entries()) {
   console.log(`  answer -> page built, cold:  ${show(from(cold, "answered", "built"))}`);
   console.log(`  page built -> painted, warm: ${show(from(warm, "built", "painted"))}`);
   console.log(`  page built -> painted, cold: ${show(from(cold, "built", "painted"))}`);
+  console.log(`  tap -> first task after the frame, warm: ${show(from(warm, "tap", "nextTask"))}`);
+  console.log(`  tap -> first task after the frame, cold: ${show(from(cold, "tap", "nextTask"))}`);
   if (AFTER) {
     const after = cold.map((o) => o.after?.ms ?? 0);
     console.log(`  longest task after showing:  ${show(after)} (cold openings)`);

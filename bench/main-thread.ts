@@ -188,7 +188,7 @@ export function profileSamples(events: TraceEvent[]): Array<{ ts: number; what: 
 /** The functions most often on top during a task. */
 export function topFunctions(
   samples: Array<{ ts: number; what: string }>,
-  task: Task,
+  task: Pick<Task, "start" | "end">,
   count = 3,
 ): string {
   const seen = new Map<string, number>();

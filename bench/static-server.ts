@@ -30,15 +30,28 @@ export function benchDists(): string[] {
   return given.length > 0 ? given : ["dist"];
 }
 
+/** What a benchmark answers itself at a path (the service's answers, its pictures). */
+export type Answers = (
+  path: string,
+  base: string,
+) => { type: string; body: string | Buffer } | null;
+
 export async function serveDist(
   folder = "dist",
   extra: Record<string, string> = {},
+  answers: Answers = () => null,
 ): Promise<{ base: string; server: Server }> {
   const root = resolve(folder);
+  let base = "";
   const answer = async (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? "/", "http://x").pathname;
     if (extra[path] !== undefined) {
       response.writeHead(200, { "content-type": "text/html" }).end(extra[path]);
+      return;
+    }
+    const own = answers(path, base);
+    if (own) {
+      response.writeHead(200, { "content-type": own.type }).end(own.body);
       return;
     }
     const file = normalize(join(root, path === "/" ? "index.html" : path));
@@ -59,7 +72,8 @@ export async function serveDist(
     answer(request, response).catch(() => response.writeHead(500).end());
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { base, server };
 }
 
 /** The installed Chromium, as the browser tests start it. */
