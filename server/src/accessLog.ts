@@ -12,16 +12,15 @@ export const ACCESS_LOG_FLUSH_MS = 100;
 export const ACCESS_LOG_BATCH_CHARS = 16 * 1024;
 
 export function addAccessLog(app: FastifyInstance, sink: AccessLogSink = process.stdout): void {
-  let waiting: string[] = [];
-  let chars = 0;
+  // One growing text: V8 joins the pieces only when it is written.
+  let waiting = "";
   let soon: NodeJS.Immediate | null = null;
   const flush = () => {
     if (soon) clearImmediate(soon);
     soon = null;
-    if (waiting.length === 0) return;
-    const text = waiting.join("");
-    waiting = [];
-    chars = 0;
+    if (waiting === "") return;
+    const text = waiting;
+    waiting = "";
     sink.write(text);
   };
   const timer = setInterval(flush, ACCESS_LOG_FLUSH_MS);
@@ -34,11 +33,9 @@ export function addAccessLog(app: FastifyInstance, sink: AccessLogSink = process
     const url = request.url;
     const query = url.indexOf("?");
     const path = query === -1 ? url : url.slice(0, query);
-    const line = `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`;
-    waiting.push(line);
-    chars += line.length;
+    waiting += `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms\n`;
     // A full batch goes out after this turn's other answers, not in this one's hook.
-    if (chars >= ACCESS_LOG_BATCH_CHARS && soon === null) soon = setImmediate(flush);
+    if (waiting.length >= ACCESS_LOG_BATCH_CHARS && soon === null) soon = setImmediate(flush);
     done();
   });
   app.addHook("onClose", async () => {

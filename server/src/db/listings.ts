@@ -62,6 +62,10 @@ const FEED_CACHE_PAGES = { maxEntries: 300, maxBytes: 4 * 1024 * 1024 };
 /** Answer texts of feed pages kept between writes, one per page and base address. */
 export const FEED_CACHE_ANSWERS = { maxEntries: 300, maxBytes: 4 * 1024 * 1024 };
 
+/** The furthest page and the most venues on a page the feed gives. */
+export const FEED_MAX_PAGE = 100_000;
+export const FEED_MAX_LIMIT = 50;
+
 export interface FeedPage {
   rows: ListingRow[];
   more: boolean;
@@ -74,7 +78,14 @@ export class Listings {
   private readonly feedPages = new BoundedMap<string, FeedPage>(FEED_CACHE_PAGES, (page) =>
     stringBytes(JSON.stringify(page.rows)),
   );
-  private readonly feedAnswers = new BoundedMap<string, string>(FEED_CACHE_ANSWERS, stringBytes);
+  // Keyed by a number made of the base's place in `feedBases`, the page and the limit: a key
+  // text made and hashed on every call cost more than the rest of the look-up.
+  private readonly feedAnswers = new BoundedMap<number, Buffer>(
+    FEED_CACHE_ANSWERS,
+    (answer) => answer.length,
+  );
+  /** The base addresses of the kept answers, numbered. */
+  private readonly feedBases = new Map<string, number>();
   private feedVersion = -1;
 
   constructor(
@@ -122,31 +133,48 @@ export class Listings {
   }
 
   /**
-   * The answer text of a feed page for one base address (of the few an answer's links may
-   * start with), made by `render` and kept like the page.
+   * The answer of a feed page for one base address (of the few an answer's links may start
+   * with), as bytes of UTF-8: made by `render` and kept like the page.
    */
   featuredAnswer(
     page: number,
     limit: number,
     base: string,
     render: (kept: FeedPage) => string,
-  ): string {
+  ): Buffer {
     this.dropStaleFeed();
-    const key = `${page}/${limit} ${base}`;
-    let text = this.feedAnswers.get(key);
-    if (text === undefined) {
-      text = render(this.featuredPage(page, limit));
-      this.feedAnswers.set(key, text);
+    let baseNumber = this.feedBases.get(base);
+    if (baseNumber === undefined) {
+      // The bases are a handful (see http/links.ts); more than answers could be kept means
+      // something else is going on, and starting afresh bounds it.
+      if (this.feedBases.size >= FEED_CACHE_ANSWERS.maxEntries) this.dropFeed();
+      baseNumber = this.feedBases.size;
+      this.feedBases.set(base, baseNumber);
     }
-    return text;
+    if (page > FEED_MAX_PAGE || limit > FEED_MAX_LIMIT) {
+      // Beyond what the key has room for (the route lets none through): made, not kept.
+      return Buffer.from(render(this.featuredPage(page, limit)));
+    }
+    const key = (baseNumber * (FEED_MAX_PAGE + 1) + page) * (FEED_MAX_LIMIT + 1) + limit;
+    let answer = this.feedAnswers.get(key);
+    if (answer === undefined) {
+      answer = Buffer.from(render(this.featuredPage(page, limit)));
+      this.feedAnswers.set(key, answer);
+    }
+    return answer;
   }
 
   /** Forgets the kept pages and answers once a write has changed what the feed shows. */
   private dropStaleFeed(): void {
     if (this.feedVersion === this.changes.version) return;
+    this.dropFeed();
+    this.feedVersion = this.changes.version;
+  }
+
+  private dropFeed(): void {
     this.feedPages.clear();
     this.feedAnswers.clear();
-    this.feedVersion = this.changes.version;
+    this.feedBases.clear();
   }
 
   /** How many feed answer texts are kept. */

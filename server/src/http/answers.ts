@@ -27,3 +27,8 @@ export const withMessage = Type.Object({ message: Type.String() });
 export function orText<T extends TSchema>(schema: T): TUnsafe<Static<T> | string> {
   return Type.Unsafe<Static<T> | string>(schema);
 }
+
+/** An answer of `schema`, or one made before and kept as its bytes, which Fastify sends as they are. */
+export function orBytes<T extends TSchema>(schema: T): TUnsafe<Static<T> | Buffer> {
+  return Type.Unsafe<Static<T> | Buffer>(schema);
+}

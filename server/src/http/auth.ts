@@ -3,28 +3,46 @@ import type { UserRow } from "../db/users";
 import { digest } from "../security/secrets";
 import { ApiError } from "./errors";
 
-function presentedToken(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
+/** The bearer token of an Authorization header, if it holds one. */
+function bearerToken(header: string | undefined): string | null {
   const bearer = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-  if (bearer) return bearer[1] as string;
+  return bearer ? (bearer[1] as string) : null;
+}
+
+function queryToken(request: FastifyRequest): string | null {
   const fromQuery = (request.query as Record<string, unknown> | undefined)?.access_token;
   return typeof fromQuery === "string" && fromQuery ? fromQuery : null;
 }
 
 /**
- * The digest of the token a connection last presented: a kept-alive connection's calls carry
- * the same token, and digesting it took a few microseconds of every call. Only the digest
+ * What a connection's last call presented: its Authorization header (when the token came from
+ * there), the token and the token's digest. A kept-alive connection's calls carry the same
+ * token, and reading and digesting it took a few microseconds of every call. Only the digest
  * decides: the token's row is looked up, and its expiry checked, on every call.
  */
-const connectionTokens = new WeakMap<object, { token: string; digest: string }>();
+interface Presented {
+  header: string | null;
+  token: string;
+  digest: string;
+}
+const lastPresented = new WeakMap<object, Presented>();
 
-function digestOf(request: FastifyRequest, token: string): string {
+/** The digest of the token a call presents: in its Authorization header, else in its query. */
+function presentedDigest(request: FastifyRequest): string | null {
   const socket = request.raw.socket as object | undefined;
-  const last = socket && connectionTokens.get(socket);
-  if (last && last.token === token) return last.digest;
-  const made = digest(token);
-  if (socket) connectionTokens.set(socket, { token, digest: made });
-  return made;
+  const header = request.headers.authorization;
+  const last = socket && lastPresented.get(socket);
+  if (last && last.header !== null && last.header === header) return last.digest;
+  const fromHeader = bearerToken(header);
+  const token = fromHeader ?? queryToken(request);
+  if (!token) return null;
+  const presented: Presented = {
+    header: fromHeader === null ? null : (header as string),
+    token,
+    digest: last && last.token === token ? last.digest : digest(token),
+  };
+  if (socket) lastPresented.set(socket, presented);
+  return presented.digest;
 }
 
 function unauthorized(reply: FastifyReply) {
@@ -40,10 +58,8 @@ export function admitClient(request: FastifyRequest, reply: FastifyReply): boole
   request.client = null;
   if (request.routeOptions.config.public) return true;
   const { store, now, faults } = request.server.services;
-  const token = faults?.takeUnauthorized() ? null : presentedToken(request);
-  const row = token
-    ? store.tokens.find(digestOf(request, token), Math.floor(now() / 1000))
-    : undefined;
+  const tokenDigest = faults?.takeUnauthorized() ? null : presentedDigest(request);
+  const row = tokenDigest ? store.tokens.find(tokenDigest, Math.floor(now() / 1000)) : undefined;
   if (!row) {
     unauthorized(reply);
     return false;

@@ -59,6 +59,35 @@ describe("feed", () => {
     expect(lastLinks).toEqual({});
   });
 
+  it.each([
+    [1, 1],
+    [1, 6],
+    [3, 2],
+    [7, 3],
+    [50, 1],
+    [5, 100000],
+  ])("gives, kept or not, the venues of a page of %i from page %i on", async (limit, page) => {
+    const all = (await wholeFeed()).pages.flat().map((e) => e.listing.hash);
+    const expected = all.slice((page - 1) * limit, page * limit);
+    for (const time of ["made", "kept"]) {
+      const body = (
+        await get("listings/featured", [
+          ["limit", limit],
+          ["page", page],
+        ])
+      ).json();
+      expect([time, body.data.map((e: { listing: Summary }) => e.listing.hash)]).toEqual([
+        time,
+        expected,
+      ]);
+      expect(body.pagination.links).toEqual(
+        all.length > page * limit
+          ? { next: `/api/listings/featured?limit=${limit}&page=${page + 1}` }
+          : {},
+      );
+    }
+  });
+
   it("names no request's Host in its links, and keeps one answer however many Host names ask", async () => {
     const listings = service.app.services.store.listings;
     const kept = listings.keptAnswers;

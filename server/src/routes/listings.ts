@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
-import type { ListingRow } from "../db/listings";
-import { answers, orText, withData } from "../http/answers";
+import { FEED_MAX_LIMIT, FEED_MAX_PAGE, type ListingRow } from "../db/listings";
+import { answers, orBytes, withData } from "../http/answers";
 import { ownUser } from "../http/auth";
 import { baseUrl } from "../http/links";
 import { ApiError } from "../http/errors";
@@ -42,19 +42,19 @@ export default async function listingRoutes(fastify: FastifyInstance) {
       schema: {
         // A default is filled in before the check, so these are always there.
         querystring: Type.Object({
-          limit: Type.Integer({ minimum: 1, maximum: 50, default: 5 }),
-          page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+          limit: Type.Integer({ minimum: 1, maximum: FEED_MAX_LIMIT, default: 5 }),
+          page: Type.Integer({ minimum: 1, maximum: FEED_MAX_PAGE, default: 1 }),
         }),
-        // The kept answer text was written by this same schema.
-        response: answers({ 200: orText(ListingList) }),
+        // The kept answer was written by this same schema.
+        response: answers({ 200: orBytes(ListingList) }),
       },
     },
     // Not async: the answer is ready at once, and a promise per answer is time on every call.
     (request, reply) => {
       const { limit, page } = request.query;
       const base = baseUrl(request);
-      // The feed is read far more than it changes: its answer text is kept too, until a new
-      // review or venue drops it.
+      // The feed is read far more than it changes: its answer is kept, as the bytes sent, until
+      // a new review or venue drops it.
       const body = store.listings.featuredAnswer(page, limit, base, (kept) => {
         const answer: ListingList = {
           data: entries(kept.rows, base),

@@ -110,15 +110,17 @@ describe("client token on operations", () => {
       await own.app.listen({ host: "127.0.0.1", port: 0 });
       const { port } = own.app.server.address() as AddressInfo;
       const ports = new Set<number>();
-      const feed = (token: string | null) =>
+      /** The feed with this token as a bearer, or as given: in the query, another header. */
+      const feed = (token: string | null, given: { query?: string; header?: string } = {}) =>
         new Promise<number>((done, fail) => {
+          const header = given.header ?? (token ? `Bearer ${token}` : undefined);
           const req = httpGet(
             {
               agent,
               host: "127.0.0.1",
               port,
-              path: "/api/listings/featured?limit=1&page=1",
-              headers: token ? { authorization: `Bearer ${token}` } : {},
+              path: `/api/listings/featured?limit=1&page=1${given.query ? `&access_token=${given.query}` : ""}`,
+              headers: header ? { authorization: header } : {},
             },
             (res) => {
               ports.add(res.socket.localPort!);
@@ -136,6 +138,15 @@ describe("client token on operations", () => {
         ["an unknown one", () => feed("not-a-token"), 401],
         ["none", () => feed(null), 401],
         ["another live one", () => feed(second), 200],
+        ["a live one in the query", () => feed(null, { query: first }), 200],
+        ["an unknown one in the query", () => feed(null, { query: "not-a-token" }), 401],
+        ["a header of another kind", () => feed(null, { header: "Basic eDp5", query: first }), 200],
+        [
+          "it again, the query unknown",
+          () => feed(null, { header: "Basic eDp5", query: "x" }),
+          401,
+        ],
+        ["a bearer that is not the query's", () => feed("not-a-token", { query: first }), 401],
         ["the first again", () => feed(first), 200],
         ["the first once expired", () => ((clock += 1801 * 1000), feed(first)), 401],
         ["the second, still live", () => feed(second), 200],
