@@ -11,6 +11,7 @@ import { app } from "./shell/app";
 import { footer } from "./shell/footer";
 import { frame } from "./shell/frame";
 import { nav } from "./shell/nav";
+import { fillViews } from "./shell/views";
 import { safeCheckConnection } from "./shell/connection";
 import { qlvn, qlvnGA } from "./shell/analytics";
 import { safeCritter } from "./shell/diagnostics";
@@ -26,6 +27,8 @@ import { getListing, listingController } from "./discovery/listing";
 import { playback } from "./discovery/playback";
 import type * as Reviewing from "./reviewing";
 
+// First of all: everything after this finds its screens in the page.
+fillViews();
 installPlatform(
   createPlatform({
     analyticsScriptUrl: config.analyticsScriptUrl,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { register } from "../scope";
-import { el, freshApp, isHidden } from "../test/harness";
+import { el, freshApp, isHidden, tap } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { appState } from "../shell/state";
 import { nav } from "../shell/nav";
@@ -130,7 +130,7 @@ describe("logout", () => {
     expect(isHidden("views")).toBe(true);
     expect(isHidden("newFooter")).toBe(true);
     expect(document.body.className).toBe("welcome");
-    el("home-page-logo").click();
+    tap(el("home-page-logo"));
     expect(nav.currentView).toBe("login");
   });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { register } from "../scope";
 import { social } from "../social/social";
 import { SDK_LOAD_LIMIT_MS, SDK_SCRIPT_ID } from "../social/core";
-import { el, freshApp, isHidden } from "../test/harness";
+import { el, freshApp, isHidden, tap } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { GEOLOCATE_DELAY_MS, RELOAD_DELAY_MS, SPLASH_MS, app } from "./app";
 import { COARSE_POSITION, FINE_POSITION } from "./state";
@@ -195,7 +195,7 @@ describe("splash hand-over", () => {
     start();
     const load = vi.spyOn(nav, "load");
     vi.advanceTimersByTime(SPLASH_MS - 1);
-    el("home-page-logo").click();
+    tap(el("home-page-logo"));
     expect(load).toHaveBeenCalledWith("login");
     vi.advanceTimersByTime(SPLASH_MS);
     expect(load).toHaveBeenCalledTimes(1);
@@ -228,7 +228,7 @@ describe("splash hand-over", () => {
     app.preinit();
     platform.fire.documentReady();
     platform.fire.deviceReady();
-    el("home-page-logo").click();
+    tap(el("home-page-logo"));
     vi.advanceTimersByTime(SPLASH_MS);
     expect(load).not.toHaveBeenCalled();
     finish();

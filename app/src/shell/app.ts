@@ -11,7 +11,7 @@ import { consoleLog } from "./alerts";
 import { qlvn, qlvnGA } from "./analytics";
 import { safeCheckConnection } from "./connection";
 import { safeCritter } from "./diagnostics";
-import { byId, isShown } from "./dom";
+import { isShown } from "./dom";
 import { nav } from "./nav";
 import { COARSE_POSITION, FINE_POSITION, appState, position } from "./state";
 import { deviceStore } from "./store";
@@ -134,16 +134,18 @@ export const app = {
 
   _afterSocialInit(): void {
     let clicked = false;
-    const logo = byId("home-page-logo");
-    logo?.addEventListener("click", (event) => {
+    const toLogin = (event: Event) => {
       event.preventDefault();
       if (clicked) return;
       clicked = true;
       nav.load("login");
-    });
+    };
+    // The logo is drawn in the page (an SVG element, which has no click() of its own).
+    const logo = document.getElementById("home-page-logo");
+    logo?.addEventListener("click", toLogin);
     // The logo is the splash's one control, so the keyboard can tap it too.
     logo?.addEventListener("keydown", (event) => {
-      if (event.key === "Enter" || event.key === " ") logo.click();
+      if (event.key === "Enter" || event.key === " ") toLogin(event);
     });
     setTimeout(() => {
       if (!clicked) nav.load("login");

@@ -2,7 +2,6 @@
 // state, and layout sizes that jsdom cannot compute.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { vi } from "vitest";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
@@ -13,6 +12,7 @@ import { safeCheckConnection, safeCheckConnectionAtStart } from "../shell/connec
 import { safeCritter, safeCritterAtStart } from "../shell/diagnostics";
 import { footer, footerAtStart } from "../shell/footer";
 import { frame } from "../shell/frame";
+import { fillViews } from "../shell/views";
 import { nav, navAtStart } from "../shell/nav";
 import { appState, appStateAtStart } from "../shell/state";
 import { resetSocial, social } from "../social/social";
@@ -30,6 +30,7 @@ export function loadPage(): void {
   if (pristine?.document !== document) {
     const template = document.createElement("template");
     template.innerHTML = BODY.replace(/<script[\s\S]*?<\/script>/g, "");
+    fillViews(template.content);
     pristine = { document, page: template.content };
   }
   document.body.replaceChildren(document.importNode(pristine.page, true));
@@ -63,6 +64,11 @@ export function el(id: string): HTMLElement {
   const found = document.getElementById(id);
   if (!found) throw new Error(`#${id} is not on the page`);
   return found;
+}
+
+/** A tap, as the browser sends it to any element (an SVG element has no click() to call). */
+export function tap(element: Element): void {
+  element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
 }
 
 export function isHidden(id: string): boolean {
