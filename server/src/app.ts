@@ -16,6 +16,7 @@ import { addAccessLog, type AccessLogSink } from "./accessLog";
 import { Store } from "./db/store";
 import { admitClient } from "./http/auth";
 import { errorHandler, refuseNonFinite } from "./http/errors";
+import { requestLogFactory } from "./http/requestLog";
 import { removePartialUploads } from "./media/receive";
 import { ensureStills } from "./media/stills";
 import facebookStandInRoutes from "./routes/facebookStandIn";
@@ -153,6 +154,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // A request's own log is made when it first writes a line (see http/requestLog.ts).
+    ...(options.logger ? { childLoggerFactory: requestLogFactory } : {}),
     connectionTimeout: timeouts.idleMs,
     requestTimeout: timeouts.requestMs,
     http: {
