@@ -2,7 +2,6 @@ import { existsSync, mkdirSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
@@ -15,6 +14,7 @@ import type { Services } from "./context";
 import { addAccessLog, type AccessLogSink } from "./accessLog";
 import { Store } from "./db/store";
 import { admitClient } from "./http/auth";
+import { CORS_SETTINGS, addCors } from "./http/cors";
 import { errorHandler, refuseNonFinite } from "./http/errors";
 import { requestLogFactory } from "./http/requestLog";
 import { removePartialUploads } from "./media/receive";
@@ -240,12 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  await app.register(cors, {
-    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
-    methods: ["GET", "POST", "OPTIONS"],
-    allowedHeaders: ["Authorization", "Accept", "Content-Type", "Idempotency-Key"],
-    maxAge: 600,
-  });
+  addCors(app, { origins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS, ...CORS_SETTINGS });
 
   await app.register(
     async (api) => {
