@@ -70,6 +70,8 @@ function compileReportClientEagerly(): Plugin {
   };
 }
 
+const REVIEWING_CHUNK = /(^|\/)reviewing-[\w-]+\.js$/;
+
 // The legal pages show the app's version: the package's, without a pre-release mark.
 process.env.VITE_APP_VERSION ??= String(
   (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version,
@@ -85,7 +87,15 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2020",
     // The splash logo travels inside the page so the splash paints without another request.
-    assetsInlineLimit: (file) => file.endsWith("/img/logo.svg"),
+    // Pictures stay files of their own (the splash logo is drawn in the page itself).
+    assetsInlineLimit: 0,
+    modulePreload: {
+      // The reviewing code is fetched in an idle moment a while after start, as the feed may be
+      // scrolling: the links that would fetch its parts at once (and its own style sheet, which
+      // it brings itself) held the main thread for 10 to 20 ms on a slow phone. Its parts come
+      // when it asks for them instead.
+      resolveDependencies: (filename, deps) => (REVIEWING_CHUNK.test(filename) ? [] : deps),
+    },
   },
   test: {
     root: ".",

@@ -83,7 +83,8 @@ type _ReviewingFits =
     : never;
 const _reviewingFits: _ReviewingFits = true;
 const reviewing = registerOnDemand(REVIEWING, () =>
-  import("./reviewing").then((objects) => {
+  import("./reviewing").then(async ({ stylesReady, ...objects }) => {
+    await stylesReady;
     void objects.newReviews.restore();
     return { ...objects };
   }),
