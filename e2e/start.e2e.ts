@@ -36,6 +36,25 @@ test("a tap on the splash logo opens the login view at once", async ({ page }) =
   await expect(page.locator("#login")).toBeVisible();
 });
 
+test("the splash's first frame is the brand's colour and the logo; its glow follows", async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("/");
+  await expect(page.locator("body")).toHaveClass(/\bglow\b/);
+  expect(
+    await page.evaluate(() => getComputedStyle(document.body, "::before").backgroundImage),
+  ).toContain("radial-gradient");
+  // Seen: the glow's bright middle and the screen's corner differ (under the brand's colour
+  // alone, or a glow drawn beneath it, they would be the same).
+  const patch = (x: number, y: number) =>
+    page.screenshot({ clip: { x, y, width: 16, height: 16 } });
+  const corner = await patch(0, 0);
+  const middle = await patch(180, 276);
+  expect(corner.equals(middle)).toBe(false);
+  await expect(page.locator("#home-page-logo")).toBeVisible();
+});
+
 // The budget of the way to the first screen: what loads on demand must keep off it.
 const START_JS_BUDGET_KIB = 40;
 

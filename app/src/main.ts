@@ -9,7 +9,7 @@ import { createPlatform, installPlatform } from "./platform";
 import { register, registerOnDemand, type KnownObjects } from "./scope";
 import { app } from "./shell/app";
 import { footer } from "./shell/footer";
-import { frame } from "./shell/frame";
+import { frame, glowAfterFirstFrame } from "./shell/frame";
 import { nav } from "./shell/nav";
 import { fillViews } from "./shell/views";
 import { safeCheckConnection } from "./shell/connection";
@@ -29,6 +29,7 @@ import type * as Reviewing from "./reviewing";
 
 // First of all: everything after this finds its screens in the page.
 fillViews();
+glowAfterFirstFrame();
 installPlatform(
   createPlatform({
     analyticsScriptUrl: config.analyticsScriptUrl,

@@ -37,8 +37,23 @@ export const SPLASH_MARKUP =
   '<img id="home-page-logo" src="img/logo.svg" alt="Quelvane"></a></div>';
 
 /** Redraws the splash after a logout; from then on only a tap on the logo leads on. */
+/**
+ * The splash's glow goes on once its first frame, the brand's colour and the logo, is out: the
+ * gradient is the costly part of that frame on a phone drawing its pictures without a graphics
+ * processor.
+ */
+export function glowAfterFirstFrame(): void {
+  if (typeof requestAnimationFrame !== "function") return;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (document.body.classList.contains("welcome")) document.body.classList.add("glow");
+    }),
+  );
+}
+
 export function drawindex(onLogoTap: () => void): void {
   changeBodyClass("welcome");
+  glowAfterFirstFrame();
   resetAppContent();
   updateAppContent(SPLASH_MARKUP);
   byId("app")
