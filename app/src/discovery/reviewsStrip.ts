@@ -1,7 +1,7 @@
 // The venue page's strip of video reviews. A venue may have hundreds, so the strip builds at
 // most 100 blocks, shows five at first and asks for their stills only, shows and loads more
 // after three seconds, and then one more of each for every block width the user scrolls right.
-import { drawEach, element } from "../shell/dom";
+import { afterFirstFrame, drawEach, element } from "../shell/dom";
 import { ravenCaptureMessage } from "../shell/diagnostics";
 import { isObject, text } from "../shell/readers";
 import {
@@ -116,11 +116,6 @@ export function reviewBlock(
  * made the page take half as long again to appear.
  */
 let waiting: { strip: HTMLElement; count: number; build: () => void } | null = null;
-
-function afterFirstFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
 
 /** Builds the hidden blocks still waiting to be built, if any. */
 function finishStrip(): void {

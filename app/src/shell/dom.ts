@@ -96,3 +96,9 @@ export function nextTask(run: () => void): void {
   };
   channel.port2.postMessage(null);
 }
+
+/** Runs `run` in a task just after the next frame is out (at once-ish where nothing draws). */
+export function afterFirstFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}

@@ -1,5 +1,5 @@
 // The legacy single-page frame (`#app`) and the body's screen class.
-import { byId, hide, show } from "./dom";
+import { afterFirstFrame, byId, hide, show } from "./dom";
 import { footer } from "./footer";
 
 export function resetAppContent(): void {
@@ -43,12 +43,9 @@ export const SPLASH_MARKUP =
  * processor.
  */
 export function glowAfterFirstFrame(): void {
-  if (typeof requestAnimationFrame !== "function") return;
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      if (document.body.classList.contains("welcome")) document.body.classList.add("glow");
-    }),
-  );
+  afterFirstFrame(() => {
+    if (document.body.classList.contains("welcome")) document.body.classList.add("glow");
+  });
 }
 
 export function drawindex(onLogoTap: () => void): void {
