@@ -11,6 +11,9 @@
 //      where their time went (with BENCH_PROFILE=1, also the functions most on top then);
 //      BENCH_AFTER=1 traces each cold opening on for 1.5 s after the page showed and gives the
 //      longest page task then (the strip's hidden blocks, the small map's code and set-up).
+// Each session also times the floor: a page of the same server with one box that, tapped, asks
+// for the same answer, reads it and puts the venue's name in a heading; no app, no styles. What
+// the venue page takes over it is the app's own.
 import type { Page } from "@playwright/test";
 import { REVIEW_STILLS, VENUE_STILLS, renderStill } from "../server/src/media/stills";
 import { finish, goal, machineLoad, show, spread } from "./figures";
@@ -267,6 +270,65 @@ async function open(page: Page, traced: boolean, cold: boolean): Promise<Opening
   return opening;
 }
 
+/**
+ * The floor: the least any page can do between the same tap and a painted answer here. A box
+ * where the feed's first card is; tapped, it fetches the venue's answer, reads and parses it,
+ * hides itself and shows the venue's name in a heading, which the browser times as it paints.
+ */
+const FLOOR_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+<div id="box" style="height:300px;background:#ccc">venue</div><div id="shown"></div>
+<script>
+  window.__floor = { tap: 0, painted: 0 };
+  addEventListener("click", (event) => { window.__floor.tap = event.timeStamp; }, { capture: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__floor.painted = entry.renderTime || entry.startTime;
+  }).observe({ type: "element" });
+  box.addEventListener("click", () => {
+    fetch("/api/listings/view", { headers: { Accept: "application/json" } })
+      .then((response) => response.text())
+      .then((body) => {
+        const heading = document.createElement("h1");
+        heading.textContent = JSON.parse(body).data.listing.title;
+        heading.setAttribute("elementtiming", "floor");
+        box.hidden = true;
+        shown.replaceChildren(heading);
+      });
+  });
+</script>`;
+
+/**
+ * Tap → painted heading on the floor page, `times` times, in a fresh tab slowed as the app's is:
+ * the first one cold, as the app's first opening is.
+ */
+async function floorOpenings(base: string, times: number): Promise<number[]> {
+  const { context, page } = await phonePage(browser);
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${base}/floor.html`);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+  // As the app has shown the feed before its first opening: one answer already fetched and
+  // read, then a moment's look.
+  await page.evaluate(() => fetch("/api/listings/featured").then((response) => response.text()));
+  await page.waitForTimeout(1000);
+  const timed: number[] = [];
+  for (let n = 0; n < times; n++) {
+    await page.evaluate(() => {
+      const w = window as unknown as { __floor: { tap: number; painted: number } };
+      w.__floor = { tap: 0, painted: 0 };
+      document.getElementById("box")!.hidden = false;
+      document.getElementById("shown")!.replaceChildren();
+    });
+    await page.waitForTimeout(300);
+    await page.mouse.click(180, 150);
+    const handle = await page.waitForFunction(() => {
+      const floor = (window as unknown as { __floor: { tap: number; painted: number } }).__floor;
+      return floor.painted > 0 && floor.painted - floor.tap;
+    });
+    timed.push((await handle.jsonValue()) as number);
+  }
+  await context.close();
+  return timed;
+}
+
 /** A still as the development service draws it, for a `/stills/venue-N.png` or `review-N` path. */
 function stillAt(path: string): Buffer | null {
   const [, kind, n] = /(venue|review)-(\d+)\.png$/.exec(path) ?? [];
@@ -292,7 +354,7 @@ const answers: Answers = (path, base) => {
   return still ? { type: "image/png", body: still } : null;
 };
 
-async function session(base: string): Promise<Opening[]> {
+async function session(base: string): Promise<{ openings: Opening[]; floor: number[] }> {
   const { context, page } = await phonePage(browser);
   // The video site's interface is not needed to draw the page.
   await page.route("https://www.youtube.com/**", (route) => route.abort());
@@ -310,12 +372,15 @@ async function session(base: string): Promise<Opening[]> {
   const openings: Opening[] = [];
   for (let n = 0; n < OPENINGS; n++) openings.push(await open(page, TRACE && n <= 1, n === 0));
   await context.close();
-  return openings;
+  return { openings, floor: await floorOpenings(base, OPENINGS) };
 }
 
 const dists = benchDists();
-const served = await Promise.all(dists.map((d) => serveDist(d, {}, answers)));
+const served = await Promise.all(
+  dists.map((d) => serveDist(d, { "/floor.html": FLOOR_PAGE }, answers)),
+);
 const results = dists.map(() => [] as Opening[][]);
+const floors = dists.map(() => [] as number[][]);
 console.log(`machine at start: ${machineLoad()}`);
 console.log(
   `venue with ${REVIEWS} reviews (100 blocks), CPU slowed ${SLOWDOWN}x, ${SESSIONS} sessions of ${OPENINGS} openings per build`,
@@ -324,14 +389,15 @@ for (let s = 0; s < SESSIONS; s++) {
   const order = dists.map((_, i) => i);
   if (s % 2 === 1) order.reverse();
   for (const i of order) {
-    const openings = await session(served[i]!.base);
+    const { openings, floor } = await session(served[i]!.base);
     results[i]!.push(openings);
+    floors[i]!.push(floor);
     const painted = openings.map((o) => o.painted - o.tap);
     console.log(
       `${dists[i]} session ${s + 1}: tap to first paint, cold ${painted[0]!.toFixed(1)} ms, warm ${painted
         .slice(1)
         .map((p) => p.toFixed(1))
-        .join(", ")} ms`,
+        .join(", ")} ms; floor ${floor.map((p) => p.toFixed(1)).join(", ")} ms`,
     );
     const after = openings[0]!.after;
     if (after) {
@@ -364,6 +430,10 @@ for (const [i, dist] of dists.entries()) {
   );
   console.log(`  tap -> first paint, cold:    ${show(from(cold, "tap", "painted"))}`);
   console.log(`  tap -> first paint, warm:    ${show(from(warm, "tap", "painted"))}`);
+  const floorCold = floors[i]!.map((times) => times[0]!);
+  const floorWarm = floors[i]!.flatMap((times) => times.slice(1));
+  console.log(`  floor, cold:                 ${show(floorCold)}`);
+  console.log(`  floor, warm:                 ${show(floorWarm)}`);
   console.log(`  tap -> answer read, warm:    ${show(from(warm, "tap", "answered"))}`);
   console.log(`  answer -> page built, warm:  ${show(from(warm, "answered", "built"))}`);
   console.log(`  answer -> page built, cold:  ${show(from(cold, "answered", "built"))}`);
@@ -382,6 +452,10 @@ for (const [i, dist] of dists.entries()) {
   }
   const warmMedian = spread(from(warm, "tap", "painted")).median;
   const coldMedian = spread(from(cold, "tap", "painted")).median;
+  const over = (median: number, floor: number[]) => (median - spread(floor).median).toFixed(1);
+  console.log(
+    `  the venue page's own time over the floor (medians): warm ${over(warmMedian, floorWarm)} ms, cold ${over(coldMedian, floorCold)} ms`,
+  );
   goal(
     `${dist}: warm opening painted within ${WARM_GOAL_MS} ms of the tap`,
     warmMedian <= WARM_GOAL_MS,
