@@ -476,9 +476,10 @@ async function measure(): Promise<void> {
     );
     // A process keeps the memory an earlier upload made it touch, so each upload goes to a
     // service of its own, warmed first by a small upload of the same kind.
-    console.log(
-      "\nUploads, each to a fresh service warmed by a 1 MB upload (RSS: its peak, by the kernel's high-water mark and samples every 10 ms, over a baseline after a collection)",
-    );
+    if (UPLOADS > 0)
+      console.log(
+        "\nUploads, each to a fresh service warmed by a 1 MB upload (RSS: its peak, by the kernel's high-water mark and samples every 10 ms, over a baseline after a collection)",
+      );
     for (let r = 0; r < UPLOADS; r++) {
       for (const [k, kind] of kinds.entries()) {
         const order = trees.map((_, i) => i);
@@ -543,7 +544,7 @@ async function measure(): Promise<void> {
       const ratio = medianWithInterval(ratios);
       const byCpu = medianWithInterval(cpuRatios);
       console.log(
-        `  median ratio feed / bare: ${ratio.median.toFixed(3)}, 95 % interval ${ratio.low.toFixed(3)} to ${ratio.high.toFixed(3)} (bootstrap of the ${rs.length} rounds); by CPU per answer ${byCpu.median.toFixed(3)} (${byCpu.low.toFixed(3)} to ${byCpu.high.toFixed(3)})`,
+        `  median ratio feed / bare: ${ratio.median.toFixed(3)}, 95 % interval ${ratio.low.toFixed(3)} to ${ratio.high.toFixed(3)} (bootstrap of the ${rs.length} rounds${rs.length < 10 ? ", too few for it to mean much" : ""}); by CPU per answer ${byCpu.median.toFixed(3)} (${byCpu.low.toFixed(3)} to ${byCpu.high.toFixed(3)})`,
       );
       const allP99 = aggregateResult(feedRaw[i]!, {
         url: "http://127.0.0.1/",
@@ -551,7 +552,7 @@ async function measure(): Promise<void> {
       }).latency.p99;
       console.log(`  p99 of all the rounds' feed answers: ${allP99} ms`);
       console.log(
-        `  access log lines: ${logged}, for ${answered[i]} feed answers under load (and a few more requests)`,
+        `  access log lines: ${logged}, for ${answered[i]} feed answers autocannon counted (and up to ${CONNECTIONS} a phase still in flight when it stopped, which it does not count, and a few more requests)`,
       );
       const told =
         ratio.low >= RATIO_GOAL
