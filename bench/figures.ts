@@ -40,3 +40,47 @@ export function finish(): void {
     process.exitCode = 1;
   }
 }
+
+/** A small seeded generator (mulberry32), so an interval can be had again from a run's values. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export type Interval = { low: number; high: number };
+
+/**
+ * A percentile bootstrap interval (95 % unless told) of `statistic` over rounds: the rounds are
+ * drawn again with replacement, as many as there are, and the statistic taken of each draw.
+ * The statistic is given the indices of the rounds drawn, so paired figures stay paired.
+ */
+export function bootstrap(
+  rounds: number,
+  statistic: (drawn: number[]) => number,
+  { level = 0.95, resamples = 4000, seed = 20261224 } = {},
+): Interval {
+  if (rounds === 0) return { low: NaN, high: NaN };
+  const random = seeded(seed);
+  const drawn = new Array<number>(rounds);
+  const values: number[] = [];
+  for (let i = 0; i < resamples; i++) {
+    for (let j = 0; j < rounds; j++) drawn[j] = Math.floor(random() * rounds);
+    values.push(statistic(drawn));
+  }
+  values.sort((a, b) => a - b);
+  const at = (q: number) =>
+    values[Math.min(resamples - 1, Math.max(0, Math.floor(q * resamples)))]!;
+  return { low: at((1 - level) / 2), high: at(1 - (1 - level) / 2) };
+}
+
+/** The median of `values` with its bootstrap interval. */
+export function medianWithInterval(values: number[]): Spread & Interval {
+  const interval = bootstrap(values.length, (drawn) => spread(drawn.map((j) => values[j]!)).median);
+  return { ...spread(values), ...interval };
+}
