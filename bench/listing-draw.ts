@@ -9,8 +9,9 @@
 //      BENCH_DIST=before,after alternates between two builds session by session;
 //      BENCH_TRACE=1 also traces each session's cold opening and its first warm one and says
 //      where their time went (with BENCH_PROFILE=1, also the functions most on top then);
-//      BENCH_AFTER=1 traces each cold opening on for 1.5 s after the page showed and gives the
-//      longest page task then (the strip's hidden blocks, the small map's code and set-up).
+//      BENCH_AFTER=1 traces each cold opening and the first warm one on for 1.5 s after the page
+//      showed and gives the longest page task then (the strip's hidden blocks, the small map's
+//      code and set-up).
 // Each session also times the floor: a page of the same server with one box that, tapped, asks
 // for the same answer, reads it and puts the venue's name in a heading; no app, no styles. What
 // the venue page takes over it is the app's own.
@@ -217,13 +218,13 @@ function whereTimeWent(events: TraceEvent[], from: number, to: number): Map<stri
 
 const browser = await launchChromium();
 
-async function open(page: Page, traced: boolean, cold: boolean): Promise<Opening> {
+async function open(page: Page, traced: boolean, cold: boolean, after: boolean): Promise<Opening> {
   await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
   const card = await page.locator("#feed .feedListing").first().boundingBox();
   if (!card) throw new Error("no feed card on the screen");
-  const tracing = traced || (AFTER && cold);
+  const tracing = traced || after;
   if (tracing) {
-    const profiled = PROFILE && (traced || (AFTER && cold));
+    const profiled = PROFILE && tracing;
     await browser.startTracing(page, {
       categories: profiled ? [...TRACE_CATEGORIES, PROFILE_CATEGORY] : TRACE_CATEGORIES,
     });
@@ -234,7 +235,7 @@ async function open(page: Page, traced: boolean, cold: boolean): Promise<Opening
   await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
   const opening: Opening = await marks;
   if (tracing) {
-    if (AFTER && cold) await page.waitForTimeout(AFTER_MS);
+    if (after) await page.waitForTimeout(AFTER_MS);
     const events = parseTrace((await browser.stopTracing()).toString());
     const at = (n: string) => events.find((e) => e.name === n)?.ts ?? 0;
     // From the tap's listener to the frame that showed the page, both marked by the page.
@@ -243,7 +244,7 @@ async function open(page: Page, traced: boolean, cold: boolean): Promise<Opening
       const span = { start: at("bench:tapped"), end: at("bench:shown") };
       opening.busiest = topFunctions(profileSamples(events), span, 12);
     }
-    if (AFTER && cold) {
+    if (after) {
       const shown = at("bench:shown");
       const later = mainThreadTasks(events)
         .filter(
@@ -370,7 +371,9 @@ async function session(base: string): Promise<{ openings: Opening[]; floor: numb
   // A person looks at the feed for a moment before tapping a card.
   await page.waitForTimeout(1000);
   const openings: Opening[] = [];
-  for (let n = 0; n < OPENINGS; n++) openings.push(await open(page, TRACE && n <= 1, n === 0));
+  for (let n = 0; n < OPENINGS; n++) {
+    openings.push(await open(page, TRACE && n <= 1, n === 0, AFTER && n <= 1));
+  }
   await context.close();
   return { openings, floor: await floorOpenings(base, OPENINGS) };
 }
@@ -399,10 +402,11 @@ for (let s = 0; s < SESSIONS; s++) {
         .map((p) => p.toFixed(1))
         .join(", ")} ms; floor ${floor.map((p) => p.toFixed(1)).join(", ")} ms`,
     );
-    const after = openings[0]!.after;
-    if (after) {
+    for (const [n, kind] of ["cold", "first warm"].entries()) {
+      const after = openings[n]?.after;
+      if (!after) continue;
       console.log(
-        `  longest page task in the ${AFTER_MS} ms after the cold opening showed: ${after.ms.toFixed(1)} ms (${after.files || "no file named"})`,
+        `  longest page task in the ${AFTER_MS} ms after the ${kind} opening showed: ${after.ms.toFixed(1)} ms (${after.files || "no file named"})`,
       );
     }
     for (const [n, kind] of ["cold", "first warm"].entries()) {
@@ -444,6 +448,8 @@ for (const [i, dist] of dists.entries()) {
   if (AFTER) {
     const after = cold.map((o) => o.after?.ms ?? 0);
     console.log(`  longest task after showing:  ${show(after)} (cold openings)`);
+    const afterWarm = results[i]!.map((openings) => openings[1]?.after?.ms ?? 0);
+    console.log(`  longest task after showing:  ${show(afterWarm)} (first warm openings)`);
     goal(
       `${dist}: no page task over ${AFTER_GOAL_MS} ms in the ${AFTER_MS} ms after a cold opening showed`,
       Math.max(...after) <= AFTER_GOAL_MS,
