@@ -4,6 +4,7 @@ import type { FakePlatform } from "../platform/fake";
 import { safeCheckConnection } from "../shell/connection";
 import { CONNECTION_LOSS_DELAY_MS, api, buildCall, joinErrors, wireValue } from "./api";
 import { auth } from "./auth";
+import { user } from "./user";
 
 let platform: FakePlatform;
 const TOKEN = "tok123";
@@ -246,6 +247,35 @@ describe("answers", () => {
     ]);
     expect(fail).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      "the service refusing the session's token",
+      () => platform.requests[0]?.respond(401, "", "Unauthorized"),
+    ],
+    ["a logout", async () => user.logout()],
+  ])(
+    "lets go the answers still owed to a session that ended by %s, and routes the next session's",
+    async (_, endSession) => {
+      const owed = vi.fn();
+      void api.getFeed(null, vi.fn(), vi.fn());
+      void api.getListing("h1", owed, owed);
+      // The venue's page had brought its light overlay.
+      document.getElementById("loading-overlay")?.classList.remove("hide");
+      await endSession();
+      document.getElementById("loading-overlay")?.classList.remove("hide");
+      await platform.requests[1]?.respond(200, { data: { listing: { title: "Old" } } });
+      expect(owed).not.toHaveBeenCalled();
+      expect(isHidden("loading-overlay")).toBe(true);
+      expect(document.getElementById("home-page-logo")).not.toBeNull();
+
+      signIn();
+      const next = vi.fn();
+      void api.getListing("h2", next);
+      await platform.requests[2]?.respond(200, { data: { listing: { title: "New" } } });
+      expect(next).toHaveBeenCalledWith({ data: { listing: { title: "New" } } }, "success");
+    },
+  );
 
   it("a refusal without a stored token does nothing at all", async () => {
     platform.store.removeItem("auth");

@@ -6,6 +6,7 @@ import {
   alertSync,
   consoleLog,
   cancelAPIRequestTimeout,
+  hideLightLoadingOverlay,
   hideLoadingOverlay,
   showLoadingOverlay,
 } from "../shell/alerts";
@@ -178,6 +179,18 @@ function requestError(
   reportWithBreadcrumb(failedReport);
 }
 
+/** Sessions ended so far: an answer is acted on only in the session whose call it answers. */
+let sessionsEnded = 0;
+
+/**
+ * The session has ended (a logout, or the service refusing its token): the answers still owed
+ * to its calls are let go when they come, so that none draws its screen over the splash or
+ * stores what belonged to the session.
+ */
+export function forgetCallsInFlight(): void {
+  sessionsEnded += 1;
+}
+
 function request(
   path: string,
   useDataWrapper: boolean,
@@ -188,11 +201,17 @@ function request(
   onConncLoss?: OnConnectionLoss,
 ): Promise<void> {
   const call = buildCall(path, useDataWrapper, data, authorize);
+  const askedIn = sessionsEnded;
   // Settles (never rejects) once the answer has been routed, whichever way, for callers that
   // keep a timer.
   return platform.http
     .send({ url: call.url, method: "GET", headers: call.headers })
     .then((answer) => {
+      if (askedIn !== sessionsEnded) {
+        // Its screen has gone with its session; an overlay it may have brought goes too.
+        hideLightLoadingOverlay();
+        return;
+      }
       const ok = answer.status >= 200 && answer.status < 300;
       const parsed = ok ? parseJson(answer.body) : null;
       if (parsed?.ok) {

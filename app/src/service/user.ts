@@ -5,7 +5,7 @@ import { ravenSetUser } from "../shell/diagnostics";
 import { bounded, isObject, num, path, text } from "../shell/readers";
 import { appState } from "../shell/state";
 import { deviceStore } from "../shell/store";
-import { api } from "./api";
+import { api, forgetCallsInFlight } from "./api";
 import type { OnFailure, OnSuccess } from "./api";
 import { isExpired } from "./auth";
 
@@ -131,6 +131,7 @@ export const user = {
 
   /** Every step runs whatever state the others are in: a session always ends. */
   logout(): void {
+    forgetCallsInFlight();
     attempt(() => lookup("feedController")?.clearFeed());
     attempt(() => lookup("social")?.logout());
     attempt(() => lookup("newReviews")?.clear());
