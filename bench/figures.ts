@@ -1,6 +1,7 @@
 // What every benchmark prints: min / median / max of its rounds, and how busy the machine was,
 // since other work on a shared machine moves absolute figures.
 import { availableParallelism, loadavg } from "node:os";
+import { seededRandom } from "../server/src/seeded";
 
 export type Spread = { min: number; median: number; max: number };
 
@@ -41,18 +42,6 @@ export function finish(): void {
   }
 }
 
-/** A small seeded generator (mulberry32), so an interval can be had again from a run's values. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export type Interval = { low: number; high: number };
 
 /**
@@ -66,7 +55,8 @@ export function bootstrap(
   { level = 0.95, resamples = 4000, seed = 20261224 } = {},
 ): Interval {
   if (rounds === 0) return { low: NaN, high: NaN };
-  const random = seeded(seed);
+  // Seeded, so an interval can be had again from a run's values.
+  const random = seededRandom(seed);
   const drawn = new Array<number>(rounds);
   const values: number[] = [];
   for (let i = 0; i < resamples; i++) {

@@ -4,6 +4,7 @@ import type { Store } from "./db/store";
 import { reviewStillPath, venueStillPath } from "./media/stills";
 import { COUNTRY, STATE, localityNamed } from "./places";
 import { hashPassword } from "./security/passwords";
+import { seededRandom } from "./seeded";
 
 // The demo data every fresh database starts with: venues around the centre of Sydney with
 // reviews, reviewers, one venue owner and the demo account. Everything is derived from a
@@ -101,18 +102,6 @@ const CLIPS = [
   "videos/clip-4-portrait.mp4",
 ];
 
-/** mulberry32: a small seeded generator, enough for demo data. */
-function sequence(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const idFrom = (text: string, length: number) =>
   createHash("sha256").update(text).digest("base64url").replace(/[-_]/g, "x").slice(0, length);
 
@@ -150,7 +139,7 @@ export interface SeedOptions {
 }
 
 export async function seed(store: Store, options: SeedOptions): Promise<void> {
-  const next = sequence(20240301);
+  const next = seededRandom(20240301);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const at = (day: number, minute: number) =>
     sqlDate(Date.UTC(2024, 0, 1) + (day * 1440 + minute) * 60_000);
