@@ -1,5 +1,5 @@
 // The browser's media services in real Chromium, for what jsdom cannot do: recording with a
-// (fake) camera, reading a video's length, an upload's progress, and files kept across a
+// (fake) camera, reading a video's length, an upload's progress, and the outbox kept across a
 // reload. The services are built on their own into a page of this file's own server, which
 // also takes the uploads; the clips come from the development service.
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
@@ -14,8 +14,8 @@ import type {
   CaptureError,
   FileSystem,
   FileTransferService,
-  KeptFiles,
   MediaFileDescription,
+  OutboxStore,
   TransferError,
   TransferProgress,
   TransferResult,
@@ -27,7 +27,7 @@ interface Media {
   capture: VideoCapture;
   files: FileSystem;
   transfer: FileTransferService;
-  kept: KeptFiles;
+  outbox: OutboxStore;
   registerFile(blob: Blob, name?: string): string;
   registeredFile(address: string): { blob: Blob; name: string } | undefined;
 }
@@ -48,13 +48,13 @@ const ENTRY = `
 import { browserCapture } from "${PLATFORM}/capture/browser";
 import { browserFiles } from "${PLATFORM}/files/browser";
 import { registerFile, registeredFile } from "${PLATFORM}/files/registry";
-import { browserKeptFiles } from "${PLATFORM}/keptFiles/browser";
+import { browserOutbox } from "${PLATFORM}/outbox/browser";
 import { xhrFileTransfer } from "${PLATFORM}/transfer/browser";
 window.media = {
   capture: browserCapture(),
   files: browserFiles(),
   transfer: xhrFileTransfer(),
-  kept: browserKeptFiles(),
+  outbox: browserOutbox(),
   registerFile,
   registeredFile,
 };
@@ -495,61 +495,156 @@ test.describe("an upload", () => {
   });
 });
 
-test.describe("kept files", () => {
-  test("come back after a reload as a file of the same size, until forgotten", async ({
+test.describe("the outbox", () => {
+  test("brings a review back after a reload, for its owner only, with its video, until forgotten", async ({
     page,
     site,
   }) => {
     await openSite(page, site);
     const size = await page.evaluate(async () => {
       const blob = new Blob([new Uint8Array(1_500_000).fill(7)], { type: "video/webm" });
-      const { kept } = window.media;
-      await kept.forgetAll();
-      await kept.keep("upload-1", window.media.registerFile(blob, "review.webm"));
+      const { outbox } = window.media;
+      const record = { listing: "h-1", rating: 4 };
+      await outbox.keep(
+        { key: "upload-1", owner: "42", record },
+        window.media.registerFile(blob, "review.webm"),
+      );
+      // A phone's file stays where it lies: only the record is kept.
+      await outbox.keep(
+        { key: "upload-2", owner: "42", record: { listing: "h-2" } },
+        "file:///v/2.mp4",
+      );
+      await outbox.keep({ key: "upload-3", owner: "7", record: {} }, "file:///v/3.mp4");
+      await outbox.update({ key: "upload-1", owner: "42", record: { ...record, rating: 5 } });
       return blob.size;
     });
     await page.reload();
     await page.waitForFunction(() => window.media !== undefined);
     const restored = await page.evaluate(async () => {
-      const { kept } = window.media;
-      const address = await kept.restore("upload-1");
+      const { outbox } = window.media;
+      const all = await outbox.readAll("42");
+      const first = all[0];
+      const address = first?.fileUrl;
       const entry = address ? window.media.registeredFile(address) : undefined;
       const fetched = address ? (await (await fetch(address)).blob()).size : null;
-      const other = await kept.restore("upload-2");
-      await kept.forget("upload-1");
+      const counts = [await outbox.count("42"), await outbox.count("7"), await outbox.count("1")];
+      await outbox.forget("upload-1");
       return {
+        keys: all.map(({ upload }) => upload.key),
+        record: first?.upload.record,
         address: address?.slice(0, 5),
         size: entry?.blob.size,
         type: entry?.blob.type,
         name: entry?.name,
         fetched,
-        other,
-        afterForget: await kept.restore("upload-1"),
+        second: all[1]?.fileUrl ?? "none",
+        counts,
+        afterForget: (await outbox.readAll("42")).map(({ upload }) => upload.key),
       };
     });
     expect(restored).toEqual({
+      keys: ["upload-1", "upload-2"],
+      record: { listing: "h-1", rating: 5 },
       address: "blob:",
       size,
       type: "video/webm",
       name: "review.webm",
       fetched: size,
-      other: null,
-      afterForget: null,
+      second: "none",
+      counts: [2, 1, 0],
+      afterForget: ["upload-2"],
     });
   });
 
-  test("are refused with a message saying the storage is full", async ({ page, site }) => {
+  test("takes over the videos an older build kept, and removes videos left without a review", async ({
+    page,
+    site,
+  }) => {
+    await openSite(page, site);
+    const found = await page.evaluate(async () => {
+      // What an older build left: a database of videos only.
+      const put = (name: string, store: string, key: string, value: unknown, keyPath?: string) =>
+        new Promise<void>((done, fail) => {
+          const open = indexedDB.open(name, 1);
+          open.onupgradeneeded = () => {
+            open.result.createObjectStore(store, keyPath ? { keyPath } : undefined);
+            if (name === "qlvn-outbox") {
+              (open.transaction as IDBTransaction).objectStore(store).createIndex("owner", "owner");
+              open.result.createObjectStore("videos");
+            }
+          };
+          open.onsuccess = () => {
+            const tx = open.result.transaction(store, "readwrite");
+            tx.objectStore(store).put(value, keyPath ? undefined : key);
+            tx.oncomplete = () => {
+              open.result.close();
+              done();
+            };
+            tx.onerror = () => fail(tx.error);
+          };
+        });
+      const video = {
+        blob: new Blob(["old"], { type: "video/mp4" }),
+        type: "video/mp4",
+        name: "old.mp4",
+      };
+      await put("qlvn-kept-files", "files", "old-1", video);
+      const { outbox } = window.media;
+      const address = await outbox.legacyFile?.("old-1");
+      const text = address ? await (await fetch(address)).text() : null;
+      const none = await outbox.legacyFile?.("old-2");
+      await outbox.dropLegacy?.();
+      const databases = (await indexedDB.databases()).map((db) => db.name);
+      return { text, none, databases };
+    });
+    expect(found).toEqual({
+      text: "old",
+      none: null,
+      databases: expect.not.arrayContaining(["qlvn-kept-files"]),
+    });
+
+    // A video with no review beside it (a write an older build cut short) goes at the next start.
+    await page.evaluate(async () => {
+      await window.media.outbox.count("42");
+      await new Promise<void>((done) => {
+        const open = indexedDB.open("qlvn-outbox");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("videos", "readwrite");
+          tx.objectStore("videos").put({ blob: new Blob(["x"]), type: "", name: "" }, "orphan");
+          tx.oncomplete = () => {
+            open.result.close();
+            done();
+          };
+        };
+      });
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.media !== undefined);
+    const videos = await page.evaluate(async () => {
+      await window.media.outbox.count("42");
+      return new Promise<IDBValidKey[]>((done) => {
+        const open = indexedDB.open("qlvn-outbox");
+        open.onsuccess = () => {
+          const request = open.result.transaction("videos").objectStore("videos").getAllKeys();
+          request.onsuccess = () => done(request.result);
+        };
+      });
+    });
+    expect(videos).toEqual([]);
+  });
+
+  test("refuses with a message saying the storage is full", async ({ page, site }) => {
     await openSite(page, site);
     const message = await page.evaluate(() => {
       IDBObjectStore.prototype.put = () => {
         throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
       };
       const address = window.media.registerFile(new Blob(["x"], { type: "video/webm" }));
-      return window.media.kept.keep("upload-3", address).then(
+      return window.media.outbox.keep({ key: "upload-3", owner: "42", record: {} }, address).then(
         () => "kept",
         (error: Error) => error.message,
       );
     });
-    expect(message).toMatch(/^Could not keep the file: the browser's storage is full/);
+    expect(message).toMatch(/^Could not keep the review: the browser's storage is full/);
   });
 });

@@ -7,17 +7,17 @@ beforeEach(() => {
 
 describe("objects whose code arrives on first use", () => {
   it("load once, however many calls come first, and each call reaches the real object", async () => {
-    const real = { load: vi.fn((id: string) => `loaded ${id}`), clear: vi.fn() };
+    const real = { load: vi.fn((id: string) => `loaded ${id}`), leave: vi.fn() };
     const loader = vi.fn(() => Promise.resolve({ myReviewsController: real, newReviews: real }));
     registerOnDemand(["myReviewsController", "newReviews"], loader);
     const controller = lookupController("myReviewsController");
     expect(controller).toBeDefined();
     const first = controller?.load("a") as unknown as Promise<string>;
-    void lookup("newReviews")?.clear();
+    lookup("newReviews")?.leave();
     expect(await first).toBe("loaded a");
     expect(loader).toHaveBeenCalledTimes(1);
     expect(real.load).toHaveBeenCalledWith("a");
-    expect(real.clear).toHaveBeenCalledTimes(1);
+    expect(real.leave).toHaveBeenCalledTimes(1);
     expect(lookupController("myReviewsController")).toBe(real);
   });
 

@@ -54,7 +54,13 @@ export interface KnownObjects {
     closeAll(): void;
     logout(): void;
   };
-  footer: { show(): void; hide(): void; calcBottomPadding(extraPadding?: number): void };
+  footer: {
+    show(): void;
+    hide(): void;
+    calcBottomPadding(extraPadding?: number): void;
+    /** The count of reviews waiting to upload, on the profile button; 0 hides it. */
+    showWaitingReviews(count: number): void;
+  };
   /** The legacy single-page frame and the body's screen class. */
   frame: {
     changeBodyClass(className: string): void;
@@ -85,7 +91,17 @@ export interface KnownObjects {
   preferencesController: ViewController & { setAutoPostFalse(): void };
   /** The hosted video player. */
   player: { isOoyalaOpen(): boolean; closeOoyalaPlayer(): void };
-  newReviews: { clear(): void; restore(): Promise<void> };
+  /** The outbox of reviews not yet with the service. */
+  newReviews: {
+    /** The session ended: its uploads stay on the device for their user. */
+    leave(): void;
+    /** Reads back (once per signed-in user) and sends what waits. */
+    restore(): Promise<void>;
+    /** A moment to try again: what waits goes now. */
+    resume(): void;
+    /** How many of the signed-in user's reviews are not yet with the service. */
+    waitingCount(): Promise<number>;
+  };
   myReviewsController: ViewController & { startGetReviews(): void };
   addReviewController: ViewController & {
     /** The search centre; never reset during a run. */

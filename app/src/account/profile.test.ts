@@ -117,16 +117,42 @@ describe("the profile menu", () => {
     expect(nav.currentView).toBe("profile");
   });
 
-  it("Logout ends the session and draws the splash", () => {
+  it("Logout ends the session and draws the splash", async () => {
     platform.store.setItem("auth", '{"access_token":"t"}');
     platform.store.setItem("firstInstall", "false");
     user.setObjectAndStorage({ data: { user: { id: 42, full_name: "Ada Lovelace" } } });
     nav.load("profile");
     button("Logout").click();
+    await vi.waitFor(() => expect(user.fullName).toBe(""));
+    expect(platform.callsOf("host.confirm")).toEqual([]);
     expect(Object.fromEntries(platform.store.data)).toEqual({ firstInstall: "false" });
     expect(user.fullName).toBe("");
     expect(isHidden("views")).toBe(true);
     expect(isHidden("newFooter")).toBe(true);
     expect(el("home-page-logo")).toBeTruthy();
   });
+
+  it.each([
+    [1, "1 review is still waiting to upload. It stays on this device"],
+    [3, "3 reviews are still waiting to upload. They stay on this device"],
+  ])(
+    "with %i waiting to upload, Logout asks first, and No keeps the session",
+    async (waiting, said) => {
+      const outbox = { waitingCount: () => Promise.resolve(waiting), leave: vi.fn() };
+      register({ newReviews: outbox as never });
+      user.setObjectAndStorage({ data: { user: { id: 42, full_name: "Ada Lovelace" } } });
+      nav.load("profile");
+      vi.spyOn(platform.host, "confirm").mockReturnValueOnce(false);
+      await profileController.logout();
+      expect(vi.mocked(platform.host.confirm).mock.calls[0]?.[0]).toContain(said);
+      expect(vi.mocked(platform.host.confirm).mock.calls[0]?.[0]).toContain(
+        "for this account and will upload when you log in again, unless you delete them in My reviews. Log out?",
+      );
+      expect(user.fullName).toBe("Ada Lovelace");
+      expect(outbox.leave).not.toHaveBeenCalled();
+      await profileController.logout();
+      expect(user.fullName).toBe("");
+      expect(outbox.leave).toHaveBeenCalledTimes(1);
+    },
+  );
 });

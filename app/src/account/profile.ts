@@ -2,6 +2,7 @@
 // review", and the ways to the user's reviews, the nearby map, the feed, the preferences, the
 // legal pages and logging out.
 import "../../css/account.css";
+import { platform } from "../platform";
 import { lookup } from "../scope";
 import { user } from "../service/user";
 import { byId, element, focusView, show } from "../shell/dom";
@@ -32,6 +33,16 @@ export const MENU_ROWS: readonly MenuRow[] = [
   { className: "item", icon: "img/menu-eye.svg", label: "Privacy", view: "privacy" },
   { className: "item logout", icon: null, label: "Logout" },
 ];
+
+/** The question before a logout that leaves reviews waiting on this device. */
+export function logoutQuestion(waiting: number): string {
+  const which = waiting === 1 ? "1 review is" : `${waiting} reviews are`;
+  const them = waiting === 1 ? "It stays" : "They stay";
+  return (
+    `${which} still waiting to upload. ${them} on this device for this account and will ` +
+    "upload when you log in again, unless you delete them in My reviews. Log out?"
+  );
+}
 
 const view = () => byId(VIEW_ID);
 const part = <T extends HTMLElement = HTMLElement>(selector: string) =>
@@ -113,6 +124,16 @@ export const profileController = {
     const nav = lookup("nav");
     if (button.dataset.view) nav?.load(button.dataset.view);
     else if (item.classList.contains("makeReview")) nav?.loadPopup("captureVideoType");
-    else if (item.classList.contains("logout")) nav?.logout();
+    else if (item.classList.contains("logout")) void profileController.logout();
+  },
+
+  /**
+   * Logs out, asking first when reviews are waiting to upload: they stay on this device for
+   * this account (and go when it signs in again) unless deleted in My reviews.
+   */
+  async logout(): Promise<void> {
+    const waiting = (await lookup("newReviews")?.waitingCount()) ?? 0;
+    if (waiting > 0 && !platform.host.confirm(logoutQuestion(waiting))) return;
+    lookup("nav")?.logout();
   },
 };

@@ -131,7 +131,7 @@ describe("locating", () => {
     expect(platform.positionRequests[3]?.options.maximumAge).toBe(FINE_MAXIMUM_AGE_MS);
   });
 
-  it("both attempts failing with nothing stored: a report, the notice and the fallback position", () => {
+  it("both attempts failing with nothing stored: a report, the notice, the pins around the fallback, which is not the user's", () => {
     openMap();
     platform.positionRequests[0]?.fail();
     platform.positionRequests[1]?.fail();
@@ -141,11 +141,12 @@ describe("locating", () => {
     ]);
     expect(document.getElementById("map-error")?.textContent).toBe(TURN_ON_LOCATION_MESSAGE);
     expect(nearbyRequests()).toEqual([DEFAULT_CENTRE]);
+    // Neither drawn nor kept as where the user is: a review made next would carry it.
     const user = theMap()
       .shownMarkers()
       .find((m) => m.options.icon.url.includes("blue"));
-    expect(user?.options.position).toEqual(DEFAULT_CENTRE);
-    expect(deviceStore.currentLatLng.read()).toEqual(DEFAULT_CENTRE);
+    expect(user).toBeUndefined();
+    expect(deviceStore.currentLatLng.read()).toBeNull();
   });
 
   it.each([

@@ -372,19 +372,22 @@ export const mapController = {
       messaging.showNotice(message ?? TURN_ON_LOCATION_MESSAGE);
       at = COARSE_FALLBACK;
     }
-    markers.mainMarkers.push(
-      map.addMarker({
-        position: at,
-        title: "",
-        alt: "Your position",
-        icon: USER_ICON,
-        focusable: false,
-        onTop: true,
-      }),
-    );
+    // Only a position the device gave is the user's: the fallback centre is neither drawn as
+    // theirs nor kept as theirs (a review would carry it as where it was made).
+    if (stored) {
+      markers.mainMarkers.push(
+        map.addMarker({
+          position: at,
+          title: "",
+          alt: "Your position",
+          icon: USER_ICON,
+          focusable: false,
+          onTop: true,
+        }),
+      );
+    }
     let request = at;
-    if (kind === "coarse") position.remember({ latitude: at.lat, longitude: at.lng });
-    else if (mapController._position) request = mapController._position;
+    if (kind === "fine" && mapController._position) request = mapController._position;
     // A notice about the position stays in the strip while the pins come.
     if (!messaging.hasNotice()) messaging.showMessage(LOADING_PINS_MESSAGE);
     requestNearby(request);

@@ -11,7 +11,7 @@ import type { Geolocation } from "./geolocation/contract";
 import type { Host } from "./host/contract";
 import type { HostedPlayerPlugin } from "./hostedPlayer/contract";
 import type { HttpClient } from "./http/contract";
-import type { KeptFiles } from "./keptFiles/contract";
+import type { OutboxStore } from "./outbox/contract";
 import type { NetworkInformation } from "./network/contract";
 import type { RuntimePermissions } from "./permissions/contract";
 import type { MessageReports } from "./reports/contract";
@@ -38,7 +38,7 @@ export type * from "./geolocation/contract";
 export type * from "./host/contract";
 export type * from "./hostedPlayer/contract";
 export type * from "./http/contract";
-export type * from "./keptFiles/contract";
+export type * from "./outbox/contract";
 export type * from "./listener";
 export type * from "./network/contract";
 export type * from "./permissions/contract";
@@ -83,8 +83,8 @@ export interface Platform {
   /** Android's run-time permissions; absent elsewhere. */
   permissions?: RuntimePermissions;
   fileTransfer?: FileTransferService;
-  /** Keeping the page's own files across a reload (a browser's recordings and picks). */
-  keptFiles?: KeptFiles;
+  /** The reviews not yet taken by the service, kept on the device with their videos. */
+  outbox?: OutboxStore;
   /** Writing an e-mail in the person's own mail app. */
   emailComposer?: EmailComposer;
   /** Whether another app is installed; a browser cannot tell. */

@@ -20,7 +20,8 @@ import { fakeHostedPlayerPlugin } from "./hostedPlayer/fake";
 import type { FakeHostedPlayer } from "./hostedPlayer/fake";
 import { fakeHttp } from "./http/fake";
 import type { PendingRequest } from "./http/fake";
-import { fakeKeptFiles } from "./keptFiles/fake";
+import { fakeOutbox } from "./outbox/fake";
+import type { KeptUpload } from "./outbox/contract";
 import { fakeNetwork } from "./network/fake";
 import { fakePermissions } from "./permissions/fake";
 import { Recorder, Signals } from "./recorder";
@@ -85,8 +86,8 @@ export interface FakePlatform extends Platform {
   /** Android permissions held; present when `os` is "android". */
   grantedPermissions: Set<string>;
   permissionRequestAnswer: "grant" | "refuse" | "error";
-  /** Kept files (key → address); `keptFiles` is present when `mode` is "web". */
-  kept: Map<string, string>;
+  /** The outbox on the device: key → the upload kept, with the page's file kept beside it. */
+  outboxKept: Map<string, { upload: KeptUpload; fileUrl?: string }>;
   /** When set, every keep is refused with it. */
   keepRefusal: Error | null;
   fire: FakeHostSignals & { online(): void };
@@ -152,7 +153,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     transfers,
     grantedPermissions: new Set(),
     permissionRequestAnswer: "grant",
-    kept: new Map(),
+    outboxKept: new Map(),
     keepRefusal: null,
     youtube: iframePlayerApi(FAKE_YOUTUBE_API_URL),
     hostedPlayer: fakeHostedPlayerPlugin(recorder, hostedPlayers),
@@ -200,7 +201,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   platform.emailComposer = fakeEmailComposer(platform.emails);
   platform.appAvailability = fakeAppAvailability(platform);
   platform.systemBrowser = fakeSystemBrowser(platform.browserOpened);
-  // As on a real device: only Android asks for permissions, only a browser keeps files.
+  // As on a real device: only Android asks for permissions.
   if (options.os === "android") {
     platform.permissions = fakePermissions(recorder, {
       get granted() {
@@ -211,7 +212,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     });
   }
-  if (options.mode === "web") platform.keptFiles = fakeKeptFiles(recorder, platform);
+  platform.outbox = fakeOutbox(recorder, platform);
   for (const name of options.without ?? []) delete (platform as Partial<Platform>)[name];
   return platform;
 }

@@ -56,19 +56,19 @@ describe("picking the implementations", () => {
       files: typeof platform.files.videoDuration,
       fileTransfer: typeof platform.fileTransfer?.create,
       permissions: platform.permissions,
-      // jsdom has no IndexedDB; Chromium keeps files (e2e/platform-media.e2e.ts).
-      keptFiles: platform.keptFiles,
+      // jsdom has no IndexedDB; Chromium keeps the outbox (e2e/platform-media.e2e.ts).
+      outbox: platform.outbox,
     }).toEqual({
       capture: "function",
       videoLibrary: "function",
       files: "function",
       fileTransfer: "function",
       permissions: undefined,
-      keptFiles: undefined,
+      outbox: undefined,
     });
   });
 
-  it("finds the media plug-ins once they arrive, and keeps no files on a phone", async () => {
+  it("finds the media plug-ins once they arrive", async () => {
     const root: Record<string, unknown> = { cordova: {}, navigator: {} };
     standIn(root);
     const platform = createPlatform(settings);
@@ -81,7 +81,6 @@ describe("picking the implementations", () => {
         platform.fileTransfer,
       ].map((service) => service !== undefined);
     expect(present()).toEqual([false, false, false, false, false]);
-    expect(platform.keptFiles).toBeUndefined();
     await expect(platform.files.size("file:///v.mp4")).rejects.toThrow(/not installed/);
     root.navigator = {
       device: { capture: { captureVideo: vi.fn() } },

@@ -18,7 +18,7 @@ import { browserHost } from "./host/browser";
 import { cordovaHost } from "./host/cordova";
 import { cordovaHostedPlayer } from "./hostedPlayer/cordova";
 import { fetchHttpClient } from "./http/browser";
-import { browserKeptFiles } from "./keptFiles/browser";
+import { browserOutbox } from "./outbox/browser";
 import { browserNetwork } from "./network/browser";
 import { cordovaNetwork } from "./network/cordova";
 import { cordovaPermissions } from "./permissions/cordova";
@@ -69,6 +69,8 @@ export function createPlatform(settings: PlatformSettings): Platform {
     webAnalytics: webAnalyticsQueue(settings.analyticsScriptUrl),
     geolocation: browserGeolocation(),
     youtube: iframePlayerApi(settings.youtubeApiUrl),
+    // A phone's web view has IndexedDB too: the outbox's records live there on both.
+    outbox: browserOutbox(),
   };
   if (!hasDeviceBridge()) {
     return {
@@ -82,7 +84,6 @@ export function createPlatform(settings: PlatformSettings): Platform {
       accelerometer: browserAccelerometer(),
       files: browserFiles(),
       fileTransfer: xhrFileTransfer(),
-      keptFiles: browserKeptFiles(),
       emailComposer: browserEmailComposer(),
       systemBrowser: browserSystemBrowser(),
       facebook: browserFacebook(),

@@ -150,14 +150,41 @@ describe("sharing", () => {
       mediaFile: { fullPath: "file:///v.mp4" },
     });
     expect(isHidden("addReview")).toBe(false);
-    vi.advanceTimersByTime(HAND_OVER_MS);
+    await vi.advanceTimersByTimeAsync(HAND_OVER_MS);
     expect(feed.load).toHaveBeenCalled();
+  });
+
+  it("says nothing of the upload until the review is on the device", async () => {
+    const feed = { load: vi.fn() };
+    register({ feedController: feed });
+    let kept = () => {};
+    vi.mocked(newReviews.add).mockImplementationOnce(
+      (review) =>
+        new Promise<void>((resolve) => {
+          added.push(review);
+          kept = resolve;
+        }),
+    );
+    nav.load("addReview");
+    await chooseHarbour();
+    $(".submit-review").click();
+    await vi.advanceTimersByTimeAsync(HAND_OVER_MS * 2);
+    expect($(".msg-overlay").classList.contains("hide")).toBe(true);
+    expect(feed.load).not.toHaveBeenCalled();
+    // A second tap finds no Share button to send it twice.
+    expect($(".submit-review").classList.contains("hide")).toBe(true);
+    kept();
+    await vi.advanceTimersByTimeAsync(0);
+    expect($(".msg-overlay").classList.contains("hide")).toBe(false);
+    await vi.advanceTimersByTimeAsync(HAND_OVER_MS);
+    expect(feed.load).toHaveBeenCalled();
+    expect(added).toHaveLength(1);
   });
 
   it.each([
     ["no position known in this run", null, { lat: null, lng: null }],
     ["a position known earlier", { lat: -33.9, lng: 151.1 }, { lat: -33.9, lng: 151.1 }],
-  ])("from a venue page with %s, back on the venue after 2000 ms", (_, known, expected) => {
+  ])("from a venue page with %s, back on the venue after 2000 ms", async (_, known, expected) => {
     const getListing = vi.fn();
     register({ getListing });
     if (known) addReviewController.currentLocation = known;
@@ -168,7 +195,7 @@ describe("sharing", () => {
     expect(venueField().classList.contains("hide")).toBe(true);
     $(".submit-review").click();
     expect(added[0]).toMatchObject({ listingID: "h-harbour", rating: 5, ...expected });
-    vi.advanceTimersByTime(HAND_OVER_MS);
+    await vi.advanceTimersByTimeAsync(HAND_OVER_MS);
     expect(getListing).toHaveBeenCalledTimes(1);
   });
 

@@ -340,7 +340,7 @@ export const addReviewController = {
       byId(`star_${n}`)?.addEventListener("click", () => addReviewController.setStarRating(n));
     }
     unfound()?.addEventListener("click", () => lookup("nav")?.load("addVenue"));
-    shareButton()?.addEventListener("click", () => addReviewController.submit());
+    shareButton()?.addEventListener("click", () => void addReviewController.submit());
   },
 
   /** Tapping the star the rating already is takes the rating to 0. */
@@ -421,7 +421,7 @@ export const addReviewController = {
     }
   },
 
-  submit(): void {
+  async submit(): Promise<void> {
     let listingId = addReviewController._listingId;
     if (!isSetString(listingId)) listingId = chosenField()?.value ?? "";
     if (listingId === "") {
@@ -453,7 +453,10 @@ export const addReviewController = {
       captureVideoController.orientationDegree,
       mediaFile,
     );
-    void newReviews.add(review);
+    // The review is on the device before anything says it is on its way; meanwhile a second
+    // tap finds no button.
+    hide(shareButton());
+    await newReviews.add(review);
     addReviewController.submitted();
   },
 

@@ -145,6 +145,11 @@ describe("why an upload failed", () => {
     [{ reason: "stalled" }, "The upload stopped moving and was given up."],
     [{ reason: "file not found" }, "The video is no longer on this device."],
     [{ reason: "closed during upload" }, "The app was closed before the upload finished."],
+    [
+      { reason: "not the service", status: 200 },
+      "The network answered instead of the service (a Wi-Fi sign-in page, perhaps).",
+    ],
+    [{ reason: "still arriving" }, "The service is still receiving an earlier attempt."],
     [null, ""],
   ] as const)("%j says %s", (failure, expected) => {
     expect(failureText(failure)).toBe(expected);
@@ -315,7 +320,13 @@ describe("a row", () => {
   it.each([
     {
       state: "running",
-      pending: { key: "k1", status: UploadStatusEnum.UPLOADING, failure: null, percent: 42 },
+      pending: {
+        key: "k1",
+        status: UploadStatusEnum.UPLOADING,
+        failure: null,
+        percent: 42,
+        checking: false,
+      },
       rowClass: "uploading",
       status: ["Uploading", "42%"],
     },
@@ -326,9 +337,46 @@ describe("a row", () => {
         status: UploadStatusEnum.FAILED,
         failure: { reason: "refused" as const, status: 500 },
         percent: 0,
+        checking: false,
       },
       rowClass: "failed",
       status: ["Upload Failed", "The service refused it (error 500).", "Retry"],
+    },
+    {
+      state: "checked",
+      pending: {
+        key: "k3",
+        status: UploadStatusEnum.UPLOADING,
+        failure: null,
+        percent: 0,
+        checking: true,
+      },
+      rowClass: "uploading",
+      status: ["Checking with the service…"],
+    },
+    {
+      state: "interrupted",
+      pending: {
+        key: "k4",
+        status: UploadStatusEnum.READY,
+        failure: { reason: "no connection" as const },
+        percent: 0,
+        checking: false,
+      },
+      rowClass: "waiting",
+      status: ["Interrupted — will retry", "There was no connection to the service.", "Retry"],
+    },
+    {
+      state: "waiting",
+      pending: {
+        key: "k5",
+        status: UploadStatusEnum.READY,
+        failure: null,
+        percent: 0,
+        checking: false,
+      },
+      rowClass: "waiting",
+      status: ["Waiting to upload", "Retry"],
     },
   ])("of a $state upload shows its status", ({ pending, rowClass, status }) => {
     const built = row({ reviewId: "", shareUrl: "", youtubeVideoId: "", pending });

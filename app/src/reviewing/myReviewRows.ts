@@ -17,6 +17,9 @@ export const SHARE_PICTURES = {
 } as const;
 export const UPLOADING_TEXT = "Uploading";
 export const FAILED_TEXT = "Upload Failed";
+export const INTERRUPTED_TEXT = "Interrupted — will retry";
+export const WAITING_TEXT = "Waiting to upload";
+export const CHECKING_TEXT = "Checking with the service…";
 export const RETRY_TEXT = "Retry";
 export const DELETE_TEXT = "Delete";
 /** Query of the embed page of a review played in its row. */
@@ -45,6 +48,8 @@ export interface RowRecord {
     status: number;
     failure: UploadFailure | null;
     percent: number;
+    /** The service is being asked what became of an earlier attempt. */
+    checking: boolean;
   };
 }
 
@@ -98,6 +103,7 @@ export function pendingRecord(upload: NewReview): RowRecord {
       status: upload.status,
       failure: upload.failure,
       percent: upload.percent,
+      checking: upload.checking,
     },
   };
 }
@@ -127,6 +133,10 @@ export function failureText(failure: UploadFailure | null | undefined): string {
       return "The video is no longer on this device.";
     case "closed during upload":
       return "The app was closed before the upload finished.";
+    case "not the service":
+      return "The network answered instead of the service (a Wi-Fi sign-in page, perhaps).";
+    case "still arriving":
+      return "The service is still receiving an earlier attempt.";
     default:
       return "";
   }
@@ -229,15 +239,29 @@ export function statusBox(doc: Document, pending: NonNullable<RowRecord["pending
     box.appendChild(button(doc, "retry", RETRY_TEXT, RETRY_PICTURE, RETRY_TEXT));
     return box;
   }
+  if (pending.status === UploadStatusEnum.READY) {
+    // Waiting for the outbox's next try; the person may send it now.
+    const box = make(doc, "div", "status waiting");
+    box.appendChild(
+      make(doc, "p", "status-text", pending.failure ? INTERRUPTED_TEXT : WAITING_TEXT),
+    );
+    const why = failureText(pending.failure);
+    if (why !== "") box.appendChild(make(doc, "p", "reason", why));
+    box.appendChild(button(doc, "retry", RETRY_TEXT, RETRY_PICTURE, RETRY_TEXT));
+    return box;
+  }
   const box = make(doc, "div", "status uploading");
   const spinner = make(doc, "img", "spinner");
   spinner.setAttribute("data-src", SPINNER_PICTURE);
   spinner.alt = "";
-  box.append(
-    spinner,
-    make(doc, "span", "status-text", UPLOADING_TEXT),
-    make(doc, "span", "percent", `${pending.percent}%`),
-  );
+  box.append(spinner);
+  if (pending.checking) box.appendChild(make(doc, "span", "status-text", CHECKING_TEXT));
+  else {
+    box.append(
+      make(doc, "span", "status-text", UPLOADING_TEXT),
+      make(doc, "span", "percent", `${pending.percent}%`),
+    );
+  }
   return box;
 }
 
@@ -307,7 +331,14 @@ export function reviewRow(doc: Document, record: RowRecord, options: RowOptions)
     const { key, status } = record.pending;
     row.setAttribute("data-pending-key", key);
     row.setAttribute("data-status", String(status));
-    row.classList.add(status === UploadStatusEnum.FAILED ? "failed" : "uploading");
+    row.classList.add(
+      status === UploadStatusEnum.FAILED
+        ? "failed"
+        : status === UploadStatusEnum.READY
+          ? "waiting"
+          : "uploading",
+    );
+    if (record.pending.checking) row.setAttribute("data-checking", "");
     row.appendChild(statusBox(doc, record.pending));
   } else {
     row.setAttribute("data-review-id", record.reviewId);

@@ -100,7 +100,7 @@ function pending(name: string, state: "running" | "failed") {
   newReviews.list.push(upload);
   upload.upload("/api/users/submit_review");
   if (state === "failed")
-    transferOf(upload).fail({ code: TRANSFER_ERROR.CONNECTION, http_status: 500, body: "" });
+    transferOf(upload).fail({ code: TRANSFER_ERROR.CONNECTION, http_status: 422, body: "" });
   return upload;
 }
 const transfersOf = (upload: NewReview) =>
@@ -168,17 +168,20 @@ describe("showing the view", () => {
     expect(makeReviewShown()).toBe(true);
     const row = rowOf("Harbour Lights");
     expect(row.classList.contains("failed")).toBe(true);
-    expect(within(row, ".reason").textContent).toBe("The service refused it (error 500).");
+    expect(within(row, ".reason").textContent).toBe("The service refused it (error 422).");
     expect(within(row, ".review-details").textContent).toBe("Review on 2 Jan 2026 @ 3:04pm");
   });
 
-  it("puts this device's running and failed uploads below the service's rows, in the outbox's order", async () => {
+  it("puts this device's running and failed uploads above the service's rows, in the outbox's order", async () => {
     const done = pending("Done Already", "running");
     transferOf(done).succeed();
     pending("Second", "failed");
     const running = pending("Third", "running");
     await open([review(1)]);
-    expect(titles()).toEqual(["Venue 1", "Second", "Third"]);
+    expect(titles()).toEqual(["Second", "Third", "Venue 1"]);
+    expect(view().querySelector(".waiting-summary")?.textContent).toBe(
+      "2 reviews waiting to upload",
+    );
     transferOf(running).progress(420, 1000);
     expect(within(rowOf("Third"), ".percent").textContent).toBe("42%");
   });
@@ -203,12 +206,12 @@ describe("showing the view", () => {
     earlier.failure = { reason: "closed during upload" };
     newReviews.list.unshift(earlier);
     newReviews.save(earlier);
-    expect(titles()).toEqual(["Venue 1", "Earlier", "Later"]);
+    expect(titles()).toEqual(["Earlier", "Later", "Venue 1"]);
     expect(within(rowOf("Earlier"), ".reason").textContent).toBe(
       "The app was closed before the upload finished.",
     );
     newReviews.save(later);
-    expect(titles()).toEqual(["Venue 1", "Earlier", "Later"]);
+    expect(titles()).toEqual(["Earlier", "Later", "Venue 1"]);
   });
 
   it("draws only the answer to the latest fetch when two overlap", async () => {
@@ -271,7 +274,7 @@ describe("edit mode", () => {
     tap(view(), ".bin");
     expect(headerShows()).toEqual([".done"]);
     expect(document.activeElement).toBe(view().querySelector(".done"));
-    expect(titles(shownRows())).toEqual(["Venue 1", "Failed One"]);
+    expect(titles(shownRows())).toEqual(["Failed One", "Venue 1"]);
     expect(isShown(rowOf("Failed One").querySelector(".status.failed"))).toBe(false);
     expect(shownRows().map((row) => isShown(row.querySelector(".delete-button")))).toEqual([
       true,
@@ -281,7 +284,7 @@ describe("edit mode", () => {
 
     tap(view(), ".done");
     expect(headerShows()).toEqual([".bin", ".header .share"]);
-    expect(titles(shownRows())).toEqual(["Venue 1", "Failed One", "Running One"]);
+    expect(titles(shownRows())).toEqual(["Failed One", "Running One", "Venue 1"]);
     expect(isShown(rowOf("Failed One").querySelector(".status.failed"))).toBe(true);
     expect(isShown(rowOf("Venue 1").querySelector(".delete-button"))).toBe(false);
     expect(isShown(rowOf("Venue 1").querySelector(".play-button-overlay"))).toBe(true);

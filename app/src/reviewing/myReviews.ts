@@ -20,7 +20,7 @@ import { safeCritter } from "../shell/diagnostics";
 import { byId, hide, show } from "../shell/dom";
 import { isObject } from "../shell/readers";
 import { deviceStore } from "../shell/store";
-import { isAndroid, isiOS } from "../shell/util";
+import { isAndroid, isiOS, waitingText } from "../shell/util";
 import { TRANSACTION, UploadStatusEnum, type NewReview } from "./newReview";
 import { newReviews } from "./newReviews";
 import {
@@ -157,8 +157,9 @@ export const myReviewsController = {
     const lostFocus = list()?.contains(document.activeElement) ?? false;
     my.removeRows();
     hide(part(".addReview"));
-    my.drawReviews(response);
+    // What is still on its way comes first, above every posted review.
     my.drawUploadingReviews();
+    my.drawReviews(response);
     my.drawn = true;
     my.applyMode();
     hideLightLoadingOverlay();
@@ -200,12 +201,23 @@ export const myReviewsController = {
     const options = rowOptions();
     const drawn = document.createDocumentFragment();
     for (const upload of newReviews.list) {
-      if (upload.status !== UploadStatusEnum.UPLOADING && upload.status !== UploadStatusEnum.FAILED)
-        continue;
+      if (!isOnItsWay(upload)) continue;
       my.pendingRows.set(upload.key, upload);
       my.drawReview(pendingRecord(upload), options, drawn);
     }
-    list()?.appendChild(drawn);
+    // After the "Make a review" item, before any posted review.
+    const box = list();
+    box?.insertBefore(drawn, rows()[0] ?? null);
+    my.showWaitingSummary();
+  },
+
+  /** "2 reviews waiting to upload" above the list while any are. */
+  showWaitingSummary(): void {
+    const summary = part(".waiting-summary");
+    if (!summary) return;
+    const count = newReviews.list.filter(isOnItsWay).length;
+    summary.textContent = count > 0 ? waitingText(count) : "";
+    summary.classList.toggle("hide", count === 0);
   },
 
   drawReview(
@@ -503,6 +515,7 @@ export const myReviewsController = {
       my.drawLatePending(upload);
       return;
     }
+    my.showWaitingSummary();
     if (!newReviews.list.includes(upload)) {
       my.pendingRows.delete(upload.key);
       const lostFocus = row.contains(document.activeElement);
@@ -513,9 +526,12 @@ export const myReviewsController = {
     }
     const drawnStatus = row.getAttribute("data-status");
     // A success stays as it was: the refresh that follows brings the service's row.
-    if (upload.status === UploadStatusEnum.SUCCESS || upload.status === UploadStatusEnum.READY)
-      return;
-    if (drawnStatus === String(upload.status) && upload.status === UploadStatusEnum.UPLOADING) {
+    if (upload.status === UploadStatusEnum.SUCCESS) return;
+    if (
+      drawnStatus === String(upload.status) &&
+      upload.status === UploadStatusEnum.UPLOADING &&
+      row.hasAttribute("data-checking") === upload.checking
+    ) {
       const figure = row.querySelector(".status .percent");
       if (figure) figure.textContent = `${upload.percent}%`;
       return;
@@ -535,13 +551,17 @@ export const myReviewsController = {
   drawLatePending(upload: NewReview): void {
     const my = myReviewsController;
     const index = newReviews.list.indexOf(upload);
-    const showing =
-      upload.status === UploadStatusEnum.UPLOADING || upload.status === UploadStatusEnum.FAILED;
+    const showing = isOnItsWay(upload);
     const box = list();
     // Until the first answer is drawn, its drawing brings every upload.
     if (index === -1 || !showing || !box || !my.drawn) return;
     const later = new Set(newReviews.list.slice(index + 1).map((each) => each.key));
-    const before = rows().find((each) => later.has(each.getAttribute("data-pending-key") ?? ""));
+    // Before the later uploads' rows, else before the first posted review.
+    const before = rows().find(
+      (each) =>
+        later.has(each.getAttribute("data-pending-key") ?? "") ||
+        !each.hasAttribute("data-pending-key"),
+    );
     my.pendingRows.set(upload.key, upload);
     const row = reviewRow(document, pendingRecord(upload), rowOptions());
     box.insertBefore(row, before ?? null);
@@ -582,3 +602,8 @@ export const myReviewsController = {
     for (const row of waiting) my.watchStill(row);
   },
 };
+
+/** Not yet with the service: waiting, being sent or failed. */
+function isOnItsWay(upload: NewReview): boolean {
+  return upload.status !== UploadStatusEnum.SUCCESS;
+}

@@ -1,16 +1,26 @@
 // One pending upload: a review from the moment "Share" is tapped until the service has taken
 // it, sent as one multipart upload of the video with the review's fields, with a watchdog that
-// ends a transfer that has stopped moving.
+// ends a transfer that has stopped moving. An attempt whose fate is unknown (the app closed,
+// the connection cut, a stall) is asked about by its key before anything is sent again, so a
+// review the service has is shown as posted, once.
 import { MEDIA_TYPE, wireValue } from "../service/api";
 import { Review } from "../service/review";
 import { platform, TRANSFER_ERROR } from "../platform";
-import type { MediaFileDescription, Transfer, TransferError, TransferProgress } from "../platform";
+import type {
+  MediaFileDescription,
+  Transfer,
+  TransferError,
+  TransferProgress,
+  TransferResult,
+} from "../platform";
 import { lookup } from "../scope";
 import { alertSync, consoleLog } from "../shell/alerts";
 import { reportWithBreadcrumb, safeCritter } from "../shell/diagnostics";
 import { isObject, jsonValue, text } from "../shell/readers";
 import { deviceStore } from "../shell/store";
 import { banner, percentOf } from "./banner";
+import { answerMessage, askAboutUpload, isServiceAnswer, isServiceSuccess } from "./uploadAnswer";
+import type { UploadCheck } from "./uploadAnswer";
 
 export const UploadStatusEnum = { READY: 0, UPLOADING: 1, SUCCESS: 2, FAILED: 3 } as const;
 export type UploadStatus = (typeof UploadStatusEnum)[keyof typeof UploadStatusEnum];
@@ -22,17 +32,27 @@ export const STALL_SENDING_MS = 30000;
 /** Once 95 % is sent the service is processing the video, which may take this long. */
 export const STALL_PROCESSING_MS = 120000;
 export const PROCESSING_SHARE = 0.95;
+/** How often the service is asked whether it has all of an upload whose bytes have all gone. */
+export const CHECK_EVERY_MS = 5000;
 
 export const SUCCESS_MESSAGE =
   "Your review has successfully been uploaded, check out My Reviews to see it!";
 export const SERVER_ERROR_MESSAGE = "Oops, something broke! Please try again in a few hours.";
 export const FAILURE_MESSAGE =
   "There was an error submitting your review, go to My Reviews to retry";
+export const INTERRUPTED_MESSAGE =
+  "Your review's upload was interrupted. It is kept on this device and will be sent again by itself.";
 export const FAILURE_REPORT = "Add Review: error uploading video";
 
-/** Why the last transfer failed, for My reviews to tell. */
+/** Why the last attempt did not end in the service having the review, for My reviews to tell. */
 export type FailureReason =
-  "refused" | "no connection" | "stalled" | "file not found" | "closed during upload";
+  | "refused"
+  | "no connection"
+  | "stalled"
+  | "file not found"
+  | "closed during upload"
+  | "not the service"
+  | "still arriving";
 
 export interface UploadFailure {
   reason: FailureReason;
@@ -40,6 +60,26 @@ export interface UploadFailure {
   status?: number;
   /** The service's own message, when it gave one. */
   message?: string;
+}
+
+/**
+ * Failures that mend themselves (the connection, the network's sign-in page, a service busy
+ * or broken for a while): the outbox tries again by itself. The others wait for the person.
+ */
+export function isPassing(failure: UploadFailure | null): boolean {
+  if (!failure) return true;
+  switch (failure.reason) {
+    case "no connection":
+    case "stalled":
+    case "closed during upload":
+    case "not the service":
+    case "still arriving":
+      return true;
+    case "refused":
+      return (failure.status ?? 0) >= 500 || failure.status === 408 || failure.status === 429;
+    case "file not found":
+      return false;
+  }
 }
 
 /** What the outbox keeps of a pending upload on the device. */
@@ -77,12 +117,31 @@ export function failureOf(error: TransferError, stalled: boolean): UploadFailure
   if (error.code === TRANSFER_ERROR.FILE_NOT_FOUND) return { reason: "file not found" };
   const status = typeof error.http_status === "number" ? error.http_status : 0;
   if (status > 0) {
-    const body = jsonValue(typeof error.body === "string" ? error.body : null);
-    const message = isObject(body) ? text(body.message) : "";
+    const body = typeof error.body === "string" ? error.body : "";
+    // A "success" that is not the service's (a redirect to a sign-in page); an error status
+    // is the service's (or its gateway's) refusal, whatever its body.
+    if (status < 400 && !isServiceAnswer(body)) return { reason: "not the service", status };
+    if (status === 409) return { reason: "still arriving" };
+    const parsed = jsonValue(body);
+    const message = isObject(parsed) ? text(parsed.message) : "";
     return message === "" ? { reason: "refused", status } : { reason: "refused", status, message };
   }
   return { reason: "no connection" };
 }
+
+/** A transfer's success that is not the service's success, as the failure it is. */
+export function resultFailure(result: TransferResult): UploadFailure | null {
+  const body = typeof result.response === "string" ? result.response : "";
+  if (isServiceSuccess(result.responseCode, body)) return null;
+  if (!isServiceAnswer(body)) return { reason: "not the service", status: result.responseCode };
+  const message = answerMessage(body);
+  return message === ""
+    ? { reason: "refused", status: result.responseCode }
+    : { reason: "refused", status: result.responseCode, message };
+}
+
+/** How an attempt was started: by the person (Share, Retry), who is told how it ends, or by the outbox. */
+export type Starter = "person" | "outbox";
 
 export class NewReview {
   /** Made once, sent with every attempt, so the service keeps one review however often it is retried. */
@@ -90,13 +149,24 @@ export class NewReview {
   readonly fileSizeTotal: number | undefined;
   status: UploadStatus = UploadStatusEnum.READY;
   failure: UploadFailure | null = null;
-  /** Whole percent of the file sent by the running transfer. */
+  /** Whole percent of the file the service is known (or, failing that, believed) to have. */
   percent = 0;
+  /** True while the service is being asked what became of an earlier attempt. */
+  checking = false;
+  /**
+   * An earlier attempt may have reached the service (the app closed, the connection cut, a
+   * stall): the service is asked before the video is sent again.
+   */
+  mayHaveArrived = false;
   /** Told of every change of state. */
   observer: Observer | null = null;
   private transfer: Transfer | null = null;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private checker: ReturnType<typeof setInterval> | undefined;
   private stalled = false;
+  private starter: Starter = "person";
+  /** Counts attempts, so that an answer to one given up on is dropped. */
+  private attempt = 0;
 
   constructor(
     readonly listingID: string,
@@ -147,27 +217,90 @@ export class NewReview {
     };
   }
 
-  upload(uploadUrl: string): void {
+  /**
+   * Sends the review: first asks the service about an earlier attempt that may have reached
+   * it, then uploads unless the service has it or is still receiving it.
+   */
+  upload(uploadUrl: string, starter: Starter = "person"): void {
+    if (this.status === UploadStatusEnum.UPLOADING || this.status === UploadStatusEnum.SUCCESS)
+      return;
+    this.starter = starter;
+    const attempt = ++this.attempt;
+    this.status = UploadStatusEnum.UPLOADING;
+    this.percent = 0;
+    if (!this.mayHaveArrived) {
+      this.failure = null;
+      this.send(uploadUrl);
+      return;
+    }
+    this.checking = true;
+    this.observer?.(this, "state");
+    void askAboutUpload(uploadUrl, this.key).then((check) => {
+      if (attempt !== this.attempt) return;
+      this.checking = false;
+      this.afterCheck(check, uploadUrl);
+    });
+  }
+
+  private afterCheck(check: UploadCheck, uploadUrl: string): void {
+    switch (check.kind) {
+      case "posted":
+        this.succeeded();
+        return;
+      case "absent":
+        this.failure = null;
+        this.send(uploadUrl);
+        return;
+      case "arriving":
+        this.settle({ reason: "still arriving" }, null);
+        return;
+      case "refused":
+        this.settle({ reason: "refused", status: check.status, message: check.message }, null);
+        return;
+      case "not the service":
+        this.settle({ reason: "not the service" }, null);
+        return;
+      case "offline":
+        this.settle({ reason: "no connection" }, null);
+        return;
+      case "signed out":
+        // Kept as it was; it goes again when its owner is signed in.
+        this.status = UploadStatusEnum.READY;
+        this.observer?.(this, "state");
+        return;
+    }
+  }
+
+  private send(uploadUrl: string): void {
     const service = platform.fileTransfer;
     if (!service) {
-      this.submitFailure(this, { code: TRANSFER_ERROR.CONNECTION, exception: "no transfer" });
+      this.settle(
+        { reason: "no connection" },
+        { code: TRANSFER_ERROR.CONNECTION, exception: "no transfer" },
+      );
       return;
     }
     this.stopWatchdog();
     this.stalled = false;
     const transfer = service.create();
     this.transfer = transfer;
-    transfer.onprogress = (progress) => this.onProgress(transfer, progress);
-    this.status = UploadStatusEnum.UPLOADING;
-    this.failure = null;
-    this.percent = 0;
+    transfer.onprogress = (progress) => this.onProgress(transfer, progress, uploadUrl);
     this.observer?.(this, "state");
     banner.show();
     transfer.upload(
       this.mediaFile.fullPath,
       uploadUrl,
       (result) => {
-        if (this.transfer === transfer) this.submitSuccess(this, result);
+        if (this.transfer !== transfer) return;
+        const failure = resultFailure(result);
+        if (failure) {
+          this.transferEnded();
+          this.settle(failure, {
+            code: TRANSFER_ERROR.CONNECTION,
+            http_status: result.responseCode,
+            body: result.response,
+          });
+        } else this.submitSuccess(this, result);
       },
       (error) => {
         consoleLog(error);
@@ -187,21 +320,65 @@ export class NewReview {
     if (this.transfer === transfer) this.armWatchdog(transfer, STALL_SENDING_MS);
   }
 
-  private onProgress(transfer: Transfer, progress: TransferProgress): void {
+  private onProgress(transfer: Transfer, progress: TransferProgress, uploadUrl: string): void {
     if (this.transfer !== transfer) return;
     const total = this.fileSizeTotal ?? progress.total;
-    banner.progress(progress.loaded, total);
-    this.percent = percentOf(progress.loaded, total);
-    this.observer?.(this, "progress");
+    // Bytes handed to the connection are not bytes the service has: until it says it has them
+    // all, the figure stops short of 100 %.
+    const handedOver = progress.total > 0 && progress.loaded >= progress.total;
+    const percent = Math.min(percentOf(progress.loaded, total), 99);
+    if (this.checker === undefined) {
+      banner.progress(percent, 100);
+      this.percent = percent;
+      this.observer?.(this, "progress");
+    }
+    if (handedOver) {
+      // The service is asked whether it has it all: if it does it is processing the video
+      // and may take long; if its bytes stopped coming, the transfer has stalled.
+      this.startChecking(transfer, uploadUrl);
+      return;
+    }
     this.armWatchdog(
       transfer,
       progress.loaded < PROCESSING_SHARE * progress.total ? STALL_SENDING_MS : STALL_PROCESSING_MS,
     );
   }
 
+  private startChecking(transfer: Transfer, uploadUrl: string): void {
+    if (this.checker !== undefined) return;
+    this.armWatchdog(transfer, STALL_SENDING_MS);
+    let processing = false;
+    let understood = false;
+    const ask = () => {
+      void askAboutUpload(uploadUrl, this.key).then((check) => {
+        if (this.transfer !== transfer || processing) return;
+        if (check.kind === "arriving") understood = true;
+        if (check.kind === "arriving" && check.complete) {
+          processing = true;
+          this.stopChecking();
+          banner.progress(100, 100);
+          this.percent = 100;
+          this.observer?.(this, "progress");
+          this.armWatchdog(transfer, STALL_PROCESSING_MS);
+        } else if (!understood && check.kind === "absent") {
+          // A service that cannot be asked: the time rule alone judges it.
+          this.stopChecking();
+          this.armWatchdog(transfer, STALL_PROCESSING_MS);
+        }
+      });
+    };
+    this.checker = setInterval(ask, CHECK_EVERY_MS);
+    ask();
+  }
+
+  private stopChecking(): void {
+    clearInterval(this.checker);
+    this.checker = undefined;
+  }
+
   /** Ends the transfer unless it reports progress (or ends) within `wait`. */
   private armWatchdog(transfer: Transfer, wait: number): void {
-    this.stopWatchdog();
+    clearTimeout(this.watchdog);
     this.watchdog = setTimeout(() => {
       this.stalled = true;
       transfer.abort();
@@ -211,47 +388,83 @@ export class NewReview {
   private stopWatchdog(): void {
     clearTimeout(this.watchdog);
     this.watchdog = undefined;
+    this.stopChecking();
   }
 
-  /** Ends a running transfer without reporting it (the user signed out or deleted it). */
+  private transferEnded(): void {
+    this.transfer = null;
+    this.stopWatchdog();
+    banner.hide();
+  }
+
+  /** Ends a running attempt without reporting it (the session ended, or the user deleted it). */
   abandon(): void {
+    this.attempt += 1;
+    this.checking = false;
     const transfer = this.transfer;
     this.transfer = null;
     this.stopWatchdog();
+    if (this.status === UploadStatusEnum.UPLOADING) {
+      this.status = UploadStatusEnum.READY;
+      this.mayHaveArrived = true;
+    }
     if (!transfer) return;
     transfer.abort();
     banner.hide();
   }
 
   submitSuccess(review: NewReview, _response: unknown): void {
-    review.transfer = null;
-    review.stopWatchdog();
+    review.transferEnded();
+    review.succeeded();
+  }
+
+  private succeeded(): void {
     safeCritter.endTransaction(TRANSACTION);
     alertSync(SUCCESS_MESSAGE);
-    review.status = UploadStatusEnum.SUCCESS;
-    review.failure = null;
-    review.observer?.(review, "state");
+    this.status = UploadStatusEnum.SUCCESS;
+    this.failure = null;
+    this.mayHaveArrived = false;
+    this.observer?.(this, "state");
     refreshMyReviews();
-    banner.hide();
   }
 
   submitFailure(review: NewReview, error: TransferError): void {
-    review.transfer = null;
-    review.stopWatchdog();
-    review.status = UploadStatusEnum.FAILED;
-    review.failure = failureOf(error, review.stalled);
-    review.observer?.(review, "state");
+    const stalled = review.stalled;
+    review.transferEnded();
+    review.settle(failureOf(error, stalled), error);
+  }
+
+  /**
+   * An attempt ended without the service having the review. A passing failure leaves it
+   * waiting for the outbox to try again; any other waits for the person's Retry.
+   */
+  private settle(failure: UploadFailure, error: TransferError | null): void {
+    const passing = isPassing(failure);
+    this.status = passing ? UploadStatusEnum.READY : UploadStatusEnum.FAILED;
+    this.failure = failure;
+    // Whatever was sent may have reached the service; only its own answer says it did not.
+    this.mayHaveArrived =
+      failure.reason === "no connection" ||
+      failure.reason === "stalled" ||
+      failure.reason === "still arriving" ||
+      failure.reason === "closed during upload";
+    this.observer?.(this, "state");
     safeCritter.failTransaction(TRANSACTION);
-    alertSync(error.http_status === 500 ? SERVER_ERROR_MESSAGE : FAILURE_MESSAGE);
+    if (this.starter === "person") {
+      if (passing && failure.status !== 500) alertSync(INTERRUPTED_MESSAGE);
+      else alertSync(failure.status === 500 ? SERVER_ERROR_MESSAGE : FAILURE_MESSAGE);
+    }
+    // Only the person's attempt is told; the outbox's own go quietly from then on.
+    this.starter = "outbox";
     refreshMyReviews();
-    banner.hide();
-    const size = review.mediaFile.size;
+    if (!error) return;
+    const size = this.mediaFile.size;
     const details =
       `Code: ${text(error.code)} Msg: ${text(error.exception)} ` + `Body: ${text(error.body)}`;
     reportWithBreadcrumb(FAILURE_REPORT, {
       errorlevel: "error",
       appsection: TRANSACTION,
-      type: text(review.mediaFile.type) || "N/A",
+      type: text(this.mediaFile.type) || "N/A",
       filesize: typeof size === "number" ? String(size) : "N/A",
       details,
     });
@@ -280,7 +493,10 @@ export class NewReview {
     };
   }
 
-  /** A pending upload kept from an earlier run; anything not finished then counts as failed. */
+  /**
+   * A pending upload kept from an earlier run. One that was being sent, or was waiting, may
+   * have reached the service: it is asked before the video goes again.
+   */
   static fromStored(stored: StoredUpload): NewReview {
     const review = new NewReview(
       stored.listingID,
@@ -296,11 +512,14 @@ export class NewReview {
       stored.mediaFile,
       stored.key,
     );
-    review.status = UploadStatusEnum.FAILED;
-    review.failure =
-      stored.status === UploadStatusEnum.FAILED && stored.failure
-        ? stored.failure
-        : { reason: "closed during upload" };
+    if (stored.status === UploadStatusEnum.FAILED && stored.failure) {
+      review.status = UploadStatusEnum.FAILED;
+      review.failure = stored.failure;
+    } else {
+      review.status = UploadStatusEnum.READY;
+      review.failure = stored.failure;
+    }
+    review.mayHaveArrived = true;
     return review;
   }
 }

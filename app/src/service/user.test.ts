@@ -111,7 +111,7 @@ describe("logout", () => {
 
   it("keeps only the position keys and firstInstall, then draws the splash", () => {
     const feed = { clearFeed: vi.fn() };
-    const newReviews = { clear: vi.fn() };
+    const newReviews = { leave: vi.fn() };
     const socialLogout = vi.spyOn(social, "logout");
     register({ feedController: feed, newReviews });
     fillStore(true);
@@ -125,7 +125,8 @@ describe("logout", () => {
     });
     expect(user.id).toBe("");
     expect(feed.clearFeed).toHaveBeenCalledTimes(1);
-    expect(newReviews.clear).toHaveBeenCalledTimes(1);
+    // The outbox lets go of the session, not of the reviews on the device.
+    expect(newReviews.leave).toHaveBeenCalledTimes(1);
     expect(socialLogout).toHaveBeenCalledTimes(1);
     expect(isHidden("views")).toBe(true);
     expect(isHidden("newFooter")).toBe(true);

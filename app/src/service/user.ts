@@ -85,8 +85,13 @@ export const user = {
   setObjectAndStorage(data: unknown): void {
     // The fields travel on into uploads and the outbox, which write them as JSON text.
     const answer = bounded(data);
+    const before = user.id;
     deviceStore.user.write(answer);
     user._setFields(answer);
+    // Someone signed in: the reviews this device keeps for them come back and go.
+    if (user.id !== before && Number.isInteger(user.id)) {
+      attempt(() => void lookup("newReviews")?.restore());
+    }
   },
 
   /** The preferences in the stored user record; a missing or wrongly typed value reads as off. */
@@ -134,7 +139,7 @@ export const user = {
     forgetCallsInFlight();
     attempt(() => lookup("feedController")?.clearFeed());
     attempt(() => lookup("social")?.logout());
-    attempt(() => lookup("newReviews")?.clear());
+    attempt(() => lookup("newReviews")?.leave());
     user.reset();
     deviceStore.clearForLogout(appState.geolocatePermission);
     const nav = lookup("nav");

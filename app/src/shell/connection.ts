@@ -45,5 +45,7 @@ export const safeCheckConnection = {
     }
     hideLoadingOverlay();
     hideLightLoadingOverlay();
+    // Reviews that could not be sent go now.
+    void lookup("newReviews")?.resume();
   },
 };

@@ -1,6 +1,7 @@
 // The footer bar with its map, feed and profile buttons.
 import { byId, hide, show } from "./dom";
 import { lookup } from "../scope";
+import { waitingText } from "./util";
 
 function onButtonTap(event: Event): void {
   const button = (event.currentTarget as HTMLElement | null) ?? null;
@@ -42,6 +43,27 @@ export const footer = {
   hide(): void {
     hide(byId("newFooter"));
     byId("views")?.classList.remove(WITH_BAR, FILLED);
+  },
+
+  /** The reviews waiting to upload, counted on the profile button; 0 takes the count away. */
+  showWaitingReviews(count: number): void {
+    const button = byId("newFooter")?.querySelector<HTMLElement>('[data-view="profile"]');
+    if (!button) return;
+    let badge = button.querySelector<HTMLElement>(".waiting-count");
+    if (count <= 0) {
+      badge?.remove();
+      button.setAttribute("aria-label", "Profile");
+      return;
+    }
+    if (!badge) {
+      badge = document.createElement("span");
+      badge.className = "waiting-count";
+      // The button's name says it; the figure is for the eye.
+      badge.setAttribute("aria-hidden", "true");
+      button.appendChild(badge);
+    }
+    badge.textContent = String(count);
+    button.setAttribute("aria-label", `Profile, ${waitingText(count)}`);
   },
 
   /**

@@ -73,17 +73,16 @@ export const deviceStore = {
     write: (record: MediaFileRecord) => raw.set("mediaFile", JSON.stringify(record)),
   },
 
-  /** Reviews not yet taken by the service, kept so that closing the app loses none. */
+  /**
+   * Reviews an older build kept here (this store reaches the disk lazily, so a killed app lost
+   * them); the outbox moves them into its own storage and removes them.
+   */
   pendingUploads: {
     read(): unknown[] {
       const value = jsonValue(raw.get("pendingUploads"));
       return Array.isArray(value) ? value : [];
     },
-    /** Throws when the store refuses it (full, or switched off). */
-    write: (uploads: unknown[]) =>
-      uploads.length === 0
-        ? raw.remove("pendingUploads")
-        : raw.set("pendingUploads", JSON.stringify(uploads)),
+    remove: () => raw.remove("pendingUploads"),
   },
 
   /** The last known position; the text "null" when there is none. */

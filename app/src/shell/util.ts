@@ -88,3 +88,8 @@ export function isValidEmail(text: unknown): boolean {
   }
   return EMAIL.test(text);
 }
+
+/** "1 review waiting to upload", "3 reviews waiting to upload". */
+export function waitingText(count: number): string {
+  return `${count} ${count === 1 ? "review" : "reviews"} waiting to upload`;
+}

@@ -8,6 +8,12 @@ import type {
 } from "./contract";
 import { TRANSFER_ERROR } from "./contract";
 
+/** The service's own answer to an upload it has taken (the default success). */
+export const SERVICE_SUCCESS = JSON.stringify({
+  data: { review: { id: 1 } },
+  message: "Your review has been received.",
+});
+
 export interface FakeTransfer {
   fileUrl: string;
   server: string;
@@ -47,7 +53,7 @@ export function fakeFileTransfer(
             succeed(result = {}) {
               if (made.settled) return;
               made.settled = true;
-              succeed({ responseCode: 201, response: "", ...result });
+              succeed({ responseCode: 200, response: SERVICE_SUCCESS, ...result });
             },
             fail(error) {
               if (made.settled) return;
