@@ -136,13 +136,14 @@ test("the demo user's reviews: stills as they come into view, one played, shared
   await expect(page.locator("#profile").getByRole("button", { name: "My reviews" })).toBeVisible();
 });
 
-test("an upload the service refused shows why, outlasts a reload, and Retry sends it once", async ({
+test("an upload the service keeps refusing shows why, waits first in the list, outlasts a reload, and Retry sends it once", async ({
   page,
   service,
 }) => {
   const dialogs = collectDialogs(page);
   const reviewsBefore = demoReviews(service).length;
-  await service.faults({ failUploads: 1 });
+  // Every attempt fails until the service is mended below, the outbox's own too.
+  await service.faults({ failUploads: 1000 });
   await openFeed(page, demoLogin);
   await openVenue(page, BUSY_VENUE);
   await page.getByRole("button", { name: "Review this venue" }).click();
@@ -155,39 +156,34 @@ test("an upload the service refused shows why, outlasts a reload, and Retry send
   await page.locator("#addReview").getByRole("button", { name: "Share" }).click();
   await expect.poll(() => dialogs.includes(SERVER_ERROR), { timeout: 15_000 }).toBe(true);
   await expect(page.locator("#app .title-container .title")).toHaveText(BUSY_VENUE);
+  // The count of what waits is on the profile button.
+  await expect(
+    page.getByRole("button", { name: "Profile, 1 review waiting to upload" }),
+  ).toBeVisible();
 
-  const failedRow = () => rowOf(page, BUSY_VENUE).filter({ hasText: "Upload Failed" });
+  const waitingRow = () => rowOf(page, BUSY_VENUE).filter({ hasText: "Interrupted — will retry" });
   const reason = "The service refused it: Something went wrong on our side. (error 500)";
   await openMyReviews(page);
-  await expect(failedRow().locator(".reason")).toHaveText(reason);
-  await expect(rows(page).last()).toContainText("Upload Failed");
-  await failedRow().scrollIntoViewIfNeeded();
+  await expect(view(page).locator(".waiting-summary")).toHaveText("1 review waiting to upload");
+  await expect(waitingRow().locator(".reason")).toHaveText(reason);
+  await expect(rows(page).first()).toContainText("Interrupted — will retry");
+  await waitingRow().scrollIntoViewIfNeeded();
   await shoot(page, "failed");
-  await expectAccessible(page, "my reviews, a failed upload");
+  await expectAccessible(page, "my reviews, an upload waiting to go again");
 
-  // Still there after the page is reloaded, with its reason. The outbox brings it back from
-  // the device a moment after start (its file gets a new address then) and does not yet tell
-  // a list already drawn, so the journey lets it finish first.
-  const keptAt = () =>
-    page.evaluate(
-      () =>
-        (
-          JSON.parse(localStorage.getItem("pendingUploads") ?? "[]") as Array<{
-            mediaFile: { fullPath: string };
-          }>
-        )[0]?.mediaFile.fullPath,
-    );
-  const before = await keptAt();
+  // Still there after the page is reloaded, with its reason, read back from the device.
   await page.reload();
   await page.locator("#home-page-logo").click();
   await expect(page.locator("#feed")).toBeVisible();
-  await expect.poll(keptAt, { timeout: 15_000 }).not.toBe(before);
   await openMyReviews(page);
-  await expect(failedRow().locator(".reason")).toHaveText(reason);
+  await expect(waitingRow().locator(".reason")).toHaveText(reason, { timeout: 20_000 });
+  expect(dialogs.filter((text) => text === SUCCESS)).toEqual([]);
 
-  await failedRow().getByRole("button", { name: "Retry" }).click();
+  await service.reset();
+  await waitingRow().getByRole("button", { name: "Retry" }).click();
   await expect.poll(() => dialogs.includes(SUCCESS), { timeout: 15_000 }).toBe(true);
-  await expect(view(page).getByText("Upload Failed")).toHaveCount(0);
+  await expect(view(page).getByText("Interrupted — will retry")).toHaveCount(0);
+  await expect(view(page).locator(".waiting-summary")).toBeHidden();
   const after = demoReviews(service);
   expect(after).toHaveLength(reviewsBefore + 1);
   const uploaded = after[0];
@@ -196,6 +192,7 @@ test("an upload the service refused shows why, outlasts a reload, and Retry send
   const newRow = rows(page).first();
   await expect(newRow.locator(".title")).toHaveText(BUSY_VENUE);
   await expect(newRow.locator(".status")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Profile", exact: true })).toBeVisible();
 
   // The uploaded review has no video on the video site yet; its own file plays.
   await newRow.getByRole("button", { name: `Play your review of ${BUSY_VENUE}` }).click();

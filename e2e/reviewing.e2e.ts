@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { BUSY_VENUE } from "../server/src/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
-import { collectDialogs, logIn, openFeed, openLogin, openVenue } from "./steps";
+import { collectDialogs, keptReviews, logIn, openFeed, openLogin, openVenue } from "./steps";
 
 const CLIP = resolve("server/media/videos/clip-1.mp4");
 const SUCCESS = "Your review has successfully been uploaded, check out My Reviews to see it!";
@@ -59,7 +59,7 @@ test("a review of the venue on screen, from a picked clip, uploads and the page 
   await page.locator("#app .header .back").click();
   await openVenue(page, BUSY_VENUE);
   await expect(page.locator("#app .byName").first()).toHaveText("By Demo Reviewer");
-  await expect.poll(() => page.evaluate(() => localStorage.getItem("pendingUploads"))).toBeNull();
+  await expect.poll(() => keptReviews(page)).toEqual([]);
 });
 
 test("a recording with the camera, a nearby venue chosen, shared from the welcome directory", async ({
@@ -116,16 +116,7 @@ async function shareFromVenue(page: Page) {
   return share;
 }
 
-const keptUploads = (page: Page) =>
-  page.evaluate(
-    () =>
-      JSON.parse(localStorage.getItem("pendingUploads") ?? "[]") as Array<{
-        status: number;
-        failure: unknown;
-      }>,
-  );
-
-test("a service fault is told, and the review stays on the device as failed, with why", async ({
+test("a service fault is told; the review waits on the device and goes up by itself, once", async ({
   page,
   service,
 }) => {
@@ -138,16 +129,21 @@ test("a service fault is told, and the review stays on the device as failed, wit
     .poll(() => dialogs.includes("Oops, something broke! Please try again in a few hours."))
     .toBe(true);
   await expect(page.locator("body")).not.toHaveClass(/showBanner/);
-  expect(await keptUploads(page)).toEqual([
+  expect(await keptReviews(page)).toEqual([
     expect.objectContaining({
-      status: 3,
+      status: 0,
       failure: expect.objectContaining({ reason: "refused", status: 500 }),
+      video: true,
     }),
   ]);
   expect(reviewsOf(service, BUSY_VENUE)).toBe(before);
+  // The outbox tries again by itself a few seconds later.
+  await expect.poll(() => dialogs.includes(SUCCESS), { timeout: 20_000 }).toBe(true);
+  expect(reviewsOf(service, BUSY_VENUE)).toBe(before + 1);
+  await expect.poll(() => keptReviews(page)).toEqual([]);
 });
 
-test("a transfer that stops moving is ended by the watchdog after 30 s", async ({
+test("a transfer that stops moving is ended by the watchdog after 30 s, and waits to go again", async ({
   page,
   service,
 }) => {
@@ -163,12 +159,16 @@ test("a transfer that stops moving is ended by the watchdog after 30 s", async (
   await page.clock.runFor(30_000);
   await expect
     .poll(() =>
-      dialogs.includes("There was an error submitting your review, go to My Reviews to retry"),
+      dialogs.includes(
+        "Your review's upload was interrupted. It is kept on this device and will be sent again by itself.",
+      ),
     )
     .toBe(true);
   await expect(page.locator("body")).not.toHaveClass(/showBanner/);
-  expect(await keptUploads(page)).toEqual([
-    expect.objectContaining({ status: 3, failure: { reason: "stalled" } }),
+  // Never shown as all there.
+  await expect(page.locator("#banner .banner-percent")).not.toHaveText("100%");
+  expect(await keptReviews(page)).toEqual([
+    expect.objectContaining({ status: 0, failure: { reason: "stalled" } }),
   ]);
 });
 

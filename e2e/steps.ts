@@ -161,3 +161,55 @@ export async function textContrast(text: Locator, backdrop: Locator): Promise<nu
   const [light, dark] = [luminance(colour), luminance(behind)].sort((a, b) => b - a);
   return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
 }
+
+/** A review the app keeps on the device until the service has it, as its outbox holds it. */
+export interface KeptReview {
+  key: string;
+  owner: string;
+  status: number;
+  failure: { reason: string; status?: number; message?: string } | null;
+  fullPath: string;
+  /** Whether its video is kept beside it. */
+  video: boolean;
+}
+
+/** What the page's outbox holds (IndexedDB), oldest first; [] before it was ever opened. */
+export function keptReviews(page: Page): Promise<KeptReview[]> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    if (!names.includes("qlvn-outbox")) return [];
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open("qlvn-outbox");
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const all = <T>(store: string, keys = false) =>
+      new Promise<T[]>((done, fail) => {
+        const source = db.transaction(store).objectStore(store);
+        const request = keys ? source.getAllKeys() : source.getAll();
+        request.onsuccess = () => done(request.result as T[]);
+        request.onerror = () => fail(request.error);
+      });
+    type Row = {
+      key: string;
+      owner: string;
+      keptAt: number;
+      record: {
+        status: number;
+        failure: KeptReview["failure"];
+        mediaFile: { fullPath: string };
+      };
+    };
+    const uploads = (await all<Row>("uploads")).sort((a, b) => a.keptAt - b.keptAt);
+    const videos = new Set(await all<string>("videos", true));
+    db.close();
+    return uploads.map((row) => ({
+      key: row.key,
+      owner: row.owner,
+      status: row.record.status,
+      failure: row.record.failure,
+      fullPath: row.record.mediaFile.fullPath,
+      video: videos.has(row.key),
+    }));
+  });
+}
