@@ -333,6 +333,30 @@ describe("review upload", () => {
     );
     expect(again.statusCode).toBe(404);
   });
+
+  it("never gives a deleted review's id, or its shared link, to a later upload", async () => {
+    const remove = (id: number) =>
+      call(
+        service.app,
+        "users/delete_review",
+        [
+          ["user_id", me.userId],
+          ["review_id", id],
+        ],
+        { token: me.token },
+      );
+    const newest = (await upload()).body.data!.review;
+    const gone = newest.review_id as number;
+    expect(path(newest.share_url)).toBe(`/reviews/${gone}`);
+    expect((await remove(gone)).statusCode).toBe(200);
+
+    const later: number[] = [];
+    for (let i = 0; i < 3; i++) later.push((await upload()).body.data!.review.review_id as number);
+    expect(later.every((id) => id > gone)).toBe(true);
+    const link = await service.app.inject({ url: `/reviews/${gone}` });
+    expect([link.statusCode, link.body]).toEqual([404, expect.stringContaining("no longer here")]);
+    expect((await service.app.inject({ url: `/reviews/${later[0]}` })).statusCode).toBe(200);
+  });
 });
 
 const setFaults = (payload: FaultSettings) =>
