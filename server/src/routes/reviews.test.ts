@@ -503,26 +503,11 @@ describe("a repeated upload (Idempotency-Key)", () => {
   });
 
   it("answers the retry of an upload whose answer was lost with the review it made", async () => {
-    const { store } = service.app.services;
-    let arriving: IncomingMessage | undefined;
-    const seen = (request: IncomingMessage) => (arriving = request);
-    service.app.server.on("request", seen);
-    const create = store.reviews.create.bind(store.reviews);
-    vi.spyOn(store.reviews, "create").mockImplementationOnce((review) => {
-      // The connection dies as the review is being stored.
-      arriving?.socket.destroy();
-      return create(review);
-    });
-    try {
-      await expect(upload({ key: "k-lost" })).rejects.toThrow();
-    } finally {
-      service.app.server.off("request", seen);
-    }
+    const made = await loseAnswer("k-lost");
     const count = reviewCount();
-    const made = store.reviews.ofUser(me.userId)[0]!;
     const retry = await upload({ key: "k-lost" });
     expect([retry.status, retry.headers["idempotent-replayed"]]).toEqual([200, "true"]);
-    expect(retry.body.data!.review.review_id).toBe(made.id);
+    expect(retry.body.data!.review.review_id).toBe(made);
     expect(reviewCount()).toBe(count);
   });
 
