@@ -95,6 +95,12 @@ describe("cross-origin calls from the app", () => {
       "/api/users/submit_review",
       "authorization,idempotency-key",
     ],
+    [
+      "the look-up of an upload by its Idempotency-Key",
+      "GET",
+      "/api/users/submit_review",
+      "authorization,idempotency-key",
+    ],
   ])("answers the preflight of %s", async (_case, method, url, asked) => {
     const res = await inject({
       method: "OPTIONS",
@@ -118,6 +124,17 @@ describe("cross-origin calls from the app", () => {
       headers: { origin: "https://evil.example" },
     });
     expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("lets the app read whether an upload's answer is a kept one", async () => {
+    const res = await inject({
+      url: "/api/users/submit_review",
+      headers: { origin: "http://localhost:5173" },
+    });
+    expect([
+      res.headers["access-control-allow-origin"],
+      res.headers["access-control-expose-headers"],
+    ]).toEqual(["http://localhost:5173", "Idempotent-Replayed"]);
   });
 });
 

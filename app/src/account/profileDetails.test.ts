@@ -7,6 +7,7 @@ import { el, freshApp, isHidden } from "../test/harness";
 import { preferencesAtStart, preferencesController } from "./preferences";
 import {
   AGE_NOT_SENSIBLE,
+  DETAILS_NOT_LOADED,
   EMAIL_MISSING,
   NAME_MISSING,
   UPDATE_COMPLETE,
@@ -168,6 +169,44 @@ describe("showing the details", () => {
     nav.load("feed");
     await requestsTo("users/view")[0]?.respond(200, record());
     expect(isHidden("profileDetails")).toBe(true);
+  });
+});
+
+describe("details that cannot be fetched", () => {
+  it.each([
+    ["a failure on the service's side", 500, { message: "Something went wrong on our side." }],
+    ["an answer that is not the service's", 502, "<html>Bad gateway</html>"],
+  ])("(%s) show the stored record, say so, and can still be changed", async (_n, status, body) => {
+    user.setObjectAndStorage(record({}, { private_profile: 1 }));
+    nav.load("profileDetails");
+    await requestsTo("users/view")[0]?.respond(status, body);
+    expect(dialogs()).toEqual([["Alert", DETAILS_NOT_LOADED]]);
+    expect([isHidden("profileDetails"), isHidden("loading-overlay")]).toEqual([false, true]);
+    expect(document.activeElement?.textContent).toBe("Ada Lovelace");
+    expect(["firstname", "surname", "email", "country2"].map((name) => field(name).value)).toEqual([
+      "Ada",
+      "Lovelace",
+      "ada@example.test",
+      "United Kingdom",
+    ]);
+    expect(el("private").classList.contains("privacySelected")).toBe(true);
+    type("surname", "Byron");
+    submit();
+    expect(params(requestsTo("users/update_profile")[0]?.url ?? "")).toContainEqual([
+      "data[last_name]",
+      "Byron",
+    ]);
+    // The stored choice was shown, so it is not sent as a change.
+    expect(requestsTo("users/update_preferences")).toHaveLength(0);
+  });
+
+  it("after the person went on say nothing and leave no overlay", async () => {
+    user.setObjectAndStorage(record());
+    nav.load("profileDetails");
+    nav.load("feed");
+    await requestsTo("users/view")[0]?.respond(500, { message: "Something went wrong." });
+    expect(dialogs()).toEqual([]);
+    expect([isHidden("profileDetails"), isHidden("loading-overlay")]).toEqual([true, true]);
   });
 });
 

@@ -27,6 +27,7 @@ export const USERNAME_MISSING = "Please fill in your username";
 export const EMAIL_MISSING = "Please fill in your email address";
 export const AGE_NOT_SENSIBLE = "Please enter a sensible age";
 export const UPDATE_COMPLETE = "Update Complete";
+export const DETAILS_NOT_LOADED = "Your profile details could not be loaded. Please try again.";
 /** The header's title when the record holds no full name. */
 export const UNNAMED_TITLE = "Profile details";
 /** The value of a choice's first option, which names the choice and cannot be chosen. */
@@ -307,9 +308,21 @@ export const profileDetailsController = {
   getDetails(): Promise<void> {
     const details = profileDetailsController;
     const ask = ++details.fetches;
-    return api.getDetails({ user_id: user.id }, (data) => {
-      if (ask === details.fetches) details.populateFields(data);
-    });
+    return api.getDetails(
+      { user_id: user.id },
+      (data) => {
+        if (ask === details.fetches) details.populateFields(data);
+      },
+      () => {
+        if (ask === details.fetches) details.detailsFailed();
+      },
+    );
+  },
+
+  /** The details could not be fetched: the form shows what is stored, and says so. */
+  detailsFailed(): void {
+    profileDetailsController.populateFields({ data: { preferences: user.preferences() } });
+    if (lookup("nav")?.currentView === VIEW_ID) alertSync(DETAILS_NOT_LOADED);
   },
 
   /** Fills the form from the user record and the answer's privacy, then shows the view. */

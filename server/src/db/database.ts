@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { migrations } from "./migrations";
+import { migrations, type Migration } from "./migrations";
 
 export type Db = Database.Database;
 
@@ -38,10 +38,26 @@ export function openDatabase(path: string): Db {
 export function migrate(db: Db): void {
   const applied = db.pragma("user_version", { simple: true }) as number;
   for (let i = applied; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i] as string);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+    const migration = migrations[i] as Migration;
+    const sql = typeof migration === "string" ? migration : migration.rebuild;
+    const rebuild = typeof migration !== "string";
+    // SQLite ignores this pragma inside a transaction, so it is switched around it.
+    const enforced = rebuild && db.pragma("foreign_keys", { simple: true }) === 1;
+    if (enforced) db.pragma("foreign_keys = OFF");
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        if (rebuild) {
+          const broken = db.pragma("foreign_key_check") as unknown[];
+          if (broken.length) {
+            throw new Error(`schema change ${i + 1} leaves ${broken.length} rows pointing nowhere`);
+          }
+        }
+        db.pragma(`user_version = ${i + 1}`);
+      })();
+    } finally {
+      if (enforced) db.pragma("foreign_keys = ON");
+    }
   }
 }
 

@@ -1,6 +1,14 @@
 // Schema changes, applied in order. The database's user_version records how many have run,
 // so an existing data directory is brought forward on start and never rebuilt.
-export const migrations: readonly string[] = [
+
+/**
+ * A schema change: SQL run in one transaction, or a table rebuild (SQLite's way to change how
+ * a column is defined), which runs with foreign keys off, or dropping a table would take the
+ * rows that refer to it along; they are checked before it commits.
+ */
+export type Migration = string | { readonly rebuild: string };
+
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -135,4 +143,80 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX upload_keys_age ON upload_keys(created_at);
   `,
+  {
+    // Ids that were never handed out again: without AUTOINCREMENT SQLite gives the next row the
+    // highest id plus one, so deleting the newest review gave its id, and every link shared to
+    // it, to the next upload.
+    rebuild: `
+    CREATE TABLE new_users (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      email TEXT NOT NULL COLLATE NOCASE UNIQUE,
+      password_hash TEXT,
+      first_name TEXT NOT NULL DEFAULT '',
+      last_name TEXT NOT NULL DEFAULT '',
+      full_name TEXT NOT NULL DEFAULT '',
+      username TEXT COLLATE NOCASE UNIQUE,
+      location TEXT,
+      country TEXT,
+      gender TEXT CHECK (gender IN ('m', 'f')),
+      age INTEGER,
+      mobile TEXT,
+      private_profile INTEGER NOT NULL DEFAULT 0,
+      push_notifications INTEGER NOT NULL DEFAULT 0,
+      post_to_facebook INTEGER NOT NULL DEFAULT 0,
+      video_quality TEXT NOT NULL DEFAULT 'hd',
+      created_at TEXT NOT NULL
+    );
+    INSERT INTO new_users SELECT * FROM users;
+    DROP TABLE users;
+    ALTER TABLE new_users RENAME TO users;
+
+    CREATE TABLE new_reviews (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      listing_id INTEGER NOT NULL REFERENCES listings(id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      rating INTEGER NOT NULL CHECK (rating BETWEEN 0 AND 5),
+      message TEXT NOT NULL DEFAULT '',
+      is_owner INTEGER NOT NULL DEFAULT 0,
+      video_type TEXT NOT NULL,
+      youtube_video_id TEXT NOT NULL DEFAULT '',
+      video_path TEXT,
+      keyframe TEXT NOT NULL DEFAULT '',
+      latitude REAL,
+      longitude REAL,
+      orientation INTEGER,
+      created_at TEXT NOT NULL
+    );
+    -- Into the new table, which has no triggers yet: the venues' totals stay as they are.
+    INSERT INTO new_reviews SELECT * FROM reviews;
+    DROP TABLE reviews;
+    ALTER TABLE new_reviews RENAME TO reviews;
+    CREATE INDEX reviews_listing ON reviews(listing_id, created_at DESC, id DESC);
+    CREATE INDEX reviews_user ON reviews(user_id, created_at DESC, id DESC);
+    CREATE TRIGGER reviews_added AFTER INSERT ON reviews BEGIN
+      UPDATE listings
+         SET review_count = review_count + 1,
+             rating_total = rating_total + NEW.rating,
+             last_review_at = max(coalesce(last_review_at, ''), NEW.created_at)
+       WHERE id = NEW.listing_id;
+    END;
+    CREATE TRIGGER reviews_removed AFTER DELETE ON reviews BEGIN
+      UPDATE listings
+         SET review_count = review_count - 1,
+             rating_total = rating_total - OLD.rating,
+             last_review_at = (SELECT max(created_at) FROM reviews WHERE listing_id = OLD.listing_id)
+       WHERE id = OLD.listing_id;
+    END;
+
+    -- The copy counts from the highest id left; a deleted review that an upload's key still
+    -- names is past it, and its id stays used too.
+    INSERT INTO sqlite_sequence (name, seq)
+      SELECT 'reviews', max(review_id) FROM upload_keys
+       WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'reviews')
+      HAVING max(review_id) IS NOT NULL;
+    UPDATE sqlite_sequence
+       SET seq = max(seq, (SELECT coalesce(max(review_id), 0) FROM upload_keys))
+     WHERE name = 'reviews';
+    `,
+  },
 ];

@@ -47,6 +47,13 @@ export class UploadKeys {
     })();
   }
 
+  /** The row holding the key, unless it is older than `keptSec` (a claim would drop it). */
+  find(userId: number, key: string, nowSec: number, keptSec: number): UploadKeyRow | undefined {
+    return this.sql(
+      `SELECT * FROM upload_keys WHERE user_id = ? AND idempotency_key = ? AND created_at > ?`,
+    ).get(userId, key, nowSec - keptSec) as UploadKeyRow | undefined;
+  }
+
   /** Records the review made under the key; call inside the transaction that makes it. */
   markReview(userId: number, key: string, attempt: string, reviewId: number): boolean {
     return (

@@ -20,6 +20,7 @@ beforeAll(async () => {
     origin: ORIGINS,
     methods: [...CORS_SETTINGS.methods],
     allowedHeaders: [...CORS_SETTINGS.allowedHeaders],
+    exposedHeaders: [...CORS_SETTINGS.exposedHeaders],
     maxAge: CORS_SETTINGS.maxAgeSeconds,
   });
   routes(plugin);

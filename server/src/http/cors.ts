@@ -8,6 +8,8 @@ export interface CorsSettings {
   origins: readonly string[];
   methods: readonly string[];
   allowedHeaders: readonly string[];
+  /** Answer headers the app's code may read. */
+  exposedHeaders: readonly string[];
   maxAgeSeconds: number;
 }
 
@@ -15,6 +17,8 @@ export interface CorsSettings {
 export const CORS_SETTINGS: Omit<CorsSettings, "origins"> = {
   methods: ["GET", "POST", "OPTIONS"],
   allowedHeaders: ["Authorization", "Accept", "Content-Type", "Idempotency-Key"],
+  // Tells a repeated or looked-up upload's kept answer from a fresh one.
+  exposedHeaders: ["Idempotent-Replayed"],
   maxAgeSeconds: 600,
 };
 
@@ -22,6 +26,7 @@ export function addCors(app: FastifyInstance, settings: CorsSettings): void {
   const origins = new Set(settings.origins);
   const methods = settings.methods.join(", ");
   const allowedHeaders = settings.allowedHeaders.join(", ");
+  const exposedHeaders = settings.exposedHeaders.join(", ");
   const maxAge = String(settings.maxAgeSeconds);
 
   // On every request, before anything else (a preflight carries no token).
@@ -32,6 +37,7 @@ export function addCors(app: FastifyInstance, settings: CorsSettings): void {
     if (origin !== undefined && origins.has(origin)) {
       reply.header("Access-Control-Allow-Origin", origin);
     }
+    reply.header("Access-Control-Expose-Headers", exposedHeaders);
     if (request.raw.method !== "OPTIONS") return done();
     // A preflight names the origin and the method it asks for.
     if (!origin || !request.headers["access-control-request-method"]) {

@@ -17,7 +17,7 @@ import {
   type SignedIn,
   type TestService,
 } from "../testSupport";
-import { sizeText } from "../services/reviews";
+import { ReviewService, sizeText } from "../services/reviews";
 import type { FaultSettings } from "../testing/faults";
 
 // A file that starts like an MP4 (an "ftyp" box), the rest filler.
@@ -333,6 +333,30 @@ describe("review upload", () => {
     );
     expect(again.statusCode).toBe(404);
   });
+
+  it("never gives a deleted review's id, or its shared link, to a later upload", async () => {
+    const remove = (id: number) =>
+      call(
+        service.app,
+        "users/delete_review",
+        [
+          ["user_id", me.userId],
+          ["review_id", id],
+        ],
+        { token: me.token },
+      );
+    const newest = (await upload()).body.data!.review;
+    const gone = newest.review_id as number;
+    expect(path(newest.share_url)).toBe(`/reviews/${gone}`);
+    expect((await remove(gone)).statusCode).toBe(200);
+
+    const later: number[] = [];
+    for (let i = 0; i < 3; i++) later.push((await upload()).body.data!.review.review_id as number);
+    expect(later.every((id) => id > gone)).toBe(true);
+    const link = await service.app.inject({ url: `/reviews/${gone}` });
+    expect([link.statusCode, link.body]).toEqual([404, expect.stringContaining("no longer here")]);
+    expect((await service.app.inject({ url: `/reviews/${later[0]}` })).statusCode).toBe(200);
+  });
 });
 
 const setFaults = (payload: FaultSettings) =>
@@ -479,26 +503,11 @@ describe("a repeated upload (Idempotency-Key)", () => {
   });
 
   it("answers the retry of an upload whose answer was lost with the review it made", async () => {
-    const { store } = service.app.services;
-    let arriving: IncomingMessage | undefined;
-    const seen = (request: IncomingMessage) => (arriving = request);
-    service.app.server.on("request", seen);
-    const create = store.reviews.create.bind(store.reviews);
-    vi.spyOn(store.reviews, "create").mockImplementationOnce((review) => {
-      // The connection dies as the review is being stored.
-      arriving?.socket.destroy();
-      return create(review);
-    });
-    try {
-      await expect(upload({ key: "k-lost" })).rejects.toThrow();
-    } finally {
-      service.app.server.off("request", seen);
-    }
+    const made = await loseAnswer("k-lost");
     const count = reviewCount();
-    const made = store.reviews.ofUser(me.userId)[0]!;
     const retry = await upload({ key: "k-lost" });
     expect([retry.status, retry.headers["idempotent-replayed"]]).toEqual([200, "true"]);
-    expect(retry.body.data!.review.review_id).toBe(made.id);
+    expect(retry.body.data!.review.review_id).toBe(made);
     expect(reviewCount()).toBe(count);
   });
 
@@ -522,6 +531,256 @@ describe("a repeated upload (Idempotency-Key)", () => {
     const quoted = await upload({ key: '"k-quoted"' });
     const bare = await upload({ key: "k-quoted" });
     expect([bare.headers["idempotent-replayed"], bare.text]).toEqual(["true", quoted.text]);
+  });
+});
+
+/** The upload's answer is lost: its connection dies while the review is being stored. */
+async function loseAnswer(key: string): Promise<number> {
+  const { store } = service.app.services;
+  let arriving: IncomingMessage | undefined;
+  const seen = (request: IncomingMessage) => (arriving = request);
+  service.app.server.on("request", seen);
+  const create = store.reviews.create.bind(store.reviews);
+  vi.spyOn(store.reviews, "create").mockImplementationOnce((review) => {
+    arriving?.socket.destroy();
+    return create(review);
+  });
+  try {
+    await expect(upload({ key })).rejects.toThrow();
+  } finally {
+    service.app.server.off("request", seen);
+  }
+  return store.reviews.ofUser(me.userId)[0]!.id;
+}
+
+/** Holds the next upload once its form has arrived whole, until `release` is called. */
+function holdStoring(): { stored: Promise<void>; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let reached!: () => void;
+  const stored = new Promise<void>((resolve) => (reached = resolve));
+  const submit = ReviewService.prototype.submit;
+  vi.spyOn(ReviewService.prototype, "submit").mockImplementationOnce(async function (
+    this: ReviewService,
+    ...args
+  ) {
+    reached();
+    await gate;
+    return submit.apply(this, args);
+  });
+  return { stored, release };
+}
+
+/** Stalls the next upload halfway through its video; gives it and its end. */
+async function stallUpload(key: string) {
+  const held = vi.spyOn(service.app.services.faults!, "holdStalled");
+  await setFaults({ stallUploadAt: 0.5 });
+  const sent = send({ key, file: mp4(200_000), sized: true });
+  const ended = sent.answer.catch((error: Error) => error);
+  await vi.waitFor(() => expect(held).toHaveBeenCalledTimes(1));
+  return { ...sent, ended };
+}
+
+const probe = (key?: string, bearer: string | null = me.token) =>
+  service.app.inject({
+    method: "GET",
+    url: "/api/users/submit_review",
+    headers: {
+      accept: "application/vnd.qlvn.v2+json",
+      ...(bearer !== null ? { authorization: `Bearer ${bearer}` } : {}),
+      ...(key !== undefined ? { "idempotency-key": key } : {}),
+    },
+  });
+/** Answers made through inject name another origin in their links than those over HTTP. */
+const withoutOrigins = (text: string) => text.replace(/http:\/\/[^/"]+/g, "");
+
+describe("asking where a keyed upload stands", () => {
+  const stillArriving = (complete: boolean) => ({
+    message: "This review is still being uploaded.",
+    errors: {
+      idempotency_key: "An upload with this key is still being received; try again once it ends.",
+    },
+    data: { complete },
+  });
+  const none = {
+    message: "No upload with this key has arrived.",
+    errors: { idempotency_key: "No upload with this key has arrived." },
+  };
+
+  interface State {
+    /** Brings the key to the state; gives what ends it afterwards. */
+    arrange: (key: string) => Promise<(() => Promise<unknown>) | void>;
+    status: number;
+    /** The body expected, or "as a repeat" for that of a repeated upload sent just after. */
+    body: object | "as a repeat";
+    replayed: boolean;
+  }
+
+  it.each<[string, State]>([
+    [
+      "answered with its review",
+      {
+        arrange: async (key) => void (await upload({ key })),
+        status: 200,
+        body: "as a repeat",
+        replayed: true,
+      },
+    ],
+    [
+      "answered with a refusal",
+      {
+        arrange: async (key) => void (await upload({ key, fields: { "data[rating]": "9" } })),
+        status: 422,
+        body: "as a repeat",
+        replayed: true,
+      },
+    ],
+    [
+      "made into a review whose answer was lost",
+      {
+        arrange: async (key) => void (await loseAnswer(key)),
+        status: 200,
+        body: "as a repeat",
+        replayed: true,
+      },
+    ],
+    [
+      "made into a review since deleted",
+      {
+        arrange: async (key) => {
+          const id = await loseAnswer(key);
+          service.app.services.store.reviews.deleteOwn(id, me.userId);
+        },
+        status: 404,
+        body: "as a repeat",
+        replayed: true,
+      },
+    ],
+    [
+      "still arriving",
+      {
+        arrange: async (key) => {
+          const first = await stallUpload(key);
+          return async () => {
+            first.request.destroy();
+            await first.ended;
+            await vi.waitFor(() => expect(keyRows(key)).toBe(0));
+          };
+        },
+        status: 409,
+        body: stillArriving(false),
+        replayed: false,
+      },
+    ],
+    [
+      "arrived whole and being stored",
+      {
+        arrange: async (key) => {
+          const storing = holdStoring();
+          const answer = upload({ key });
+          await storing.stored;
+          return async () => {
+            storing.release();
+            expect((await answer).status).toBe(200);
+          };
+        },
+        status: 409,
+        body: stillArriving(true),
+        replayed: false,
+      },
+    ],
+    ["never sent", { arrange: async () => {}, status: 404, body: none, replayed: false }],
+    [
+      "given back after its connection was cut",
+      {
+        arrange: async (key) => {
+          await setFaults({ cutUploadAt: 0.5 });
+          await expect(upload({ key, file: mp4(200_000), sized: true })).rejects.toThrow();
+          await vi.waitFor(() => expect(keyRows(key)).toBe(0));
+        },
+        status: 404,
+        body: none,
+        replayed: false,
+      },
+    ],
+  ])("answers an upload %s", async (state, { arrange, status, body, replayed }) => {
+    const key = `k-probe-${state.replace(/\W+/g, "-")}`;
+    const end = await arrange(key);
+    const count = reviewCount();
+    const files = storedFiles();
+    try {
+      const res = await probe(key);
+      expect([res.statusCode, res.headers["idempotent-replayed"]]).toEqual([
+        status,
+        replayed ? "true" : undefined,
+      ]);
+      if (body === "as a repeat") {
+        const repeat = await upload({ key });
+        expect([repeat.status, withoutOrigins(repeat.text)]).toEqual([
+          status,
+          withoutOrigins(res.body),
+        ]);
+        expect(repeat.headers["idempotent-replayed"]).toBe("true");
+      } else {
+        expect(res.json()).toEqual(body);
+      }
+      expect([reviewCount(), storedFiles()]).toEqual([count, files]);
+    } finally {
+      await end?.();
+    }
+  });
+
+  it("claims nothing: an upload sent after asking is taken in as new", async () => {
+    expect((await probe("k-probe-first")).statusCode).toBe(404);
+    expect(keyRows("k-probe-first")).toBe(0);
+    const sent = await upload({ key: "k-probe-first" });
+    expect([sent.status, sent.headers["idempotent-replayed"]]).toEqual([200, undefined]);
+  });
+
+  it("does not disturb an upload it asks about, from its first bytes to its answer", async () => {
+    const count = reviewCount();
+    const storing = holdStoring();
+    const first = await stallUpload("k-probe-live");
+    expect((await probe("k-probe-live")).json()).toEqual(stillArriving(false));
+
+    await service.app.inject({ method: "POST", url: "/__test/reset" });
+    await storing.stored;
+    expect((await probe("k-probe-live")).json()).toEqual(stillArriving(true));
+    // A repeat of the upload meanwhile is still refused, as before.
+    const meanwhile = await upload({ key: "k-probe-live" });
+    expect([meanwhile.status, meanwhile.body.message]).toEqual([
+      409,
+      "This review is still being uploaded.",
+    ]);
+
+    storing.release();
+    const answer = await first.answer;
+    expect([answer.status, answer.headers["idempotent-replayed"]]).toEqual([200, undefined]);
+    expect(reviewCount()).toBe(count + 1);
+    const after = await probe("k-probe-live");
+    expect([after.statusCode, after.headers["idempotent-replayed"], after.body]).toEqual([
+      200,
+      "true",
+      answer.text,
+    ]);
+    const repeat = await upload({ key: "k-probe-live" });
+    expect([repeat.status, repeat.headers["idempotent-replayed"], repeat.text]).toEqual([
+      200,
+      "true",
+      answer.text,
+    ]);
+    expect(reviewCount()).toBe(count + 1);
+  });
+
+  it.each([
+    ["nobody is signed in on the device", "no user", "k", 403, "Please log in first."],
+    ["no key is named", "me", undefined, 400, "The Idempotency-Key header is required."],
+    ["the key is malformed", "me", "two words", 400, "The Idempotency-Key header is invalid."],
+    ["no live token is given", "none", "k", 401, "Unauthorized"],
+  ] as const)("refuses to answer when %s", async (_case, who, key, status, message) => {
+    const bearer = who === "me" ? me.token : who === "none" ? null : await clientToken(service.app);
+    const res = await probe(key, bearer);
+    expect([res.statusCode, res.json().message]).toEqual([status, message]);
   });
 });
 

@@ -10,13 +10,40 @@ import type { OwnReviewRow } from "../db/reviews";
 import { UnreadableForm, drain, receiveForm, type Reception } from "../media/receive";
 import { ownReview } from "../records";
 import { ReviewService } from "../services/reviews";
-import { UploadKeyService, busy, idempotencyKey, type KeyHold } from "../services/uploadKeys";
+import {
+  UploadKeyService,
+  busy,
+  idempotencyKey,
+  notArrived,
+  type KeyHold,
+  type KeyState,
+} from "../services/uploadKeys";
 import { OwnReview } from "../wire";
 
 const VIDEO_FIELD = "data[video]";
 const FORM_LIMITS = { files: 2, fields: 30, fieldSize: 16 * 1024, parts: 40 };
 
 const reviewAnswer = answers({ 200: withDataAndMessage(Type.Object({ review: OwnReview })) });
+/** Where a keyed upload stands: its answer, or a refusal; 409 tells how far one has arrived. */
+const probeAnswer = answers({
+  200: withDataAndMessage(Type.Object({ review: OwnReview })),
+  409: Type.Object({
+    message: Type.String(),
+    errors: Type.Record(Type.String(), Type.String()),
+    data: Type.Object({ complete: Type.Boolean() }),
+  }),
+});
+
+/** Who uploads: nobody signed in on this device is refused before a byte is stored. */
+function uploader(request: FastifyRequest): number {
+  const signedIn = request.client?.userId ?? null;
+  if (signedIn === null) {
+    throw new ApiError(403, "Please log in first.", {
+      user_id: "Nobody is signed in on this device.",
+    });
+  }
+  return signedIn;
+}
 
 export default async function reviewRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -70,6 +97,27 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
     message: "Your review has been received.",
   });
 
+  /** The answer of an upload already taken in under its key, as every repeat of it gets. */
+  function replay(
+    state: Exclude<KeyState, { kind: "busy" }>,
+    signedIn: number,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    reply.header("Idempotent-Replayed", "true");
+    if (state.kind === "answered") {
+      // The kept text goes out as it is: a string with a JSON type is not serialised again.
+      return reply.code(state.status).type("application/json; charset=utf-8").send(state.body);
+    }
+    const made = reviews.made(signedIn, state.reviewId);
+    if (!made) {
+      throw new ApiError(404, "Review not found.", {
+        review_id: "The review made by this upload has since been deleted.",
+      });
+    }
+    return received(made, request);
+  }
+
   app.get(
     "/users/reviews",
     {
@@ -121,32 +169,14 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
       if (!request.isMultipart()) {
         throw new ApiError(415, "The review must be sent as a multipart form.");
       }
-      // Nobody signed in on this device: refused before a byte of the video is stored.
-      const signedIn = request.client?.userId ?? null;
-      if (signedIn === null) {
-        throw new ApiError(403, "Please log in first.", {
-          user_id: "Nobody is signed in on this device.",
-        });
-      }
+      const signedIn = uploader(request);
       const key = idempotencyKey(request.headers["idempotency-key"]);
       const claim = key === null ? null : keys.claim(signedIn, key);
       if (claim && claim.kind !== "new") {
         // A repeat: its body is read to the end (so the answer reaches the client) and dropped.
         await drain(request.parts());
         if (claim.kind === "busy") throw busy();
-        reply.header("Idempotent-Replayed", "true");
-        if (claim.kind === "answered") {
-          // The kept text goes out as it is: a string with a JSON type is not serialised again.
-          const replay: FastifyReply = reply;
-          return replay.code(claim.status).type("application/json; charset=utf-8").send(claim.body);
-        }
-        const made = reviews.made(signedIn, claim.reviewId);
-        if (!made) {
-          throw new ApiError(404, "Review not found.", {
-            review_id: "The review made by this upload has since been deleted.",
-          });
-        }
-        return received(made, request);
+        return replay(claim, signedIn, request, reply);
       }
 
       const hold = claim?.hold ?? null;
@@ -170,6 +200,7 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
           request.parts({ limits: { ...FORM_LIMITS, fileSize: maxUploadBytes } }),
           { dir: uploadDir, fileField: VIDEO_FIELD, stall: interruptionOf(request) },
         );
+        hold?.received();
         // The bearer token (current at sending) decides who uploads; the access_token field
         // holds the token from when the review was made, which may since have been renewed.
         const row = await reviews.submit(
@@ -191,4 +222,26 @@ export default async function reviewRoutes(fastify: FastifyInstance) {
       }
     },
   );
+
+  // Where an upload sent with this key stands, for a client that cannot tell whether it
+  // arrived (its connection dropped, or it was closed meanwhile). It answers as a repeat of
+  // the upload would, or that one is still arriving, or that none has; it claims nothing.
+  app.get("/users/submit_review", { schema: { response: probeAnswer } }, async (request, reply) => {
+    const signedIn = uploader(request);
+    const key = idempotencyKey(request.headers["idempotency-key"]);
+    if (key === null) {
+      throw new ApiError(400, "The Idempotency-Key header is required.", {
+        idempotency_key: "Name the upload by the idempotency key it was sent with.",
+      });
+    }
+    const state = keys.look(signedIn, key);
+    if (!state) throw notArrived();
+    if (state.kind === "busy") {
+      const { message, errors } = busy();
+      return reply
+        .code(409)
+        .send({ message, errors: errors ?? {}, data: { complete: state.complete } });
+    }
+    return replay(state, signedIn, request, reply);
+  });
 }

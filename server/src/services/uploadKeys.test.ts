@@ -122,6 +122,60 @@ describe("UploadKeyService", () => {
     retry.settle(200, "retry", true);
     expect(keys.claim(ada, "k")).toMatchObject({ kind: "answered", body: "retry" });
   });
+
+  describe("looked up", () => {
+    it.each<[string, (h: KeyHold) => void, unknown]>([
+      ["still arriving", () => {}, { kind: "busy", complete: false }],
+      ["arrived whole, being stored", (h) => h.received(), { kind: "busy", complete: true }],
+      [
+        "answered",
+        (h) => {
+          h.received();
+          h.settle(422, "no", true);
+        },
+        { kind: "answered", status: 422, body: "no" },
+      ],
+      [
+        "given up after arriving whole",
+        (h) => {
+          h.received();
+          h.release();
+        },
+        null,
+      ],
+      [
+        "made a review whose answer never went out",
+        (h) => {
+          h.received();
+          h.markReview(7);
+          h.release();
+        },
+        { kind: "made", reviewId: 7 },
+      ],
+    ])("finds a key whose attempt is %s, and changes nothing", (_case, act, expected) => {
+      act(hold());
+      const rows = store.db.prepare("SELECT * FROM upload_keys").all();
+      expect(keys.look(ada, "k")).toEqual(expected);
+      expect(keys.look(ada, "k")).toEqual(expected);
+      expect(keys.look(ada, "other")).toBeNull();
+      expect(store.db.prepare("SELECT * FROM upload_keys").all()).toEqual(rows);
+    });
+
+    it("counts only the attempt holding the key as arrived whole, and forgets a key after a day", () => {
+      const late = hold();
+      late.release();
+      const retry = hold();
+      late.received();
+      expect(keys.look(ada, "k")).toEqual({ kind: "busy", complete: false });
+      retry.received();
+      expect(keys.look(ada, "k")).toEqual({ kind: "busy", complete: true });
+      retry.settle(200, "first", true);
+      clock += (KEY_KEPT_SECONDS - 1) * 1000;
+      expect(keys.look(ada, "k")).toMatchObject({ kind: "answered", body: "first" });
+      clock += 1000;
+      expect(keys.look(ada, "k")).toBeNull();
+    });
+  });
 });
 
 describe("keys across a restart", () => {
