@@ -226,11 +226,16 @@ test("a reload while the service holds its answer: the review shows once, as pos
 }) => {
   const said = collectDialogs(page);
   const before = reviewsOfVenue(service);
-  await service.faults({ paths: [{ path: "users/submit_review", delayMs: 10_000, times: 1 }] });
+  await service.faults({
+    paths: [{ path: "users/submit_review", answerDelayMs: 10_000, times: 1 }],
+  });
   await openFeed(page, demoLogin);
   await shareFromVenue(page);
-  // Every byte has gone; the service has the review and is holding its answer back.
+  // Every byte has gone; the service has the review and is holding its answer back, and
+  // says so when asked: only now does the banner say all of it is there.
   await expect.poll(() => reviewsOfVenue(service), { timeout: 15_000 }).toBe(before + 1);
+  await expect(page.locator("#banner .banner-percent")).toHaveText("100%", { timeout: 10_000 });
+  await expect(page.locator("#banner .banner-text")).toHaveText("Processing Video...");
   await page.reload();
   await backToFeed(page);
   await expectPostedOnce(page, service, before);

@@ -229,14 +229,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const faults = services.faults;
   if (faults) {
+    const heldAnswers = new WeakMap<object, number>();
     app.addHook("onRequest", async (request, reply) => {
       const fault = faults.takePathFault(request.url.split("?")[0] as string);
       if (!fault) return;
+      if (fault.answerDelayMs) heldAnswers.set(request, fault.answerDelayMs);
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.drop) {
         reply.hijack();
         request.raw.socket.destroy();
       }
+    });
+    app.addHook("onSend", async (request, _reply, payload) => {
+      const wait = heldAnswers.get(request);
+      if (wait) await new Promise((r) => setTimeout(r, wait));
+      return payload;
     });
   }
 

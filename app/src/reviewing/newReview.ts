@@ -353,7 +353,8 @@ export class NewReview {
       void askAboutUpload(uploadUrl, this.key).then((check) => {
         if (this.transfer !== transfer || processing) return;
         if (check.kind === "arriving") understood = true;
-        if (check.kind === "arriving" && check.complete) {
+        // All of it is there: being stored, or stored with its answer on the way.
+        if ((check.kind === "arriving" && check.complete) || check.kind === "posted") {
           processing = true;
           this.stopChecking();
           banner.progress(100, 100);

@@ -2,11 +2,16 @@ import { Type, type Static } from "typebox";
 
 const count = Type.Integer({ minimum: 0, maximum: 1000 });
 
-/** A fault on the answers of one path: held back for `delayMs`, or never given (`drop`). */
+/**
+ * A fault on the answers of one path: the call held back for `delayMs` before it is handled,
+ * its answer held back for `answerDelayMs` once made, or never given (`drop`).
+ */
 export const PathFault = Type.Object(
   {
     path: Type.String({ minLength: 1, maxLength: 200 }),
     delayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120000 })),
+    /** The answer, once made, is held back this long (the work is done; the client waits). */
+    answerDelayMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 120000 })),
     drop: Type.Optional(Type.Boolean()),
     /** How many calls it applies to; every call when absent. */
     times: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
