@@ -5,7 +5,15 @@ import type { Page } from "@playwright/test";
 import { BUSY_VENUE, DEMO_EMAIL } from "../server/src/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import type { Service } from "./harness";
-import { boundPlayers, collectDialogs, openFeed, openVenue, stubVideoSite } from "./steps";
+import {
+  boundPlayers,
+  collectDialogs,
+  openFeed,
+  openLogin,
+  openVenue,
+  register,
+  stubVideoSite,
+} from "./steps";
 
 const CLIP = resolve("server/media/videos/clip-1.mp4");
 const DELETE_QUESTION = "Are you sure you want to delete this review?";
@@ -127,6 +135,18 @@ test("the demo user's reviews: stills as they come into view, one played, shared
   await expect(rows(page)).toHaveCount(seeded.length - 1);
   expect(dialogs).toContain(DELETE_QUESTION);
   await expect(page.locator("#message")).toHaveText("Your review has been deleted.");
+  // The notice is the size of its words, and the focus went on to the next row, not the page.
+  await expect(page.locator("#asyncAlert")).toBeVisible();
+  const notice = await page.locator("#asyncAlert").boundingBox();
+  expect(notice).not.toBeNull();
+  const words = await page.locator("#message").boundingBox();
+  expect((notice?.height ?? 0) - (words?.height ?? 0)).toBeLessThan(48);
+  await shoot(page, "deleted-notice");
+  expect(
+    await page.evaluate(() =>
+      document.getElementById("myReviews")?.contains(document.activeElement),
+    ),
+  ).toBe(true);
   const left = demoReviews(service);
   expect(left.map((r) => r.id)).toEqual(seeded.filter((r) => r.id !== doomed.id).map((r) => r.id));
   await expect(rows(page).locator(".title")).toHaveText(left.map((r) => r.listing_title));
@@ -225,4 +245,22 @@ test("holds at 200 % text: nothing runs off the side and every control stays on 
   });
   expect(overflow).toEqual({ scroll: 0, outside: [] });
   await shoot(page, "text-200");
+});
+
+test("a person with no reviews yet sees the way to make one, and no bin or share with nothing to act on", async ({
+  page,
+}) => {
+  await openLogin(page);
+  await register(page, {
+    firstName: "Iris",
+    lastName: "Ngata",
+    email: "iris.empty@example.test",
+    password: "a-long-passphrase",
+  });
+  await page.locator("#directory").getByRole("button", { name: "Browse reviews" }).click();
+  await openMyReviews(page);
+  await expect(view(page).getByRole("button", { name: "Make a review" })).toBeVisible();
+  await expect(view(page).getByRole("button", { name: "Delete reviews" })).toBeHidden();
+  await expect(view(page).getByRole("button", { name: "Share reviews" })).toBeHidden();
+  await expectAccessible(page, "my reviews, empty");
 });

@@ -141,11 +141,13 @@ describe("showing the view", () => {
     expect(el("loading-overlay").style.opacity).toBe(LIGHT_OVERLAY_OPACITY);
     expect(isHidden("myReviews")).toBe(false);
     expect(document.activeElement).toBe(view().querySelector("h1"));
-    expect(headerShows()).toEqual([".bin", ".header .share"]);
+    // Nothing yet to delete or share.
+    expect(headerShows()).toEqual([]);
     await fetches()[0]?.respond(200, { data: [review(1), { nothing: 1 }, review(2)] });
     expect(isHidden("loading-overlay")).toBe(true);
     expect(titles()).toEqual(["Venue 1", "Venue 2"]);
     expect(makeReviewShown()).toBe(false);
+    expect(headerShows()).toEqual([".bin", ".header .share"]);
   });
 
   it.each([
@@ -157,6 +159,7 @@ describe("showing the view", () => {
       const loadPopup = vi.spyOn(nav, "loadPopup");
       await open(entries);
       expect([rows().length, makeReviewShown()]).toEqual([0, true]);
+      expect(headerShows()).toEqual([]);
       within(view(), ".addReview button").click();
       expect(loadPopup.mock.calls).toEqual([["captureVideoType"]]);
     },
@@ -263,6 +266,14 @@ describe("uploads ending while the view shows", () => {
       ["First", "Uploading"],
       ["Second", "Uploading"],
     ]);
+    // Both refused again: one alert for the one tap.
+    const alertsBefore = platform.callsOf("dialogs.alert").length;
+    for (const upload of [first, second]) {
+      transferOf(upload).fail({ code: TRANSFER_ERROR.CONNECTION, http_status: 422, body: "" });
+    }
+    expect(platform.callsOf("dialogs.alert").slice(alertsBefore)).toEqual([
+      [expect.stringContaining("There was an error submitting your review"), "Alert", "OK"],
+    ]);
   });
 });
 
@@ -306,6 +317,7 @@ describe("deleting", () => {
     const confirm = vi.spyOn(platform.host, "confirm");
     await open([review(1), review(2)]);
     tap(view(), ".bin");
+    rowOf("Venue 1").querySelector<HTMLElement>(".delete-button")?.focus();
     tap(rowOf("Venue 1"), ".delete-button");
     expect(confirm.mock.calls).toEqual([[DELETE_QUESTION]]);
     expect(deletions().map((r) => r.url)).toEqual([
@@ -315,6 +327,8 @@ describe("deleting", () => {
     expect(titles()).toEqual(["Venue 1", "Venue 2"]);
     await deletions()[0]?.respond(200, { data: { review_id: 1 }, message: DELETED_NOTICE });
     expect(titles()).toEqual(["Venue 2"]);
+    // The focus goes on to the next row's Delete, not to the page.
+    expect(document.activeElement).toBe(rowOf("Venue 2").querySelector(".delete-button"));
     vi.advanceTimersByTime(ALERT_AUTO_CLOSE_MS / 2);
     expect(notice()).toBe(DELETED_NOTICE);
     expect(myReviewsController.reviewToRemove).toBe("");

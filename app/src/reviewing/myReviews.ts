@@ -249,9 +249,12 @@ export const myReviewsController = {
     if (!root) return;
     const each = (selector: string, shown: boolean) =>
       root.querySelectorAll(selector).forEach((found) => found.classList.toggle("hide", !shown));
-    each(".header .bin", !editing && !sharing);
+    // No control with nothing to act on: the bin needs a row, sharing a row with a page.
+    const any = rows().length > 0;
+    const shareable = rows().some((row) => row.hasAttribute("data-share-url"));
+    each(".header .bin", !editing && !sharing && any);
     each(".header .done", editing);
-    each(".header .share", !editing);
+    each(".header .share", !editing && (shareable || sharing));
     part(".header .share")?.setAttribute("aria-pressed", String(sharing));
     if (sharing && !editing) {
       const options = rowOptions();
@@ -261,6 +264,7 @@ export const myReviewsController = {
     each(".item .sharing", sharing && !editing);
     each(".item .play-button-overlay", !editing && !sharing);
     each(".item .status.failed", !editing);
+    each(".item .status.waiting", !editing);
     // A running upload can be neither played nor deleted.
     each(".item.uploading.noVideo", !editing);
   },
@@ -442,6 +446,10 @@ export const myReviewsController = {
     const my = myReviewsController;
     const reviewId = removed ?? my.reviewToRemove;
     const lostFocus = list()?.contains(document.activeElement) ?? false;
+    const at = Math.max(
+      0,
+      rows().findIndex((row) => row.getAttribute("data-review-id") === reviewId),
+    );
     for (const row of rows()) {
       if (row.getAttribute("data-review-id") === reviewId) {
         my.stills?.unobserve(row);
@@ -451,8 +459,21 @@ export const myReviewsController = {
     hideLoadingOverlay();
     if (my.reviewToRemove === reviewId) my.reviewToRemove = "";
     if (rows().length === 0) show(part(".addReview"));
+    my.applyMode();
     alertAsync(DELETED_NOTICE);
-    if (lostFocus) part(my.editing ? ".done" : "h1")?.focus({ preventScroll: true });
+    // The row went with the focused control (or the wait disabled it, which lets the focus go).
+    if (lostFocus || !view()?.contains(document.activeElement)) my.focusAfterRemoval(at);
+  },
+
+  /** The focus after a row at `index` went: the next row's control, else the header's. */
+  focusAfterRemoval(index: number): void {
+    const my = myReviewsController;
+    const left = rows();
+    const next = left[Math.min(index, left.length - 1)];
+    const control = next?.querySelector<HTMLElement>(
+      my.editing ? ".delete-button" : ".title, button",
+    );
+    (control ?? part(my.editing ? ".done" : "h1"))?.focus({ preventScroll: true });
   },
 
   deleteFailure(responseText: string): void {
@@ -519,9 +540,11 @@ export const myReviewsController = {
     if (!newReviews.list.includes(upload)) {
       my.pendingRows.delete(upload.key);
       const lostFocus = row.contains(document.activeElement);
+      const at = rows().indexOf(row as HTMLLIElement);
       row.remove();
       if (rows().length === 0) show(part(".addReview"));
-      if (lostFocus) part(my.editing ? ".done" : "h1")?.focus({ preventScroll: true });
+      my.applyMode();
+      if (lostFocus) my.focusAfterRemoval(at);
       return;
     }
     const drawnStatus = row.getAttribute("data-status");

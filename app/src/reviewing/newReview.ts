@@ -165,6 +165,8 @@ export class NewReview {
   private checker: ReturnType<typeof setInterval> | undefined;
   private stalled = false;
   private starter: Starter = "person";
+  /** Alerts already shown for the attempts started together with this one (a "Retry all"). */
+  private told: Set<string> = new Set();
   /** Counts attempts, so that an answer to one given up on is dropped. */
   private attempt = 0;
 
@@ -221,10 +223,11 @@ export class NewReview {
    * Sends the review: first asks the service about an earlier attempt that may have reached
    * it, then uploads unless the service has it or is still receiving it.
    */
-  upload(uploadUrl: string, starter: Starter = "person"): void {
+  upload(uploadUrl: string, starter: Starter = "person", told: Set<string> = new Set()): void {
     if (this.status === UploadStatusEnum.UPLOADING || this.status === UploadStatusEnum.SUCCESS)
       return;
     this.starter = starter;
+    this.told = told;
     const attempt = ++this.attempt;
     this.status = UploadStatusEnum.UPLOADING;
     this.percent = 0;
@@ -452,8 +455,17 @@ export class NewReview {
     this.observer?.(this, "state");
     safeCritter.failTransaction(TRANSACTION);
     if (this.starter === "person") {
-      if (passing && failure.status !== 500) alertSync(INTERRUPTED_MESSAGE);
-      else alertSync(failure.status === 500 ? SERVER_ERROR_MESSAGE : FAILURE_MESSAGE);
+      const message =
+        failure.status === 500
+          ? SERVER_ERROR_MESSAGE
+          : passing
+            ? INTERRUPTED_MESSAGE
+            : FAILURE_MESSAGE;
+      // Attempts started together are told of once: one alert for a "Retry all".
+      if (!this.told.has(message)) {
+        this.told.add(message);
+        alertSync(message);
+      }
     }
     // Only the person's attempt is told; the outbox's own go quietly from then on.
     this.starter = "outbox";

@@ -140,11 +140,12 @@ export const newReviews = {
 
   /** The person's "Retry": every upload not yet sent goes again now. */
   retryFailed(): void {
+    const told = new Set<string>();
     for (const review of newReviews.list) {
       if (review.status === UploadStatusEnum.FAILED || review.status === UploadStatusEnum.READY) {
         newReviews.cancelTimer(review);
         newReviews.tries.delete(review.key);
-        review.upload(uploadUrl(), "person");
+        review.upload(uploadUrl(), "person", told);
       }
     }
   },
