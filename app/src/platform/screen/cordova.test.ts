@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { screenUtilityStandIn } from "../cordova/standIns";
 import { cordovaOrientation, cordovaScreenUtility, cordovaStatusBar } from "./cordova";
 
 describe("screen plug-ins", () => {
@@ -23,11 +24,12 @@ describe("screen plug-ins", () => {
     expect(make()).toBeUndefined();
   });
 
-  it("applies the screen utility's settings as one list", () => {
-    const screenUtility = { apply: vi.fn() };
-    standIn({ plugins: { screenUtility } });
+  it("applies the screen utility's settings as one list, and lets a refusal go", () => {
+    const screenUtility = screenUtilityStandIn();
     cordovaScreenUtility()?.apply(["FULL_SCREEN", "DISABLE_TIMEOUT"]);
-    expect(screenUtility.apply.mock.calls).toEqual([[["FULL_SCREEN", "DISABLE_TIMEOUT"]]]);
+    expect(screenUtility.apply.mock.calls[0]?.[0]).toEqual(["FULL_SCREEN", "DISABLE_TIMEOUT"]);
+    screenUtility.apply.mockImplementation((_settings, _ok, fail) => fail?.("unknown setting: X"));
+    expect(() => cordovaScreenUtility()?.apply(["FULL_SCREEN"])).not.toThrow();
   });
 
   it("hides the status bar through StatusBar.hide", () => {
