@@ -30,8 +30,9 @@ export default tseslint.config(
     },
   },
   {
-    // Plug-in modules are loaded by cordova.js, which hands each its own `require`.
-    files: ["cordova/plugins/**/*.js"],
+    // Plug-in modules are loaded by cordova.js, which hands each its own `require`; hooks are
+    // loaded by the cordova command with Node's.
+    files: ["cordova/plugins/**/*.js", "cordova/hooks/*.js"],
     languageOptions: { sourceType: "commonjs" },
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },

@@ -33,7 +33,8 @@ const STAMP = ".quelvane-prepared";
 export const PLUGIN_VARIABLES = {
   FACEBOOK_APP_ID: { from: "VITE_FACEBOOK_APP_ID", dev: "000000000000000" },
   FACEBOOK_APP_NAME: { from: "VITE_FACEBOOK_APP_NAME", dev: "Quelvane" },
-  FACEBOOK_CLIENT_TOKEN: { from: "VITE_FACEBOOK_CLIENT_TOKEN", dev: "development" },
+  // The bundle has no Google id in development (its default is empty), but the plug-in must
+  // be given one to install; this one names no real client.
   GOOGLE_IOS_CLIENT_ID: {
     from: "VITE_GOOGLE_IOS_CLIENT_ID",
     dev: "000000000000-development.apps.googleusercontent.com",
@@ -101,10 +102,12 @@ function stampOf(config: string): string {
   hash.update(config);
   const cordovaPackage = join(ROOT, "node_modules", "cordova", "package.json");
   hash.update(readFileSync(cordovaPackage));
-  const plugins = join(ROOT, "cordova", "plugins");
-  for (const file of filesUnder(plugins)) {
-    hash.update(file);
-    hash.update(readFileSync(join(plugins, file)));
+  for (const folder of ["plugins", "hooks"]) {
+    const at = join(ROOT, "cordova", folder);
+    for (const file of filesUnder(at)) {
+      hash.update(`${folder}/${file}`);
+      hash.update(readFileSync(join(at, file)));
+    }
   }
   return hash.digest("hex");
 }
@@ -153,6 +156,7 @@ export function preparePhoneProject({ bundle, quiet = false }: PrepareOptions): 
     cpSync(join(ROOT, "cordova", "plugins"), join(PHONE_PROJECT, "app-plugins"), {
       recursive: true,
     });
+    cpSync(join(ROOT, "cordova", "hooks"), join(PHONE_PROJECT, "hooks"), { recursive: true });
   }
   writeFileSync(join(PHONE_PROJECT, "config.xml"), config);
   const www = join(PHONE_PROJECT, "www");
