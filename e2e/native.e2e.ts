@@ -5,13 +5,15 @@
 import type { Page } from "@playwright/test";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import { nativeCalls, standInNativeSides, type NativeCall } from "./nativeSides";
-import { collectDialogs, logIn } from "./steps";
+import { BUSY_VENUE } from "../server/src/seed";
+import { collectDialogs, logIn, openVenue } from "./steps";
 import { canvas, pins } from "./mapSteps";
 
 test.use({ appBuild: "native" });
 
 const SUCCESS = "Your review has successfully been uploaded, check out My Reviews to see it!";
 const HERE = { latitude: -33.8651, longitude: 151.2099 };
+const CLIP = "/media/videos/clip-1.mp4";
 
 /** The calls of one service that reached the exec seam, as action and arguments. */
 async function callsOf(page: Page, service: string): Promise<Array<[string, unknown[]]>> {
@@ -49,7 +51,7 @@ test("signed in on the phone, a recorded review is shared, uploads with progress
   test.setTimeout(60_000);
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(HERE);
-  await standInNativeSides(page, { clipUrl: "/media/videos/clip-1.mp4", capture: "recorded" });
+  await standInNativeSides(page, { clipUrl: CLIP });
   const dialogs = collectDialogs(page);
   await startOnPhone(page);
   await expectAccessible(page, "native: login");
@@ -134,4 +136,47 @@ test("signed in on the phone, a recorded review is shared, uploads with progress
 
   const unanswered = (await nativeCalls(page)).filter((call: NativeCall) => !call.answered);
   expect(unanswered.map((call) => `${call.service}.${call.action}`)).toEqual([]);
+});
+
+test("a video chosen from the phone's library, after one visit left without choosing, is reviewed from a venue page", async ({
+  page,
+}) => {
+  await standInNativeSides(page, { clipUrl: CLIP, library: ["cancelled", "picked"] });
+  // This phone has seen the welcome directory before.
+  await page.addInitScript(() => localStorage.setItem("firstInstall", "false"));
+  const dialogs = collectDialogs(page);
+  await startOnPhone(page);
+  await logIn(page, demoLogin.email, demoLogin.password);
+  await openVenue(page, BUSY_VENUE);
+  const fromFile = async () => {
+    await page.getByRole("button", { name: "Review this venue" }).click();
+    const popup = page.getByRole("dialog", { name: "Make a review" });
+    await popup.getByRole("button", { name: "From File" }).click();
+  };
+
+  // Leaving the library says nothing and leaves the venue page as it was.
+  await fromFile();
+  await expect(page.locator("#loading-overlay")).toBeHidden();
+  await expect(page.locator("#app .title-container .title")).toHaveText(BUSY_VENUE);
+  expect(dialogs).toEqual([]);
+
+  await fromFile();
+  const form = page.locator("#addReview");
+  await expect(form.locator(".listing-title")).toHaveText(BUSY_VENUE);
+  // Both times the camera plug-in was asked for a video (1) from the library (0) by its
+  // address (FILE_URI, 1): its arguments 6, 2 and 1.
+  const asked = (await callsOf(page, "Camera")).map(([action, args]) => [
+    action,
+    args[6],
+    args[2],
+    args[1],
+  ]);
+  expect(asked).toEqual([
+    ["takePicture", 1, 0, 1],
+    ["takePicture", 1, 0, 1],
+  ]);
+  await form.getByRole("button", { name: "5 stars" }).click();
+  await form.getByRole("button", { name: "Share" }).click();
+  await expect.poll(() => dialogs.includes(SUCCESS), { timeout: 20_000 }).toBe(true);
+  await expect(page.locator("#app .title-container .title")).toHaveText(BUSY_VENUE);
 });

@@ -15,12 +15,21 @@ export interface NativeCall {
 export interface NativeSides {
   /** The clip the camera "records", fetched from the service and written where native capture writes. */
   clipUrl: string;
-  /** What the media-capture side answers: the recording, or the user's cancel (CAPTURE_NO_MEDIA_FILES). */
-  capture: "recorded" | "cancelled";
+  /**
+   * What the media-capture side answers, call by call (the last one again after that): the
+   * recording, or the user's cancel.
+   */
+  capture?: Array<"recorded" | "cancelled">;
+  /** The same for the photo library, through the camera plug-in. */
+  library?: Array<"picked" | "cancelled">;
 }
 
 /** Runs in the page before any of its scripts. */
-function installNativeSides({ clipUrl, capture }: NativeSides): void {
+function installNativeSides({
+  clipUrl,
+  capture = ["recorded"],
+  library = ["picked"],
+}: NativeSides): void {
   type Win = (result?: unknown, options?: { keepCallback?: boolean }) => void;
   type Fail = (error: unknown) => void;
   type Side = (win: Win, fail: Fail, args: unknown[]) => void;
@@ -81,11 +90,14 @@ function installNativeSides({ clipUrl, capture }: NativeSides): void {
     };
   };
 
+  const next = <T>(answers: T[]): T | undefined =>
+    answers.length > 1 ? answers.shift() : answers[0];
+
   const sides: Record<string, Record<string, Side>> = {
     // cordova-plugin-media-capture: a list of MediaFile records, or a CaptureError.
     Capture: {
       captureVideo: (win, fail) => {
-        if (capture === "cancelled") {
+        if (next(capture) === "cancelled") {
           fail({ code: 3 }); // CAPTURE_NO_MEDIA_FILES: the user left the camera
           return;
         }
@@ -93,6 +105,20 @@ function installNativeSides({ clipUrl, capture }: NativeSides): void {
           ({ name, fullPath, size }) =>
             win([{ name, fullPath, type: "video/mp4", lastModifiedDate: Date.now(), size }]),
           () => fail({ code: 0 }), // CAPTURE_INTERNAL_ERR
+        );
+      },
+    },
+    // cordova-plugin-camera, choosing from the library: the file's address (FILE_URI), or the
+    // text Android gives when the user leaves the library.
+    Camera: {
+      takePicture: (win, fail) => {
+        if (next(library) === "cancelled") {
+          fail("No Image Selected");
+          return;
+        }
+        recordClip().then(
+          ({ fullPath }) => win(fullPath),
+          () => fail("Unable to retrieve path to picture!"),
         );
       },
     },
