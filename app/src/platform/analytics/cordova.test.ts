@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
-import { firebaseAnalyticsStandIn } from "../cordova/standIns";
+import {
+  firebaseAnalyticsStandIn,
+  googleAnalyticsStandIn,
+  withoutMember,
+} from "../cordova/standIns";
 import { cordovaAnalyticsV1, cordovaAnalyticsV2 } from "./cordova";
 
 const ok = () => {};
@@ -52,11 +56,7 @@ describe("Firebase Analytics at cordova.plugins.firebase.analytics", () => {
 });
 
 describe("the newer analytics plug-in at window.analytics", () => {
-  function analytics(extra: Record<string, unknown> = {}) {
-    const ga = { startTrackerWithId: vi.fn(), trackView: vi.fn(), debugMode: vi.fn(), ...extra };
-    standIn({ analytics: ga });
-    return ga;
-  }
+  const analytics = googleAnalyticsStandIn;
 
   it.each([{}, { analytics: { startTrackerWithId() {} } }])("is absent with %j", (root) => {
     standIn(root);
@@ -82,7 +82,7 @@ describe("the newer analytics plug-in at window.analytics", () => {
     const ga = analytics();
     cordovaAnalyticsV2()?.debugMode();
     expect(ga.debugMode).toHaveBeenCalledTimes(1);
-    analytics({ debugMode: undefined });
+    withoutMember(analytics(), "debugMode");
     expect(() => cordovaAnalyticsV2()?.debugMode()).not.toThrow();
   });
 });

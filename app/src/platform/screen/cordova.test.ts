@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
-import { screenUtilityStandIn } from "../cordova/standIns";
+import { orientationStandIn, screenUtilityStandIn, statusBarStandIn } from "../cordova/standIns";
 import { cordovaOrientation, cordovaScreenUtility, cordovaStatusBar } from "./cordova";
 
 describe("screen plug-ins", () => {
@@ -33,15 +33,13 @@ describe("screen plug-ins", () => {
   });
 
   it("hides the status bar through StatusBar.hide", () => {
-    const bar = { hide: vi.fn() };
-    standIn({ StatusBar: bar });
+    const bar = statusBarStandIn();
     cordovaStatusBar()?.hide();
     expect(bar.hide).toHaveBeenCalledTimes(1);
   });
 
   it('locks with screen.orientation.lock("portrait") and unlocks', () => {
-    const orientation = { lock: vi.fn(() => Promise.resolve()), unlock: vi.fn() };
-    standIn({ screen: { orientation } });
+    const orientation = orientationStandIn();
     const lock = cordovaOrientation();
     lock?.lockPortrait();
     lock?.unlock();
@@ -54,7 +52,7 @@ describe("screen plug-ins", () => {
   it("takes care of a refused lock, so it is no unhandled rejection", () => {
     const refused = Promise.reject(new Error("not allowed"));
     const caught = vi.spyOn(refused, "catch");
-    standIn({ screen: { orientation: { lock: () => refused, unlock() {} } } });
+    orientationStandIn().lock.mockReturnValue(refused);
     cordovaOrientation()?.lockPortrait();
     expect(caught).toHaveBeenCalledTimes(1);
   });
