@@ -3,6 +3,7 @@
 // `window.analytics` (its versions before 1.7, which take the campaign address and then the
 // callbacks in `trackView`).
 import type * as FirebaseAnalytics from "cordova-plugin-firebase-analytics/types/FirebaseAnalytics";
+import type { GoogleAnalyticsPlugin } from "../cordova/declarations/googleAnalytics";
 import { findPlugin, needPlugin } from "../cordova/plugins";
 import type { AnalyticsPluginV1, AnalyticsPluginV2 } from "./contract";
 
@@ -50,11 +51,10 @@ export function cordovaAnalyticsV1(): AnalyticsPluginV1 | undefined {
 }
 
 export function cordovaAnalyticsV2(): AnalyticsPluginV2 | undefined {
-  const ga = findPlugin<{
-    debugMode?(): void;
-    startTrackerWithId(id: string, onSuccess: Callback, onFailure: Callback): void;
-    trackView(page: string, campaign: string, onSuccess?: Callback, onFailure?: Callback): void;
-  }>(ANALYTICS_V2);
+  // Some versions lack debugMode.
+  const ga = findPlugin<
+    Partial<Pick<GoogleAnalyticsPlugin, "debugMode">> & Omit<GoogleAnalyticsPlugin, "debugMode">
+  >(ANALYTICS_V2);
   if (!ga) return undefined;
   return {
     debugMode: () => ga.debugMode?.(),

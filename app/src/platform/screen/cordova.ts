@@ -1,6 +1,7 @@
 // Screen services of the phone shell: full screen without time-out, the status bar and the
 // orientation lock, each through its plug-in.
 import type { ScreenUtilityPlugin } from "../../../../cordova/plugins/screen-utility/types";
+import type { ScreenOrientationPlugin } from "../cordova/declarations/screenOrientation";
 import { findPlugin, needPlugin } from "../cordova/plugins";
 import type { OrientationLock, ScreenUtility, StatusBar } from "./contract";
 
@@ -30,17 +31,17 @@ export function cordovaScreenUtility(): ScreenUtility | undefined {
 }
 
 export function cordovaStatusBar(): StatusBar | undefined {
-  const bar = findPlugin<{ hide(): void }>(STATUS_BAR);
+  const bar = findPlugin<Pick<Window["StatusBar"], "hide">>(STATUS_BAR);
   return bar && { hide: () => bar.hide() };
 }
 
 export function cordovaOrientation(): OrientationLock | undefined {
-  const o = findPlugin<{ lock(kind: string): unknown; unlock(): void }>(ORIENTATION);
+  const o = findPlugin<ScreenOrientationPlugin>(ORIENTATION);
   if (!o) return undefined;
   return {
     lockPortrait: () => {
       // The plug-in answers with a promise that is refused where locking is not allowed.
-      const result = o.lock("portrait");
+      const result: unknown = o.lock("portrait");
       if (result instanceof Promise) result.catch(() => {});
     },
     unlock: () => o.unlock(),
