@@ -114,9 +114,8 @@ describe("the prepared Android app", () => {
 });
 
 describe("every platform", () => {
-  const listed = [...read("config.xml").matchAll(/<plugin\s+name="([^"]+)"/g)].map((m) => m[1]!);
-
   it.each(PHONE_PLATFORMS)("has every plug-in of config.xml installed: %s", (platform) => {
+    const listed = [...read("config.xml").matchAll(/<plugin\s+name="([^"]+)"/g)].map((m) => m[1]!);
     // A plug-in another one depends on is listed apart.
     const record = JSON.parse(read("plugins", `${platform}.json`)) as {
       installed_plugins: object;

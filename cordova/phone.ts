@@ -192,15 +192,17 @@ export function nativeBundle(bundle: string, out: string): void {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const dist = join(ROOT, "dist");
-  const build = spawnSync(
-    join(ROOT, "node_modules", ".bin", "vite"),
-    ["build", "--logLevel", "warn"],
-    { cwd: ROOT, stdio: "inherit" },
-  );
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  // `--bundle-built`: dist/ is already built (npm start --phone builds it with its own settings).
+  if (!process.argv.includes("--bundle-built")) {
+    const build = spawnSync(
+      join(ROOT, "node_modules", ".bin", "vite"),
+      ["build", "--logLevel", "warn"],
+      { cwd: ROOT, stdio: "inherit" },
+    );
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
   const started = Date.now();
-  const fetched = preparePhoneProject({ bundle: dist });
+  const fetched = preparePhoneProject({ bundle: join(ROOT, "dist") });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
     `build/phone prepared for ${PHONE_PLATFORMS.join(", ")} in ${seconds} s` +
