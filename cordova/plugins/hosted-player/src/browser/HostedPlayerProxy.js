@@ -4,7 +4,10 @@ var NO_PLAYER = "The hosted player plays on a phone only";
 
 module.exports = {
   create: function (success) {
-    success({ event: "PLAYER_CREATED" }, { keepCallback: true });
+    // As a phone does, the event comes after `create` has returned, once the app subscribed.
+    setTimeout(function () {
+      success({ event: "PLAYER_CREATED" }, { keepCallback: true });
+    }, 0);
   },
   setEmbedCode: function (success) {
     success();
