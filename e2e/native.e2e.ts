@@ -10,6 +10,8 @@ import { collectDialogs, logIn, openVenue } from "./steps";
 import { canvas, pins } from "./mapSteps";
 
 test.use({ appBuild: "native" });
+// A phone's start waits on more (every plug-in's script, then deviceready) than a browser's.
+test.describe.configure({ timeout: 60_000 });
 
 const SUCCESS = "Your review has successfully been uploaded, check out My Reviews to see it!";
 const HERE = { latitude: -33.8651, longitude: 151.2099 };
@@ -37,10 +39,12 @@ async function startOnPhone(page: Page): Promise<void> {
   );
   // The logo leads on once start-up is through, which waits up to 3 s for the Facebook
   // plug-in's login status: its browser side asks Facebook's own script, out of reach here.
+  // Four seconds after that the splash gives way by itself, so the logo may be gone already.
+  const login = page.locator("#loginForm");
   await expect(async () => {
-    await page.locator("#home-page-logo").click();
-    await expect(page.locator("#loginForm")).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 10_000 });
+    if (!(await login.isVisible())) await page.locator("#home-page-logo").click({ timeout: 500 });
+    await expect(login).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 15_000 });
 }
 
 test("signed in on the phone, a recorded review is shared, uploads with progress, and is in My reviews", async ({
@@ -48,7 +52,6 @@ test("signed in on the phone, a recorded review is shared, uploads with progress
   context,
   service,
 }) => {
-  test.setTimeout(60_000);
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation(HERE);
   await standInNativeSides(page, { clipUrl: CLIP });
