@@ -4,7 +4,7 @@ import prettier from "eslint-config-prettier";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist/", "data/", "node_modules/", "test-results/", "playwright-report/"] },
+  { ignores: ["dist/", "build/", "data/", "node_modules/", "test-results/", "playwright-report/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -28,6 +28,13 @@ export default tseslint.config(
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": "error",
     },
+  },
+  {
+    // Plug-in modules are loaded by cordova.js, which hands each its own `require`; hooks are
+    // loaded by the cordova command with Node's.
+    files: ["cordova/plugins/**/*.js", "cordova/hooks/*.js"],
+    languageOptions: { sourceType: "commonjs" },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   prettier,
 );

@@ -99,7 +99,7 @@ export default defineConfig({
   },
   test: {
     root: ".",
-    include: ["app/src/**/*.test.ts", "server/src/**/*.test.ts"],
+    include: ["app/src/**/*.test.ts", "server/src/**/*.test.ts", "cordova/**/*.test.ts"],
     // jsdom, not happy-dom: DOMPurify does not sanitise under happy-dom.
     environment: "jsdom",
     restoreMocks: true,

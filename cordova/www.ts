@@ -1,9 +1,8 @@
-// Lays the built bundle (dist/) into a cordova project as its www folder, with config.xml, and
-// makes the page load the device bridge (cordova.js) before the app's own script: without it
-// the packaged app finds no plug-ins and runs as in a browser.
-//   npx tsx cordova/www.ts ../quelvane-phone
+// Lays a built bundle into a cordova project as its www folder, and makes the page load the
+// device bridge (cordova.js) before the app's own script: without it the packaged app finds no
+// plug-ins and runs as in a browser.
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 
 const BRIDGE = '<script src="cordova.js"></script>';
 
@@ -16,24 +15,12 @@ export function withDeviceBridge(html: string): string {
   return `${html.slice(0, first)}${BRIDGE}\n${indent}${html.slice(first)}`;
 }
 
-function layOut(project: string): void {
-  const root = resolve(import.meta.dirname, "..");
-  const dist = join(root, "dist");
-  if (!existsSync(join(dist, "index.html"))) throw new Error("no dist/index.html: npm run build");
-  if (!existsSync(project)) throw new Error(`no cordova project at ${project}: cordova create`);
-  const www = join(project, "www");
+/** Replaces `www` with the built bundle, its page loading the device bridge first. */
+export function layOutBundle(bundle: string, www: string): void {
+  if (!existsSync(join(bundle, "index.html")))
+    throw new Error(`no ${bundle}/index.html: build first`);
   rmSync(www, { recursive: true, force: true });
-  cpSync(dist, www, { recursive: true });
+  cpSync(bundle, www, { recursive: true });
   const page = join(www, "index.html");
   writeFileSync(page, withDeviceBridge(readFileSync(page, "utf8")));
-  cpSync(join(root, "cordova", "config.xml"), join(project, "config.xml"));
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  const project = process.argv[2];
-  if (!project) {
-    console.error("usage: npx tsx cordova/www.ts <cordova project folder>");
-    process.exit(2);
-  }
-  layOut(resolve(project));
 }

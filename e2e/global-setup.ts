@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { randomInt } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
+import { nativeBundle, preparePhoneProject } from "../cordova/phone";
 
 /**
  * Kept apart from dist/, which `npm start` builds with this machine's own credentials, and one
@@ -35,9 +36,18 @@ export default function globalSetup(): () => void {
     },
   );
   if (build.status !== 0) throw new Error("The app did not build; see the output above.");
+  // The same bundle on the phone project's browser platform, for the native-mode journeys:
+  // cordova.js and the plug-ins' own JS beside it. Fetched once, then kept (build/phone).
+  preparePhoneProject({ quiet: true });
+  const nativeDir = `${appDir}-native`;
+  nativeBundle(appDir, nativeDir);
   // Set here, these reach every test worker.
   process.env.QLVN_E2E_CLIENT_ID = clientId;
   process.env.QLVN_E2E_CLIENT_SECRET = clientSecret;
   process.env.QLVN_E2E_APP_DIR = appDir;
-  return () => rmSync(appDir, { recursive: true, force: true });
+  process.env.QLVN_E2E_NATIVE_APP_DIR = nativeDir;
+  return () => {
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(nativeDir, { recursive: true, force: true });
+  };
 }

@@ -37,18 +37,25 @@ export interface Service {
   secretsInReports(): Promise<string[]>;
 }
 
-function settings() {
+/**
+ * Which build the service serves: the bundle as a browser gets it, or as the phone project's
+ * browser platform serves it (cordova.js and the plug-ins' JS beside it): native mode.
+ */
+export type AppBuild = "web" | "native";
+
+function settings(build: AppBuild) {
   const clientId = process.env.QLVN_E2E_CLIENT_ID;
   const clientSecret = process.env.QLVN_E2E_CLIENT_SECRET;
-  const appDir = process.env.QLVN_E2E_APP_DIR;
+  const appDir =
+    build === "native" ? process.env.QLVN_E2E_NATIVE_APP_DIR : process.env.QLVN_E2E_APP_DIR;
   if (!clientId || !clientSecret || !appDir) {
     throw new Error("The global set-up did not run (see playwright.config.ts).");
   }
   return { clientId, clientSecret, appDir };
 }
 
-async function startService(): Promise<Service & { close(): Promise<void> }> {
-  const { clientId, clientSecret, appDir } = settings();
+async function startService(build: AppBuild): Promise<Service & { close(): Promise<void> }> {
+  const { clientId, clientSecret, appDir } = settings(build);
   const dir = mkdtempSync(join(tmpdir(), "quelvane-e2e-"));
   const app = await buildApp({
     databasePath: ":memory:",
@@ -111,10 +118,10 @@ async function startService(): Promise<Service & { close(): Promise<void> }> {
 class Services {
   private readonly byFile = new Map<string, ReturnType<typeof startService>>();
 
-  forFile(file: string) {
+  forFile(file: string, build: AppBuild) {
     let service = this.byFile.get(file);
     if (!service) {
-      service = startService();
+      service = startService(build);
       this.byFile.set(file, service);
     }
     return service;
@@ -126,7 +133,9 @@ class Services {
   }
 }
 
-export const test = base.extend<{ service: Service }, { services: Services }>({
+export const test = base.extend<{ service: Service; appBuild: AppBuild }, { services: Services }>({
+  // A test file sets `test.use({ appBuild: "native" })` to run the app as on a phone.
+  appBuild: ["web", { option: true }],
   services: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -136,8 +145,8 @@ export const test = base.extend<{ service: Service }, { services: Services }>({
     },
     { scope: "worker" },
   ],
-  service: async ({ services }, use, testInfo) => {
-    const service = await services.forFile(testInfo.file);
+  service: async ({ services, appBuild }, use, testInfo) => {
+    const service = await services.forFile(testInfo.file, appBuild);
     await use(service);
     // Faults of one test never reach the next.
     await service.reset();

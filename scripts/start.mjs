@@ -24,12 +24,17 @@ run("npx", ["vite", "build", "--logLevel", "warn"], {
   },
 });
 
+// `npm start -- --phone`: the same bundle as the phone project's browser platform serves it,
+// with cordova.js and the plug-ins' own JS (their browser sides answer where they have one).
+const asPhone = process.argv.includes("--phone");
+if (asPhone) run("npx", ["tsx", "cordova/phone.ts", "--bundle-built"]);
+
 const service = spawn("npx", ["tsx", "server/src/main.ts"], {
   stdio: "inherit",
   env: {
     ...process.env,
     DATA_DIR: dataDir,
-    APP_DIR: "dist",
+    APP_DIR: asPhone ? "build/phone/platforms/browser/www" : "dist",
     OAUTH_CLIENT_ID: credentials.id,
     OAUTH_CLIENT_SECRET: credentials.secret,
   },

@@ -1,5 +1,5 @@
-// Screen-view counting over one of three channels: the older native plug-in, the newer native
-// plug-in, or the web analytics library.
+// Screen-view counting over one of three channels: the first native plug-in (Firebase
+// Analytics), the second (Google Analytics), or the web analytics library.
 import { config } from "../config";
 import { platform } from "../platform";
 import type { AnalyticsPluginV1 } from "../platform";

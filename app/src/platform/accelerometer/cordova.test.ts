@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { accelerometerStandIn } from "../cordova/standIns";
 import { cordovaAccelerometer } from "./cordova";
 
 describe("acceleration through the device-motion plug-in", () => {
@@ -16,8 +17,8 @@ describe("acceleration through the device-motion plug-in", () => {
   });
 
   it("watches with success, error and the frequency, in that order, and clears the plug-in's id", () => {
-    const accelerometer = { watchAcceleration: vi.fn(() => "w7"), clearWatch: vi.fn() };
-    standIn({ navigator: { accelerometer } });
+    const accelerometer = accelerometerStandIn();
+    accelerometer.watchAcceleration.mockReturnValue("w7");
     const onReading = vi.fn();
     const onError = vi.fn();
     const made = cordovaAccelerometer();

@@ -8,6 +8,7 @@ const ACCELEROMETER = needPlugin("cordova-plugin-device-motion", "navigator.acce
 ]);
 
 export function cordovaAccelerometer(): Accelerometer | undefined {
+  // The shipped declaration leaves the watch's id opaque; the plug-in hands out a text.
   const plugin = findPlugin<Accelerometer>(ACCELEROMETER);
   if (!plugin) return undefined;
   return {

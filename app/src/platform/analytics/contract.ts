@@ -1,13 +1,13 @@
 import type { Listener } from "../listener";
 
-/** The older native analytics plug-in with its own tracking and exit calls. */
+/** The first native analytics channel (Firebase Analytics), with its own start, page and exit calls. */
 export interface AnalyticsPluginV1 {
   init(onSuccess: Listener, onFailure: Listener, trackingId: string, periodSeconds: number): void;
   trackPage(onSuccess: Listener | null, onFailure: Listener, page: string): void;
   exit(onSuccess: Listener, onFailure: Listener): void;
 }
 
-/** The newer native analytics plug-in. */
+/** The second native analytics channel (the Google Analytics plug-in), used without the first. */
 export interface AnalyticsPluginV2 {
   debugMode(): void;
   startTrackerWithId(trackingId: string, onSuccess: Listener, onFailure: Listener): void;

@@ -1,18 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
+import {
+  firebaseAnalyticsStandIn,
+  googleAnalyticsStandIn,
+  withoutMember,
+} from "../cordova/standIns";
 import { cordovaAnalyticsV1, cordovaAnalyticsV2 } from "./cordova";
 
 const ok = () => {};
 const fail = () => {};
 
-describe("the older analytics plug-in at plugins.gaPlugin", () => {
-  function gaPlugin() {
-    const ga = { init: vi.fn(), trackPage: vi.fn(), exit: vi.fn() };
-    standIn({ plugins: { gaPlugin: ga } });
-    return ga;
-  }
+describe("Firebase Analytics at cordova.plugins.firebase.analytics", () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it.each([{}, { plugins: {} }, { plugins: { gaPlugin: { init() {}, trackPage() {} } } }])(
+  it.each([{}, { cordova: { plugins: { firebase: { analytics: { setEnabled() {} } } } } }])(
     "is absent with %j",
     (root) => {
       standIn(root);
@@ -20,31 +21,42 @@ describe("the older analytics plug-in at plugins.gaPlugin", () => {
     },
   );
 
-  it("takes the callbacks first, then the tracking id and the dispatch period", () => {
-    const ga = gaPlugin();
+  it("starts by turning collection on, and answers the success callback", async () => {
+    const fa = firebaseAnalyticsStandIn();
+    const ok = vi.fn();
+    const fail = vi.fn();
     cordovaAnalyticsV1()?.init(ok, fail, "UA-1-1", 10);
-    expect(ga.init.mock.calls).toEqual([[ok, fail, "UA-1-1", 10]]);
+    await settled();
+    expect(fa.setEnabled.mock.calls).toEqual([[true]]);
+    expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([1, 0]);
   });
 
-  it("tracks a page with no success callback, the failure, then the page", () => {
-    const ga = gaPlugin();
+  it("names the screen for a page, and a refusal reaches the failure callback", async () => {
+    const fa = firebaseAnalyticsStandIn();
+    const fail = vi.fn();
     cordovaAnalyticsV1()?.trackPage(null, fail, "feed");
-    expect(ga.trackPage.mock.calls).toEqual([[null, fail, "feed"]]);
+    await settled();
+    expect(fa.setCurrentScreen.mock.calls).toEqual([["feed"]]);
+    expect(fail).not.toHaveBeenCalled();
+    fa.setCurrentScreen.mockImplementation(() =>
+      Promise.reject(new Error("Missing Command Error")),
+    );
+    cordovaAnalyticsV1()?.trackPage(null, fail, "map");
+    await settled();
+    expect(fail).toHaveBeenCalledTimes(1);
   });
 
-  it("exits with the success and failure callbacks", () => {
-    const ga = gaPlugin();
-    cordovaAnalyticsV1()?.exit(ok, fail);
-    expect(ga.exit.mock.calls).toEqual([[ok, fail]]);
+  it("has nothing to send on leaving, and says so at once", () => {
+    const fa = firebaseAnalyticsStandIn();
+    const ok = vi.fn();
+    cordovaAnalyticsV1()?.exit(ok, () => {});
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(Object.values(fa).flatMap((mock) => mock.mock.calls)).toEqual([]);
   });
 });
 
 describe("the newer analytics plug-in at window.analytics", () => {
-  function analytics(extra: Record<string, unknown> = {}) {
-    const ga = { startTrackerWithId: vi.fn(), trackView: vi.fn(), debugMode: vi.fn(), ...extra };
-    standIn({ analytics: ga });
-    return ga;
-  }
+  const analytics = googleAnalyticsStandIn;
 
   it.each([{}, { analytics: { startTrackerWithId() {} } }])("is absent with %j", (root) => {
     standIn(root);
@@ -70,7 +82,7 @@ describe("the newer analytics plug-in at window.analytics", () => {
     const ga = analytics();
     cordovaAnalyticsV2()?.debugMode();
     expect(ga.debugMode).toHaveBeenCalledTimes(1);
-    analytics({ debugMode: undefined });
+    withoutMember(analytics(), "debugMode");
     expect(() => cordovaAnalyticsV2()?.debugMode()).not.toThrow();
   });
 });

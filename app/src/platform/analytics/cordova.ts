@@ -1,42 +1,60 @@
-// The two native analytics plug-ins the app can meet on a device: the older one at
-// `plugins.gaPlugin`, and the newer one at `window.analytics` (its versions before 1.7, which
-// take the campaign address and then the callbacks in `trackView`).
+// The two native analytics plug-ins the app can meet on a device: Firebase Analytics at
+// `cordova.plugins.firebase.analytics` (the first choice), and the older Google Analytics one at
+// `window.analytics` (its versions before 1.7, which take the campaign address and then the
+// callbacks in `trackView`).
+import type * as FirebaseAnalytics from "cordova-plugin-firebase-analytics/types/FirebaseAnalytics";
+import type { GoogleAnalyticsPlugin } from "../cordova/declarations/googleAnalytics";
 import { findPlugin, needPlugin } from "../cordova/plugins";
 import type { AnalyticsPluginV1, AnalyticsPluginV2 } from "./contract";
 
-const ANALYTICS_V1 = needPlugin("com.adobe.plugins.GAPlugin", "plugins.gaPlugin", [
-  "init",
-  "trackPage",
-  "exit",
-]);
+export type FirebaseAnalyticsPlugin = typeof FirebaseAnalytics;
+
+const ANALYTICS_V1 = needPlugin(
+  "cordova-plugin-firebase-analytics",
+  "cordova.plugins.firebase.analytics",
+  ["setEnabled", "setCurrentScreen"],
+);
 const ANALYTICS_V2 = needPlugin("cordova-plugin-google-analytics", "analytics", [
   "startTrackerWithId",
   "trackView",
 ]);
 
 type Callback = () => void;
+const nothing: Callback = () => {};
 
+/**
+ * Firebase names its property in the build's own Firebase files and sends by itself, so the
+ * tracking id and dispatch period have no use here, and leaving has nothing to send.
+ */
 export function cordovaAnalyticsV1(): AnalyticsPluginV1 | undefined {
-  const ga = findPlugin<{
-    init(onSuccess: Callback, onFailure: Callback, trackingId: string, period: number): void;
-    trackPage(onSuccess: Callback | null, onFailure: Callback, page: string): void;
-    exit(onSuccess: Callback, onFailure: Callback): void;
-  }>(ANALYTICS_V1);
-  if (!ga) return undefined;
+  const fa = findPlugin<FirebaseAnalyticsPlugin>(ANALYTICS_V1);
+  if (!fa) return undefined;
+  const answer = (call: () => Promise<void>, onSuccess: Callback | null, onFailure: Callback) => {
+    let sent: Promise<void>;
+    try {
+      sent = call();
+    } catch {
+      onFailure();
+      return;
+    }
+    sent.then(
+      () => (onSuccess ?? nothing)(),
+      () => onFailure(),
+    );
+  };
   return {
-    init: (onSuccess, onFailure, trackingId, period) =>
-      ga.init(onSuccess, onFailure, trackingId, period),
-    trackPage: (onSuccess, onFailure, page) => ga.trackPage(onSuccess, onFailure, page),
-    exit: (onSuccess, onFailure) => ga.exit(onSuccess, onFailure),
+    init: (onSuccess, onFailure) => answer(() => fa.setEnabled(true), onSuccess, onFailure),
+    trackPage: (onSuccess, onFailure, page) =>
+      answer(() => fa.setCurrentScreen(page), onSuccess, onFailure),
+    exit: (onSuccess) => onSuccess(),
   };
 }
 
 export function cordovaAnalyticsV2(): AnalyticsPluginV2 | undefined {
-  const ga = findPlugin<{
-    debugMode?(): void;
-    startTrackerWithId(id: string, onSuccess: Callback, onFailure: Callback): void;
-    trackView(page: string, campaign: string, onSuccess?: Callback, onFailure?: Callback): void;
-  }>(ANALYTICS_V2);
+  // Some versions lack debugMode.
+  const ga = findPlugin<
+    Partial<Pick<GoogleAnalyticsPlugin, "debugMode">> & Omit<GoogleAnalyticsPlugin, "debugMode">
+  >(ANALYTICS_V2);
   if (!ga) return undefined;
   return {
     debugMode: () => ga.debugMode?.(),

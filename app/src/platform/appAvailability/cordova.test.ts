@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { appAvailabilityStandIn } from "../cordova/standIns";
 import { cordovaAppAvailability } from "./cordova";
 
 describe("installed apps over appAvailability", () => {
@@ -22,8 +23,8 @@ describe("installed apps over appAvailability", () => {
       false,
     ],
   ])("asks for the app by its id and reads %s as %s", async (_name, answer, installed) => {
-    const check = vi.fn((_app: string, yes: () => void, no: () => void) => answer(yes, no));
-    standIn({ appAvailability: { check } });
+    const { check } = appAvailabilityStandIn();
+    check.mockImplementation((_app, yes, no) => answer(yes, no));
     expect(await cordovaAppAvailability()?.isInstalled("com.twitter.android")).toBe(installed);
     expect(check.mock.calls[0]?.[0]).toBe("com.twitter.android");
   });

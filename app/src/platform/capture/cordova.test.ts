@@ -1,17 +1,23 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
-import type { CaptureVideoOptions, MediaFileDescription } from "./contract";
+import {
+  cameraConstantsStandIn,
+  cameraStandIn,
+  deviceStandIn,
+  mediaCaptureStandIn,
+} from "../cordova/standIns";
+import type { CaptureVideoOptions } from "./contract";
 import { cordovaCapture } from "./cordova";
 
 function mediaCapture(platform = "Android") {
-  const captureVideo = vi.fn();
-  standIn({ device: { platform }, navigator: { device: { capture: { captureVideo } } } });
-  return captureVideo;
+  deviceStandIn(platform);
+  return mediaCaptureStandIn().captureVideo;
 }
 
 function windowsCamera(Camera?: object) {
-  const getPicture = vi.fn();
-  standIn({ device: { platform: "windows" }, navigator: { camera: { getPicture } }, Camera });
+  deviceStandIn("windows");
+  const { getPicture } = cameraStandIn();
+  if (Camera) cameraConstantsStandIn(Camera);
   return getPicture;
 }
 
@@ -61,14 +67,12 @@ describe("recording through the media-capture plug-in", () => {
       (files) => results.push(files),
       (error) => results.push(error),
     );
-    const [ok, fail] = captureVideo.mock.calls[0] as [
-      (files: MediaFileDescription[]) => void,
-      (error: object) => void,
-    ];
+    const [ok, fail] = captureVideo.mock.calls[0] ?? [];
     const file = { fullPath: "file:///v/1.mp4", type: "video/mp4", name: "1.mp4", size: 9 };
-    ok([file]);
-    fail({ code: 3 });
-    expect(results).toEqual([[file], { code: 3 }]);
+    ok?.([file as unknown as MediaFile]);
+    const error = { code: 3, message: "" } as CaptureError;
+    fail?.(error);
+    expect(results).toEqual([[file], error]);
   });
 });
 
@@ -105,19 +109,16 @@ describe("recording on Windows through the camera plug-in", () => {
       (path) => results.push(path),
       (error) => results.push(error),
     );
-    const [ok, fail] = getPicture.mock.calls[0] as [(uri: string) => void, (m: string) => void];
-    ok("ms-appdata:///local/video.mp4");
-    fail("Camera cancelled");
+    const [ok, fail] = getPicture.mock.calls[0] ?? [];
+    ok?.("ms-appdata:///local/video.mp4");
+    fail?.("Camera cancelled");
     expect(results).toEqual(["ms-appdata:///local/video.mp4", { message: "Camera cancelled" }]);
   });
 
   it("takes the media-capture route on every other platform", () => {
-    const getPicture = vi.fn();
-    const captureVideo = vi.fn();
-    standIn({
-      device: { platform: "iOS" },
-      navigator: { camera: { getPicture }, device: { capture: { captureVideo } } },
-    });
+    deviceStandIn("iOS");
+    const { getPicture } = cameraStandIn();
+    const { captureVideo } = mediaCaptureStandIn();
     cordovaCapture()?.captureVideo({ limit: 1, duration: 31 }, vi.fn(), vi.fn());
     expect([captureVideo.mock.calls.length, getPicture.mock.calls.length]).toEqual([1, 0]);
   });

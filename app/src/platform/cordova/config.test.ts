@@ -14,7 +14,7 @@ const PACKAGE = JSON.parse(readFileSync(resolve(process.cwd(), "package.json"), 
 /** name → version of each `<plugin>` or `<engine>` element, as cordova writes them. */
 function versions(element: "plugin" | "engine"): Map<string, string> {
   const found = new Map<string, string>();
-  for (const match of CONFIG.matchAll(new RegExp(`<${element}\\s([^>]*)/>`, "g"))) {
+  for (const match of CONFIG.matchAll(new RegExp(`<${element}\\s([^>]*?)/?>`, "g"))) {
     const attrs = match[1] ?? "";
     const name = /\bname="([^"]*)"/.exec(attrs)?.[1];
     const version = /\bspec="([^"]*)"/.exec(attrs)?.[1];
@@ -36,16 +36,43 @@ describe("the cordova project description", () => {
     expect(packages).toContain("cordova-plugin-dialogs");
   });
 
-  it.each(packages)("lists %s with an exact version", (pkg) => {
+  const local = packages.filter((pkg) => listed(pkg)?.startsWith("./app-plugins/"));
+  const registry = packages.filter((pkg) => !local.includes(pkg));
+
+  it.each(registry)("lists %s with an exact version", (pkg) => {
     expect(listed(pkg)).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it("finds the app's own plug-ins by path, each folder's plugin.xml naming the same id", () => {
+    expect(local.sort()).toEqual([
+      "quelvane-plugin-hosted-player",
+      "quelvane-plugin-screen-utility",
+    ]);
+    for (const pkg of local) {
+      const folder = listed(pkg)!.replace("./app-plugins/", "cordova/plugins/");
+      const pluginXml = readFileSync(resolve(process.cwd(), folder, "plugin.xml"), "utf8");
+      expect(/<plugin\b[^>]*\sid="([^"]*)"/.exec(pluginXml)?.[1]).toBe(pkg);
+    }
+  });
+
+  it("types each adapter from the same version of a plug-in that config.xml installs", () => {
+    const dev = (PACKAGE as unknown as { devDependencies: Record<string, string> }).devDependencies;
+    const typedFrom = Object.keys(dev).filter((name) => name.startsWith("cordova-plugin-"));
+    expect(typedFrom.length).toBeGreaterThan(0);
+    for (const name of typedFrom) {
+      const installed = JSON.parse(
+        readFileSync(resolve(process.cwd(), "node_modules", name, "package.json"), "utf8"),
+      ) as { version: string };
+      expect([name, listed(name)]).toEqual([name, installed.version]);
+    }
   });
 
   it("lists no plug-in that no adapter looks up", () => {
     expect([...versions("plugin").keys()].filter((name) => !packages.includes(name))).toEqual([]);
   });
 
-  it("builds both phones, in portrait, from the bundle's page, at the app's version", () => {
-    expect([...versions("engine").keys()].sort()).toEqual(["android", "ios"]);
+  it("builds both phones and the browser, in portrait, from the bundle's page, at the app's version", () => {
+    expect([...versions("engine").keys()].sort()).toEqual(["android", "browser", "ios"]);
     expect(CONFIG).toMatch(/<preference name="Orientation" value="portrait" \/>/);
     expect(CONFIG).toMatch(/<content src="index.html" \/>/);
     const version = /<widget[^>]*\sversion="([^"]*)"/.exec(CONFIG)?.[1];

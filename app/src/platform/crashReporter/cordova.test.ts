@@ -1,65 +1,64 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { crashlyticsStandIn } from "../cordova/standIns";
+import type { CrashReporter } from "./contract";
 import { cordovaCrashReporter } from "./cordova";
 
-function reporter(extra: Record<string, unknown> = {}) {
-  const c = {
-    init: vi.fn(),
-    logUnhandledExceptionsAsCrashes: vi.fn(),
-    leaveBreadcrumb: vi.fn(),
-    beginTransaction: vi.fn(),
-    endTransaction: vi.fn(),
-    failTransaction: vi.fn(),
-    setUsername: vi.fn(),
-    logHandledException: vi.fn(),
-    ...extra,
-  };
-  standIn({ Crittercism: c });
-  return c;
-}
+/** Lets the reporter's promise answers settle. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe("the crash reporter over window.Crittercism", () => {
-  it.each(["init", "leaveBreadcrumb", "setUsername"])("is absent without %s", (missing) => {
-    reporter({ [missing]: undefined });
-    expect(cordovaCrashReporter()).toBeUndefined();
-  });
+describe("the crash reporter over cordova.plugins.firebase.crashlytics", () => {
+  it.each(["log", "logError", "setUserId", "setEnabled"] as const)(
+    "is absent without %s",
+    (missing) => {
+      const crashlytics = crashlyticsStandIn() as Record<string, unknown>;
+      delete crashlytics[missing];
+      expect(cordovaCrashReporter()).toBeUndefined();
+    },
+  );
 
   it("is absent without the plug-in", () => {
-    standIn({});
+    standIn({ cordova: { plugins: {} } });
     expect(cordovaCrashReporter()).toBeUndefined();
   });
 
-  it("starts with one options object holding both application ids", () => {
-    const c = reporter();
-    cordovaCrashReporter()?.init({ iosAppID: "a1", androidAppID: "a2" });
-    expect(c.init.mock.calls).toEqual([[{ iosAppID: "a1", androidAppID: "a2" }]]);
-    expect(c.init.mock.contexts[0]).toBe(c);
+  it.each<{ call: (r: CrashReporter) => void; sent: [string, unknown[]] }>([
+    { call: (r) => r.init({ iosAppID: "a", androidAppID: "a" }), sent: ["setEnabled", [true]] },
+    { call: (r) => r.leaveBreadcrumb("Upload started"), sent: ["log", ["Upload started"]] },
+    { call: (r) => r.beginTransaction("Capture Video"), sent: ["log", ["begin: Capture Video"]] },
+    { call: (r) => r.endTransaction("Capture Video"), sent: ["log", ["end: Capture Video"]] },
+    { call: (r) => r.failTransaction("Capture Video"), sent: ["log", ["failed: Capture Video"]] },
+    { call: (r) => r.setUsername("7: a@b.test"), sent: ["setUserId", ["7: a@b.test"]] },
+    {
+      call: (r) => r.logHandledException(new TypeError("x is null")),
+      sent: ["logError", ["TypeError: x is null"]],
+    },
+    { call: (r) => r.logHandledException({ code: 3 }), sent: ["logError", ['{"code":3}']] },
+  ])("sends $sent", ({ call, sent }) => {
+    const crashlytics = crashlyticsStandIn();
+    call(cordovaCrashReporter()!);
+    const [name, args] = sent;
+    const calls = Object.entries(crashlytics).flatMap(([method, mock]) =>
+      mock.mock.calls.map((callArgs: unknown[]) => [method, callArgs]),
+    );
+    expect(calls).toEqual([[name, args]]);
   });
 
-  it("asks for unhandled exceptions as crashes with true, and skips it on a plug-in without", () => {
-    const c = reporter();
-    cordovaCrashReporter()?.logUnhandledExceptionsAsCrashes();
-    expect(c.logUnhandledExceptionsAsCrashes.mock.calls).toEqual([[true]]);
-    reporter({ logUnhandledExceptionsAsCrashes: undefined });
-    expect(() => cordovaCrashReporter()?.logUnhandledExceptionsAsCrashes()).not.toThrow();
+  it("sends nothing for unhandled exceptions: the plug-in reports crashes itself", () => {
+    const crashlytics = crashlyticsStandIn();
+    cordovaCrashReporter()!.logUnhandledExceptionsAsCrashes();
+    expect(Object.values(crashlytics).flatMap((mock) => mock.mock.calls)).toEqual([]);
   });
 
-  it.each([
-    "leaveBreadcrumb",
-    "beginTransaction",
-    "endTransaction",
-    "failTransaction",
-    "setUsername",
-  ] as const)("passes %s its one text", (name) => {
-    const c = reporter();
-    cordovaCrashReporter()?.[name]("Capture Video");
-    expect(c[name].mock.calls).toEqual([["Capture Video"]]);
-  });
-
-  it("passes a handled exception as it is", () => {
-    const c = reporter();
-    const error = new Error("boom");
-    cordovaCrashReporter()?.logHandledException(error);
-    expect(c.logHandledException.mock.calls[0]?.[0]).toBe(error);
+  it("lets a refused call go: a build without the native side still runs", async () => {
+    const crashlytics = crashlyticsStandIn();
+    crashlytics.log.mockImplementation(() => Promise.reject(new Error("Missing Command Error")));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    cordovaCrashReporter()!.leaveBreadcrumb("x");
+    await settled();
+    process.off("unhandledRejection", onUnhandled);
+    expect(unhandled).toEqual([]);
   });
 });

@@ -1,12 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { notificationStandIn as notification } from "../cordova/standIns";
 import { cordovaDialogs } from "./cordova";
-
-function notification() {
-  const n = { alert: vi.fn(), confirm: vi.fn() };
-  standIn({ navigator: { notification: n } });
-  return n;
-}
 
 describe("native dialogs over navigator.notification", () => {
   it.each([
@@ -31,9 +26,9 @@ describe("native dialogs over navigator.notification", () => {
   it("alert without a callback still hands the plug-in one to call", () => {
     const n = notification();
     cordovaDialogs()?.alert("Saved", "Quelvane", "OK");
-    const callback = n.alert.mock.calls[0]?.[1] as unknown;
+    const callback = n.alert.mock.calls[0]?.[1];
     expect(typeof callback).toBe("function");
-    expect(() => (callback as () => void)()).not.toThrow();
+    expect(() => callback?.()).not.toThrow();
   });
 
   it("confirm passes message, callback, title, button labels, and the pressed button comes back", () => {
@@ -42,7 +37,7 @@ describe("native dialogs over navigator.notification", () => {
     cordovaDialogs()?.confirm("Leave?", (i) => pressed.push(i), "Quelvane", ["Yes", "No"]);
     const [message, callback, title, labels] = n.confirm.mock.calls[0] ?? [];
     expect([message, title, labels]).toEqual(["Leave?", "Quelvane", ["Yes", "No"]]);
-    (callback as (i: number) => void)(2);
+    callback?.(2);
     expect(pressed).toEqual([2]);
   });
 });

@@ -7,15 +7,8 @@ const NOTIFICATION = needPlugin("cordova-plugin-dialogs", "navigator.notificatio
   "confirm",
 ]);
 
-interface Notification {
-  alert(message: string, onDismissed: () => void, title: string, buttonName: string): void;
-  confirm(
-    message: string,
-    onConfirm: (buttonIndex: number) => void,
-    title: string,
-    buttonLabels: string[],
-  ): void;
-}
+/** The plug-in's calls (its declaration merges into the DOM's Notification). */
+type Notification = Pick<Navigator["notification"], "alert" | "confirm">;
 
 export function cordovaDialogs(): NativeDialogs | undefined {
   const n = findPlugin<Notification>(NOTIFICATION);

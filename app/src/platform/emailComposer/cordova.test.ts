@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { emailComposerStandIn } from "../cordova/standIns";
 import { cordovaEmailComposer } from "./cordova";
 
 describe("the mail composer over cordova.plugins.email", () => {
@@ -13,8 +14,7 @@ describe("the mail composer over cordova.plugins.email", () => {
   });
 
   it("opens with the recipients, subject, body and body type as the plug-in names them", () => {
-    const open = vi.fn();
-    standIn({ cordova: { plugins: { email: { open } } } });
+    const { open } = emailComposerStandIn();
     cordovaEmailComposer()?.open({
       to: [],
       cc: [],

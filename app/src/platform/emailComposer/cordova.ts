@@ -1,25 +1,12 @@
 // The phone's own mail composer through the e-mail composer plug-in (`cordova.plugins.email`).
+import type { EmailComposerPlugin } from "../cordova/declarations/emailComposer";
 import { findPlugin, needPlugin } from "../cordova/plugins";
 import type { EmailComposer } from "./contract";
 
 const EMAIL = needPlugin("cordova-plugin-email-composer", "cordova.plugins.email", ["open"]);
 
-interface EmailPlugin {
-  open(
-    options: {
-      to: string[];
-      cc: string[];
-      bcc: string[];
-      subject: string;
-      body: string;
-      isHtml: boolean;
-    },
-    onClosed?: () => void,
-  ): void;
-}
-
 export function cordovaEmailComposer(): EmailComposer | undefined {
-  const email = findPlugin<EmailPlugin>(EMAIL);
+  const email = findPlugin<EmailComposerPlugin>(EMAIL);
   if (!email) return undefined;
   return {
     open: ({ to, cc, bcc, subject, body, isHtml }) =>

@@ -1,16 +1,14 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { fileStandIn } from "../cordova/standIns";
 import { cordovaFiles } from "./cordova";
 
 type OnError = (error: { code: number }) => void;
+type Answer = (url: string, onEntry: (entry: object) => void, onError: OnError) => void;
 
 /** A file plug-in whose entries answer `file()` as told. */
-function fileSystem(
-  answer: (url: string, onEntry: (entry: object) => void, onError: OnError) => void,
-) {
-  const resolveLocalFileSystemURL = vi.fn(answer);
-  standIn({ resolveLocalFileSystemURL });
-  return resolveLocalFileSystemURL;
+function fileSystem(answer: Answer) {
+  return fileStandIn(answer as unknown as Window["resolveLocalFileSystemURL"]);
 }
 
 const fileOf = (size: number) => ({

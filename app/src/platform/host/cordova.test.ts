@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { androidAppStandIn, deviceStandIn } from "../cordova/standIns";
 import { cordovaHost } from "./cordova";
 
 describe("the host in the phone shell", () => {
   it("quits through navigator.app.exitApp", () => {
-    const app = { exitApp: vi.fn() };
-    standIn({ navigator: { app } });
+    const app = androidAppStandIn();
     cordovaHost().exitApp();
     expect(app.exitApp).toHaveBeenCalledTimes(1);
     expect(app.exitApp.mock.contexts[0]).toBe(app);
@@ -17,13 +17,15 @@ describe("the host in the phone shell", () => {
   });
 
   it.each([
-    { device: { platform: "Android" }, android: true, ios: false },
-    { device: { platform: "iOS" }, android: false, ios: true },
-    { device: { platform: "browser" }, android: false, ios: false },
-    { device: {}, android: false, ios: false },
-    { device: undefined, android: false, ios: false },
-  ])("reads device.platform $device.platform as android $android, ios $ios", (c) => {
-    standIn(c.device ? { device: c.device } : {});
+    { platform: "Android", android: true, ios: false },
+    { platform: "iOS", android: false, ios: true },
+    { platform: "browser", android: false, ios: false },
+    { platform: null, android: false, ios: false },
+    { platform: undefined, android: false, ios: false },
+  ])("reads device.platform $platform as android $android, ios $ios", (c) => {
+    if (c.platform === undefined) standIn({});
+    else if (c.platform === null) standIn({ device: {} });
+    else deviceStandIn(c.platform);
     const host = cordovaHost();
     expect([host.mode, host.isAndroid(), host.isiOS()]).toEqual(["native", c.android, c.ios]);
   });

@@ -1,21 +1,17 @@
 // The hosted video player plug-in: a native full-screen player created from a player id and the
 // vendor's domain, driven by embed codes, with a message bus for its events. Only the phone
 // shell has it; in a browser it is absent.
+import type * as Declared from "../../../../cordova/plugins/hosted-player/types";
 import { findPlugin, needPlugin } from "../cordova/plugins";
 import type { HostedPlayer, HostedPlayerPlugin } from "./contract";
 
-/** Published as `window.OoyalaPlayer` once the device bridge is ready. */
-const HOSTED_PLAYER = needPlugin("com.quelvane.plugins.hostedplayer", "OoyalaPlayer", ["create"]);
+/** Our own plug-in in cordova/plugins/, published as `window.OoyalaPlayer`. */
+const HOSTED_PLAYER = needPlugin("quelvane-plugin-hosted-player", "OoyalaPlayer", ["create"]);
 
-/** The player object as the plug-in hands it out. */
-interface NativePlayer {
-  mb?: { subscribe?(event: string, subscriber: string, handler: (name: string) => void): void };
-  setEmbedCode?(embedCode: string): void;
-  setActionAtEnd?(action: string): void;
-  play?(): void;
-  suspend?(): void;
-  isFullscreen?(answer: (isFullscreen: unknown) => void): void;
-}
+/** The player object as the plug-in hands it out; each member is checked before use. */
+type NativePlayer = Partial<Declared.NativeHostedPlayer> & {
+  mb?: Partial<Declared.HostedPlayerMessageBus>;
+};
 
 interface NativePlugin {
   create(playerId: string, domain: string): NativePlayer;
@@ -28,7 +24,7 @@ function over(native: NativePlayer): HostedPlayer {
     setActionAtEnd: (action) => native.setActionAtEnd?.(action),
     play: () => native.play?.(),
     suspend: () => native.suspend?.(),
-    // The plug-in answers with a boolean or its text; the app reads the text form.
+    // The plug-in answers with a boolean; the app reads the text form.
     isFullscreen: (answer) => native.isFullscreen?.((value) => answer(String(value))),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { connectionStandIn } from "../cordova/standIns";
 import { cordovaNetwork } from "./cordova";
 
 describe("connectivity over navigator.connection", () => {
@@ -12,8 +13,7 @@ describe("connectivity over navigator.connection", () => {
   });
 
   it("reads the connection's type each time it is asked", () => {
-    const connection: { type?: string } = { type: "wifi" };
-    standIn({ navigator: { connection } });
+    const connection: { type?: string } = connectionStandIn("wifi");
     const network = cordovaNetwork();
     const seen = [network?.connectionType()];
     connection.type = "none";
@@ -24,7 +24,7 @@ describe("connectivity over navigator.connection", () => {
   });
 
   it("hears the device bridge's online event on the document, not the window", () => {
-    standIn({ navigator: { connection: { type: "none" } } });
+    connectionStandIn("none");
     const handler = vi.fn();
     cordovaNetwork()?.onOnline(handler);
     window.dispatchEvent(new Event("online"));

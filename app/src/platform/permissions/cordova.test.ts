@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { permissionsStandIn } from "../cordova/standIns";
 import { READ_EXTERNAL_STORAGE } from "./contract";
 import { cordovaPermissions } from "./cordova";
 
@@ -20,11 +21,7 @@ describe("Android permissions through the android-permissions plug-in", () => {
   it.each(["checkPermission", "requestPermission"] as const)(
     "%s passes the permission, success and error, in that order, and the answer comes back",
     (method) => {
-      const permissions = {
-        checkPermission: vi.fn(),
-        requestPermission: vi.fn(),
-      };
-      standIn({ cordova: { plugins: { permissions } } });
+      const permissions = permissionsStandIn();
       const answers: boolean[] = [];
       const onError = vi.fn();
       cordovaPermissions()?.[method](
@@ -34,7 +31,7 @@ describe("Android permissions through the android-permissions plug-in", () => {
       );
       const [permission, ok, error] = permissions[method].mock.calls[0] ?? [];
       expect([permission, error]).toEqual([READ_EXTERNAL_STORAGE, onError]);
-      (ok as (s: { hasPermission: boolean }) => void)({ hasPermission: true });
+      ok?.({ hasPermission: true });
       expect(answers).toEqual([true]);
     },
   );

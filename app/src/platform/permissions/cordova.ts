@@ -1,4 +1,5 @@
 // Android's run-time permissions through the android-permissions plug-in.
+import type { AndroidPermissionsPlugin } from "../cordova/declarations/androidPermissions";
 import { findPlugin, needPlugin } from "../cordova/plugins";
 import type { RuntimePermissions } from "./contract";
 
@@ -9,7 +10,7 @@ const PERMISSIONS = needPlugin(
 );
 
 export function cordovaPermissions(): RuntimePermissions | undefined {
-  const plugin = findPlugin<RuntimePermissions>(PERMISSIONS);
+  const plugin = findPlugin<AndroidPermissionsPlugin>(PERMISSIONS);
   if (!plugin) return undefined;
   return {
     checkPermission: (permission, onAnswer, onError) =>

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { orientationStandIn, screenUtilityStandIn, statusBarStandIn } from "../cordova/standIns";
 import { cordovaOrientation, cordovaScreenUtility, cordovaStatusBar } from "./cordova";
 
 describe("screen plug-ins", () => {
@@ -23,23 +24,22 @@ describe("screen plug-ins", () => {
     expect(make()).toBeUndefined();
   });
 
-  it("applies the screen utility's settings as one list", () => {
-    const screenUtility = { apply: vi.fn() };
-    standIn({ plugins: { screenUtility } });
+  it("applies the screen utility's settings as one list, and lets a refusal go", () => {
+    const screenUtility = screenUtilityStandIn();
     cordovaScreenUtility()?.apply(["FULL_SCREEN", "DISABLE_TIMEOUT"]);
-    expect(screenUtility.apply.mock.calls).toEqual([[["FULL_SCREEN", "DISABLE_TIMEOUT"]]]);
+    expect(screenUtility.apply.mock.calls[0]?.[0]).toEqual(["FULL_SCREEN", "DISABLE_TIMEOUT"]);
+    screenUtility.apply.mockImplementation((_settings, _ok, fail) => fail?.("unknown setting: X"));
+    expect(() => cordovaScreenUtility()?.apply(["FULL_SCREEN"])).not.toThrow();
   });
 
   it("hides the status bar through StatusBar.hide", () => {
-    const bar = { hide: vi.fn() };
-    standIn({ StatusBar: bar });
+    const bar = statusBarStandIn();
     cordovaStatusBar()?.hide();
     expect(bar.hide).toHaveBeenCalledTimes(1);
   });
 
   it('locks with screen.orientation.lock("portrait") and unlocks', () => {
-    const orientation = { lock: vi.fn(() => Promise.resolve()), unlock: vi.fn() };
-    standIn({ screen: { orientation } });
+    const orientation = orientationStandIn();
     const lock = cordovaOrientation();
     lock?.lockPortrait();
     lock?.unlock();
@@ -52,7 +52,7 @@ describe("screen plug-ins", () => {
   it("takes care of a refused lock, so it is no unhandled rejection", () => {
     const refused = Promise.reject(new Error("not allowed"));
     const caught = vi.spyOn(refused, "catch");
-    standIn({ screen: { orientation: { lock: () => refused, unlock() {} } } });
+    orientationStandIn().lock.mockReturnValue(refused);
     cordovaOrientation()?.lockPortrait();
     expect(caught).toHaveBeenCalledTimes(1);
   });

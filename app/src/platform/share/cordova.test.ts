@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { socialSharingStandIn } from "../cordova/standIns";
 import { cordovaShareSheet } from "./cordova";
 
 const content = {
@@ -15,17 +16,10 @@ interface Sheet {
 }
 
 function sheetAnswering(answer: (sheet: Sheet) => void) {
-  const share = vi.fn(
-    (
-      _message: string,
-      _subject: string,
-      _files: unknown,
-      _url: unknown,
-      ok: (done?: unknown) => void,
-      fail: (reason?: unknown) => void,
-    ) => answer({ ok, fail }),
+  const { share } = socialSharingStandIn();
+  share.mockImplementation((_message, _subject, _files, _url, ok, fail) =>
+    answer({ ok: (done) => ok?.(done as boolean), fail: (reason) => fail?.(reason as string) }),
   );
-  standIn({ plugins: { socialsharing: { share } } });
   return share;
 }
 

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { inAppBrowserStandIn } from "../cordova/standIns";
 import { cordovaSystemBrowser } from "./cordova";
 
 describe("the system browser over cordova.InAppBrowser", () => {
@@ -13,15 +14,13 @@ describe("the system browser over cordova.InAppBrowser", () => {
   });
 
   it("opens the address in the system's browser without a location bar", () => {
-    const open = vi.fn();
-    standIn({ cordova: { InAppBrowser: { open } } });
+    const { open } = inAppBrowserStandIn();
     cordovaSystemBrowser()?.open("https://twitter.com/");
     expect(open.mock.calls).toEqual([["https://twitter.com/", "_system", "location=no"]]);
   });
 
   it("shows the location bar when asked to", () => {
-    const open = vi.fn();
-    standIn({ cordova: { InAppBrowser: { open } } });
+    const { open } = inAppBrowserStandIn();
     cordovaSystemBrowser()?.open("https://www.quelvane.test/", { addressBar: true });
     expect(open.mock.calls).toEqual([["https://www.quelvane.test/", "_system", "location=yes"]]);
   });

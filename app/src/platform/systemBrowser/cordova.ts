@@ -5,9 +5,7 @@ import type { SystemBrowser } from "./contract";
 
 const IN_APP_BROWSER = needPlugin("cordova-plugin-inappbrowser", "cordova.InAppBrowser", ["open"]);
 
-interface InAppBrowserPlugin {
-  open(url: string, target: string, options: string): unknown;
-}
+type InAppBrowserPlugin = Pick<Cordova["InAppBrowser"], "open">;
 
 export function cordovaSystemBrowser(): SystemBrowser | undefined {
   const plugin = findPlugin<InAppBrowserPlugin>(IN_APP_BROWSER);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { fileTransferStandIn, fileUploadOptionsStandIn } from "../cordova/standIns";
 import type { TransferOptions, TransferProgress } from "./contract";
 import { TRANSFER_ERROR } from "./contract";
 import { cordovaFileTransfer } from "./cordova";
@@ -14,21 +15,9 @@ const OPTIONS: TransferOptions = {
 };
 
 /** The plug-in's FileTransfer class, keeping each instance made. */
-function pluginWith(extra: Record<string, unknown> = {}) {
-  const made: Array<{
-    onprogress: ((event: object) => void) | null;
-    upload: ReturnType<typeof vi.fn>;
-    abort: ReturnType<typeof vi.fn>;
-  }> = [];
-  class FileTransfer {
-    onprogress: ((event: object) => void) | null = null;
-    upload = vi.fn();
-    abort = vi.fn();
-    constructor() {
-      made.push(this);
-    }
-  }
-  standIn({ FileTransfer, ...extra });
+function pluginWith(extra: { FileUploadOptions?: new () => object } = {}) {
+  const made = fileTransferStandIn();
+  if (extra.FileUploadOptions) fileUploadOptionsStandIn(extra.FileUploadOptions);
   return made;
 }
 
@@ -77,7 +66,9 @@ describe("uploads through the file-transfer plug-in", () => {
     const seen: TransferProgress[] = [];
     if (!transfer) throw new Error("no transfer");
     transfer.onprogress = (progress) => seen.push(progress);
-    made[0]?.onprogress?.({ loaded: 10, total: 100, lengthComputable: true, type: "progress" });
+    made[0]?.onprogress?.(
+      new ProgressEvent("progress", { loaded: 10, total: 100, lengthComputable: true }),
+    );
     transfer.onprogress = null;
     expect(made[0]?.onprogress).toBeNull();
     expect(seen).toEqual([{ loaded: 10, total: 100, lengthComputable: true }]);
@@ -96,9 +87,13 @@ describe("uploads through the file-transfer plug-in", () => {
     );
     transfer?.abort();
     expect(made[0]?.abort).toHaveBeenCalledTimes(1);
-    const fail = made[0]?.upload.mock.calls[0]?.[3] as (error: object) => void;
-    const error = { code: TRANSFER_ERROR.CONNECTION, http_status: 422, body: '{"error":"x"}' };
-    fail(error);
+    const fail = made[0]?.upload.mock.calls[0]?.[3];
+    const error = {
+      code: TRANSFER_ERROR.CONNECTION,
+      http_status: 422,
+      body: '{"error":"x"}',
+    } as FileTransferError;
+    fail?.(error);
     expect(failures).toEqual([error]);
   });
 

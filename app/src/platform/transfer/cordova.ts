@@ -1,27 +1,13 @@
 // Uploads through the file-transfer plug-in, which sends the phone's file from native code.
 import { findPlugin, member, needPlugin } from "../cordova/plugins";
-import type {
-  FileTransferService,
-  Transfer,
-  TransferError,
-  TransferOptions,
-  TransferProgress,
-  TransferResult,
-} from "./contract";
+import type { FileTransferService, Transfer, TransferOptions } from "./contract";
 
 const FILE_TRANSFER = needPlugin("cordova-plugin-file-transfer", "FileTransfer", []);
 
-interface PluginTransfer {
-  onprogress: ((event: TransferProgress) => void) | null;
-  upload(
-    fileUrl: string,
-    server: string,
-    onSuccess: (result: TransferResult) => void,
-    onFailure: (error: TransferError) => void,
-    options: object,
-  ): void;
-  abort(): void;
-}
+/** The plug-in's transfer; it takes no handler until one is set. */
+type PluginTransfer = Omit<FileTransfer, "onprogress"> & {
+  onprogress: ((event: ProgressEvent) => void) | null;
+};
 
 type PluginTransferClass = new () => PluginTransfer;
 

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { standIn } from "../cordova/standIn";
+import { cameraStandIn, deviceStandIn } from "../cordova/standIns";
 import { NO_IMAGE_SELECTED } from "./contract";
 import { cordovaVideoLibrary } from "./cordova";
 
 function camera(platform = "Android") {
-  const getPicture = vi.fn();
-  standIn({ device: { platform }, navigator: { camera: { getPicture } } });
-  return getPicture;
+  deviceStandIn(platform);
+  return cameraStandIn().getPicture;
 }
 
 describe("picking a video through the camera plug-in", () => {
@@ -44,7 +44,7 @@ describe("picking a video through the camera plug-in", () => {
     const getPicture = camera();
     const reasons: string[] = [];
     cordovaVideoLibrary()?.pickVideo(vi.fn(), (r) => reasons.push(r));
-    (getPicture.mock.calls[0]?.[1] as (m: string) => void)(message);
+    getPicture.mock.calls[0]?.[1](message);
     expect(reasons).toEqual([reason]);
   });
 });
