@@ -84,6 +84,10 @@ test("a recording with the camera, a nearby venue chosen, shared from the welcom
   await record.click();
   await page.waitForTimeout(2500);
   await recorder.getByRole("button", { name: "Stop" }).click();
+  // The take, to watch before using it.
+  await expect(recorder.getByRole("timer")).toHaveText(/^Length 0:0[23]$/);
+  await expectAccessible(page, "recorder, the take");
+  await recorder.getByRole("button", { name: "Use video" }).click();
 
   const form = page.locator("#addReview");
   const nearby = form.locator(".nearby-list");
