@@ -198,7 +198,7 @@ test("a venue the form cannot find is added on the way, then reviewed", async ({
   await venue.getByLabel("Suburb/Town").fill("Sydney");
   await venue.getByLabel("Postcode/ZIP").fill("2000");
   await venue.getByLabel("Country").selectOption("Australia");
-  await venue.getByLabel("Category").selectOption({ label: "night club" });
+  await venue.getByLabel("Category").selectOption({ label: "Night club" });
   await venue.getByRole("button", { name: "Submit" }).click();
 
   await expect(form.locator("input[name=venue]")).toHaveValue("The Night Owl Listening Bar");
