@@ -1,35 +1,27 @@
 // Adding a venue the review form cannot find: the form guesses the address from the search
 // centre, the venue is created on the service and the review form comes back with it chosen.
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import type { ListingRow } from "../server/src/db/listings";
 import { BUSY_VENUE } from "../server/src/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import type { Service } from "./harness";
-import { collectDialogs, openFeed } from "./steps";
+import { collectDialogs, openFeed, openReviewForm } from "./steps";
 
 const NEW_VENUE = "the tin shed café";
 const TITLE_TAKEN = "The title has already been taken.\n";
+
+/** The device's position: right at a seeded venue, whose address the geocoder gives. */
+async function standAt(context: BrowserContext, service: Service): Promise<ListingRow> {
+  const near = venueRow(service, BUSY_VENUE);
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: near.latitude, longitude: near.longitude });
+  return near;
+}
 
 function venueRow(service: Service, title: string): ListingRow {
   return service.app.services.store.db
     .prepare("SELECT * FROM listings WHERE title = ?")
     .get(title) as ListingRow;
-}
-
-/**
- * Opens the review form without a venue. Reaching it as a person does takes a recorded clip, so
- * one of the footer's buttons is pointed at the form for a single tap.
- */
-async function openReviewForm(page: Page): Promise<void> {
-  await page.locator("#newFooter").evaluate((bar) => {
-    const button = bar.querySelector<HTMLElement>("[data-view]");
-    if (!button) throw new Error("the footer has no buttons");
-    const own = button.dataset.view ?? "";
-    button.dataset.view = "addReview";
-    button.click();
-    button.dataset.view = own;
-  });
-  await expect(page.locator("#addReview")).toBeVisible();
 }
 
 async function openAddVenue(page: Page): Promise<void> {
@@ -56,10 +48,8 @@ test("a venue added from the review form exists on the service and comes back ch
   context,
   service,
 }) => {
-  const near = venueRow(service, BUSY_VENUE);
-  // The review form's search centre: right at a seeded venue, whose address the geocoder gives.
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: near.latitude, longitude: near.longitude });
+  // The review form's search centre.
+  const near = await standAt(context, service);
   const dialogs = collectDialogs(page);
   await openFeed(page, demoLogin);
   await openAddVenue(page);
@@ -144,9 +134,7 @@ test("a venue the search does not find: said so, and its typed name starts the n
   context,
   service,
 }) => {
-  const near = venueRow(service, BUSY_VENUE);
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: near.latitude, longitude: near.longitude });
+  const near = await standAt(context, service);
   collectDialogs(page);
   await openFeed(page, demoLogin);
   await openReviewForm(page);
@@ -179,9 +167,7 @@ test("the review form asks again for its venues and place when the network comes
   context,
   service,
 }) => {
-  const near = venueRow(service, BUSY_VENUE);
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: near.latitude, longitude: near.longitude });
+  const near = await standAt(context, service);
   const dialogs = collectDialogs(page);
   await openFeed(page, demoLogin);
   // A first review form, its venue chosen, then left: the next one starts afresh.

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { BUSY_VENUE } from "../server/src/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
-import { collectDialogs, openFeed, openVenue } from "./steps";
+import { collectDialogs, openFeed, openVenue, silence } from "./steps";
 
 /** A short description of what has the keyboard's focus. */
 function focused(page: Page): Promise<string> {
@@ -13,27 +13,6 @@ function focused(page: Page): Promise<string> {
     const name = active.getAttribute("aria-label") ?? active.textContent?.trim() ?? "";
     return `${active.tagName.toLowerCase()} ${name}`.trim();
   });
-}
-
-/** A silent WAV of `seconds`, which the browser reads the length of. */
-function silence(seconds: number): Buffer {
-  const rate = 8000;
-  const samples = Math.round(rate * seconds);
-  const wav = Buffer.alloc(44 + samples);
-  wav.write("RIFF", 0, "latin1");
-  wav.writeUInt32LE(36 + samples, 4);
-  wav.write("WAVEfmt ", 8, "latin1");
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write("data", 36, "latin1");
-  wav.writeUInt32LE(samples, 40);
-  wav.fill(128, 44);
-  return wav;
 }
 
 test("the footer bar is one Shift+Tab from the top of the feed and of a venue page", async ({

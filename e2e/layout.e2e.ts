@@ -4,7 +4,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { BUSY_VENUE } from "../server/src/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
-import { logIn, openFeed, openLogin, openVenue, visibleCards } from "./steps";
+import { logIn, openFeed, openLogin, openReviewForm, openVenue, visibleCards } from "./steps";
 
 interface Box {
   x: number;
@@ -202,14 +202,7 @@ test("every field, textarea and button follows the text size, and the review for
   await page.keyboard.press("Escape");
 
   // The review form, looking for its venue, then with one chosen: the message box shows.
-  await page.locator("#newFooter").evaluate((bar) => {
-    const button = bar.querySelector<HTMLElement>("[data-view]");
-    if (!button) throw new Error("the footer has no buttons");
-    const own = button.dataset.view ?? "";
-    button.dataset.view = "addReview";
-    button.click();
-    button.dataset.view = own;
-  });
+  await openReviewForm(page);
   const review = page.locator("#addReview");
   await review.locator("input[name=venue]").fill("Harbour");
   const found = review.locator(".venue-autocomplete .nearby-venue").first();
