@@ -1,35 +1,27 @@
 // Adding a venue the review form cannot find: the form guesses the address from the search
 // centre, the venue is created on the service and the review form comes back with it chosen.
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import type { ListingRow } from "../server/src/db/listings";
 import { BUSY_VENUE } from "../server/src/seed";
-import { demoLogin, expect, test } from "./harness";
+import { demoLogin, expect, expectAccessible, test } from "./harness";
 import type { Service } from "./harness";
-import { collectDialogs, openFeed } from "./steps";
+import { collectDialogs, openFeed, openReviewForm } from "./steps";
 
 const NEW_VENUE = "the tin shed café";
 const TITLE_TAKEN = "The title has already been taken.\n";
+
+/** The device's position: right at a seeded venue, whose address the geocoder gives. */
+async function standAt(context: BrowserContext, service: Service): Promise<ListingRow> {
+  const near = venueRow(service, BUSY_VENUE);
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: near.latitude, longitude: near.longitude });
+  return near;
+}
 
 function venueRow(service: Service, title: string): ListingRow {
   return service.app.services.store.db
     .prepare("SELECT * FROM listings WHERE title = ?")
     .get(title) as ListingRow;
-}
-
-/**
- * Opens the review form without a venue. Reaching it as a person does takes a recorded clip, so
- * one of the footer's buttons is pointed at the form for a single tap.
- */
-async function openReviewForm(page: Page): Promise<void> {
-  await page.locator("#newFooter").evaluate((bar) => {
-    const button = bar.querySelector<HTMLElement>("[data-view]");
-    if (!button) throw new Error("the footer has no buttons");
-    const own = button.dataset.view ?? "";
-    button.dataset.view = "addReview";
-    button.click();
-    button.dataset.view = own;
-  });
-  await expect(page.locator("#addReview")).toBeVisible();
 }
 
 async function openAddVenue(page: Page): Promise<void> {
@@ -56,10 +48,8 @@ test("a venue added from the review form exists on the service and comes back ch
   context,
   service,
 }) => {
-  const near = venueRow(service, BUSY_VENUE);
-  // The review form's search centre: right at a seeded venue, whose address the geocoder gives.
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: near.latitude, longitude: near.longitude });
+  // The review form's search centre.
+  const near = await standAt(context, service);
   const dialogs = collectDialogs(page);
   await openFeed(page, demoLogin);
   await openAddVenue(page);
@@ -77,7 +67,7 @@ test("a venue added from the review form exists on the service and comes back ch
   await form.getByRole("button", { name: "Submit" }).click();
   await expect.poll(() => dialogs.at(-1)).toBe("Please fill in all fields");
 
-  await form.getByLabel("Category").selectOption({ label: "night club" });
+  await form.getByLabel("Category").selectOption({ label: "Night club" });
   const created = page.waitForResponse((r) => r.url().includes("/api/listings/create"));
   await form.getByRole("button", { name: "Submit" }).click();
   const answer = (await (await created).json()) as { data: { listing: { hash: string } } };
@@ -137,4 +127,68 @@ test("the form fits a phone's width, also at twice the text size", async ({ page
     expect(submitBox && submitBox.y + submitBox.height <= footerTop).toBe(true);
     await page.getByRole("button", { name: "Back to your review" }).click();
   }
+});
+
+test("a venue the search does not find: said so, and its typed name starts the new venue's title, with categories named for people", async ({
+  page,
+  context,
+  service,
+}) => {
+  const near = await standAt(context, service);
+  collectDialogs(page);
+  await openFeed(page, demoLogin);
+  await openReviewForm(page);
+  const review = page.locator("#addReview");
+  await expect(review.getByText("Or select nearby venues")).toBeVisible();
+  await review.locator("input[name=venue]").fill(NEW_VENUE);
+  await expect(review.getByText("No venues found")).toBeVisible();
+  await expectAccessible(page, "new review form, no venues found");
+  await review.locator("input[name=venue]").blur();
+  await review.getByRole("button", { name: "Can't find your venue?" }).click();
+  await expect(page.getByRole("heading", { name: "Add A Venue" })).toBeFocused();
+
+  const form = page.locator("#addVenue form");
+  await expect(form.getByLabel("Title")).toHaveValue(NEW_VENUE);
+  await expect(form.getByLabel("Address")).toHaveValue(near.address ?? "");
+  const category = form.getByLabel("Category");
+  for (const [label, id] of [
+    ["ATM", "atm"],
+    ["Night club", "night_club"],
+    ["Amusement park", "amusement_park"],
+  ] as const) {
+    await category.selectOption({ label });
+    await expect(category).toHaveValue(id);
+  }
+  await expectAccessible(page, "add venue, typed name");
+});
+
+test("the review form asks again for its venues and place when the network comes back", async ({
+  page,
+  context,
+  service,
+}) => {
+  const near = await standAt(context, service);
+  const dialogs = collectDialogs(page);
+  await openFeed(page, demoLogin);
+  // A first review form, its venue chosen, then left: the next one starts afresh.
+  await openReviewForm(page);
+  const review = page.locator("#addReview");
+  const venue = review.locator("input[name=venue]");
+  await review.locator(".nearby-list .nearby-venue").first().click();
+  await expect(venue).toHaveClass(/shareView/);
+  await page.locator("#newFooter [data-view=feed]").click();
+
+  await context.setOffline(true);
+  await openReviewForm(page);
+  await expect
+    .poll(() => dialogs)
+    .toContain("No network detected. Please connect to the internet.");
+  await context.setOffline(false);
+  await expect(page.locator("#loading-overlay")).toBeHidden();
+  await expect(review.getByText("Or select nearby venues")).toBeVisible();
+  await expect(review.locator("input[name=reviewLocation]")).toHaveValue(near.suburb ?? "");
+  await expect(venue).toHaveValue("");
+  await expect(venue).not.toHaveClass(/shareView/);
+  await expect(review.getByRole("button", { name: "Share" })).toBeHidden();
+  await expectAccessible(page, "new review form, back online");
 });

@@ -3,8 +3,8 @@
 // the text and not the boxes) and at 200 % page zoom (half as many CSS pixels across).
 import type { Locator, Page } from "@playwright/test";
 import { BUSY_VENUE } from "../server/src/seed";
-import { demoLogin, expect, test } from "./harness";
-import { openFeed, openVenue, visibleCards } from "./steps";
+import { demoLogin, expect, expectAccessible, test } from "./harness";
+import { logIn, openFeed, openLogin, openReviewForm, openVenue, visibleCards } from "./steps";
 
 interface Box {
   x: number;
@@ -150,4 +150,80 @@ test("every view fills the screen above the footer bar and the upload banner, an
   await page.evaluate(() => document.body.classList.add("showBanner"));
   const banner = await page.locator("#banner").boundingBox();
   expect((await room()).view).toBeCloseTo(812 - shown.bar - (banner?.height ?? 0), 0);
+});
+
+/**
+ * The shown text and controls whose size does not follow the page's text size: each is
+ * measured with the root's text at 16 px and at 32 px, and should grow with it.
+ */
+function textsThatStayPut(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.documentElement;
+    const before = root.style.fontSize;
+    const texts = Array.from(document.querySelectorAll<HTMLElement>("body *")).filter((e) => {
+      if (e.getClientRects().length === 0 || getComputedStyle(e).visibility === "hidden") {
+        return false;
+      }
+      const ownText = Array.from(e.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? "").trim() !== "",
+      );
+      return ownText || e.matches("input, textarea, select, button");
+    });
+    const sizes = (rootSize: string) => {
+      root.style.fontSize = rootSize;
+      return texts.map((e) => parseFloat(getComputedStyle(e).fontSize));
+    };
+    const small = sizes("16px");
+    const large = sizes("32px");
+    root.style.fontSize = before;
+    return texts.flatMap((e, i) =>
+      (large[i] ?? 0) / (small[i] ?? 1) < 1.9
+        ? [`${e.tagName.toLowerCase()}.${e.className} ${small[i]}px`]
+        : [],
+    );
+  });
+}
+
+test("every field, textarea and button follows the text size, and the review form holds at 200 %", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openLogin(page);
+  const form = page.locator("#loginForm");
+  expect(await textsThatStayPut(page), "login").toEqual([]);
+  await form.getByRole("button", { name: "Register" }).click();
+  expect(await textsThatStayPut(page), "registration").toEqual([]);
+  await form.getByRole("button", { name: "Login" }).click();
+  await logIn(page, demoLogin.email, demoLogin.password);
+  await page.locator("#directory").getByRole("button", { name: "Continue" }).click();
+  await expect(visibleCards(page).first()).toBeVisible();
+  await page.locator("#feed .searchIcon").first().click();
+  expect(await textsThatStayPut(page), "search").toEqual([]);
+  await page.keyboard.press("Escape");
+
+  // The review form, looking for its venue, then with one chosen: the message box shows.
+  await openReviewForm(page);
+  const review = page.locator("#addReview");
+  await review.locator("input[name=venue]").fill("Harbour");
+  const found = review.locator(".venue-autocomplete .nearby-venue").first();
+  await expect(found).toBeVisible();
+  expect(await textsThatStayPut(page), "review form, search").toEqual([]);
+  await found.click();
+  const message = review.locator("textarea");
+  await expect(message).toBeVisible();
+  expect(await textsThatStayPut(page), "review form, share").toEqual([]);
+
+  await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+  await expectNoSidewaysScroll(page);
+  const venue = await box(review.locator("input[name=venue]"));
+  const note = await box(message);
+  expect(apart(venue, note)).toBe(true);
+  expect(parseFloat(await message.evaluate((m) => getComputedStyle(m).fontSize))).toBe(32);
+  await message.fill("Great noodles, long queue, worth it");
+  const share = review.getByRole("button", { name: "Share" });
+  await expect(share).toBeVisible();
+  await share.scrollIntoViewIfNeeded();
+  expect(apart(await box(share), await box(message))).toBe(true);
+  expect(await cutTexts(page, "#addReview .submit-review")).toEqual([]);
+  await expectAccessible(page, "review form at 200 % text");
 });

@@ -257,12 +257,33 @@ test.describe("the recorder", () => {
     await expect(dialog.getByRole("button", { name: "Record" })).toBeFocused();
     await expect(page.locator("main")).toHaveAttribute("inert", "");
     await expect(dialog.getByRole("timer")).toHaveText("Up to 0:30");
-    await dialog.getByRole("button", { name: "Record" }).click();
+    // By keyboard: Enter records, and the focus waits on Stop.
+    await page.keyboard.press("Enter");
     const stop = dialog.getByRole("button", { name: "Stop" });
     await expect(stop).toBeEnabled();
+    await expect(stop).toBeFocused();
     await expect(dialog.getByRole("timer")).toHaveText(/^0:(30|29) left$/);
     await page.waitForTimeout(2000);
-    await stop.click();
+    await page.keyboard.press("Enter");
+
+    // The take plays back with its length, Use video first in line, nothing handed over yet.
+    const use = dialog.getByRole("button", { name: "Use video" });
+    await expect(use).toBeFocused();
+    await expect(dialog.getByRole("button", { name: "Retake" })).toBeVisible();
+    await expect(dialog.getByRole("timer")).toHaveText(/^Length 0:0[23]$/);
+    const playback = dialog.getByLabel("Your recording");
+    await expect(playback).toBeVisible();
+    await expect(dialog.getByLabel("Camera picture")).toBeHidden();
+    await expect
+      .poll(() => playback.evaluate((video: HTMLVideoElement) => video.readyState))
+      .toBeGreaterThanOrEqual(1);
+    expect(await page.evaluate(() => window.captured && "waiting")).toBe("waiting");
+    expect(
+      await page.evaluate(() =>
+        Promise.race([window.captured, new Promise((done) => setTimeout(() => done("none"), 300))]),
+      ),
+    ).toBe("none");
+    await use.press("Enter");
 
     const file = recordedFile(await captured(page));
     expect([file.type, file.name]).toEqual(["video/webm", "review.webm"]);
@@ -296,6 +317,7 @@ test.describe("the recorder", () => {
     await openSite(page, site);
     const dialog = await startCapture(page, 1);
     await dialog.getByRole("button", { name: "Record" }).click();
+    await dialog.getByRole("button", { name: "Use video" }).click();
     const file = recordedFile(await captured(page));
     expect(file.duration).toBeGreaterThanOrEqual(0.95);
     expect(file.duration).toBeLessThan(1.5);
@@ -344,6 +366,22 @@ test.describe("the recorder", () => {
     expect(await pulse()).toBe("none");
     await page.emulateMedia({ reducedMotion: "no-preference" });
     expect(await pulse()).toBe("qlvn-recorder-pulse");
+    await page.waitForTimeout(1200);
+    await dialog.getByRole("button", { name: "Stop" }).click();
+    // The take's controls fit too.
+    for (const control of [
+      dialog.getByLabel("Your recording"),
+      dialog.getByRole("button", { name: "Retake" }),
+      dialog.getByRole("button", { name: "Use video" }),
+      dialog.getByRole("timer"),
+      dialog.getByRole("status"),
+    ]) {
+      await expect(control).toBeVisible();
+      const box = await control.boundingBox();
+      if (!box) throw new Error("no box");
+      expect(box.x + box.width).toBeLessThanOrEqual(375);
+      expect(box.y + box.height).toBeLessThanOrEqual(812);
+    }
     await page.keyboard.press("Escape");
   });
 

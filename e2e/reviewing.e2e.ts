@@ -4,7 +4,15 @@ import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { BUSY_VENUE } from "../server/src/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
-import { collectDialogs, keptReviews, logIn, openFeed, openLogin, openVenue } from "./steps";
+import {
+  collectDialogs,
+  keptReviews,
+  logIn,
+  openFeed,
+  openLogin,
+  openVenue,
+  silence,
+} from "./steps";
 
 const CLIP = resolve("server/media/videos/clip-1.mp4");
 const SUCCESS = "Your review has successfully been uploaded, check out My Reviews to see it!";
@@ -84,6 +92,10 @@ test("a recording with the camera, a nearby venue chosen, shared from the welcom
   await record.click();
   await page.waitForTimeout(2500);
   await recorder.getByRole("button", { name: "Stop" }).click();
+  // The take, to watch before using it.
+  await expect(recorder.getByRole("timer")).toHaveText(/^Length 0:0[23]$/);
+  await expectAccessible(page, "recorder, the take");
+  await recorder.getByRole("button", { name: "Use video" }).click();
 
   const form = page.locator("#addReview");
   const nearby = form.locator(".nearby-list");
@@ -194,7 +206,7 @@ test("a venue the form cannot find is added on the way, then reviewed", async ({
   await venue.getByLabel("Suburb/Town").fill("Sydney");
   await venue.getByLabel("Postcode/ZIP").fill("2000");
   await venue.getByLabel("Country").selectOption("Australia");
-  await venue.getByLabel("Category").selectOption({ label: "night club" });
+  await venue.getByLabel("Category").selectOption({ label: "Night club" });
   await venue.getByRole("button", { name: "Submit" }).click();
 
   await expect(form.locator("input[name=venue]")).toHaveValue("The Night Owl Listening Bar");
@@ -203,26 +215,6 @@ test("a venue the form cannot find is added on the way, then reviewed", async ({
   await expect.poll(() => dialogs.includes(SUCCESS), { timeout: 15_000 }).toBe(true);
   expect(reviewsOf(service, "The Night Owl Listening Bar")).toBe(1);
 });
-
-/** A silent sound file of `seconds`: media whose length a video element reads, made in no time. */
-function silence(seconds: number): Buffer {
-  const rate = 8000;
-  const samples = Math.round(seconds * rate);
-  const wav = Buffer.alloc(44 + samples, 0x80);
-  wav.write("RIFF", 0, "latin1");
-  wav.writeUInt32LE(36 + samples, 4);
-  wav.write("WAVEfmt ", 8, "latin1");
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(rate, 24);
-  wav.writeUInt32LE(rate, 28);
-  wav.writeUInt16LE(1, 32);
-  wav.writeUInt16LE(8, 34);
-  wav.write("data", 36, "latin1");
-  wav.writeUInt32LE(samples, 40);
-  return wav;
-}
 
 for (const [length, seconds, message] of [
   ["too short", 0.5, "Video is too small, please select a video over 0 seconds long"],

@@ -193,7 +193,7 @@ test("through every screen and its failures, no password, token or secret is lef
   await addVenue.getByLabel("Suburb/Town").fill("Sydney");
   await addVenue.getByLabel("Postcode/ZIP").fill("2000");
   await addVenue.getByLabel("Country").selectOption("Australia");
-  await addVenue.getByLabel("Category").selectOption({ label: "cafe" });
+  await addVenue.getByLabel("Category").selectOption({ label: "Cafe" });
   await addVenue.getByRole("button", { name: "Submit" }).click();
   await expect(form.getByRole("button", { name: "Share" })).toBeVisible();
 

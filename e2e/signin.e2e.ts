@@ -117,3 +117,47 @@ test("the directory's nearby entry opens the map, and its footer leads back to t
   await expect(visibleCards(page).first()).toBeVisible();
   await expect(page.locator("#map_canvas")).toBeHidden();
 });
+
+test("registration says the password rule before the first try, and its terms link leads back to the form as typed", async ({
+  page,
+}) => {
+  await openLogin(page);
+  const form = page.locator("#loginForm");
+  const password = form.getByPlaceholder("Password");
+  await expect(form.getByText("At least 6 characters")).toBeHidden();
+  await form.getByRole("button", { name: "Register" }).click();
+  await expect(form.getByText("At least 6 characters")).toBeVisible();
+  await expect(password).toHaveAccessibleDescription("At least 6 characters");
+  await expect(password).toHaveAttribute("autocomplete", "new-password");
+  const person = { first: "Ines", last: "Arbuckle", email: `ines.${Date.now()}@example.com` };
+  await form.getByPlaceholder("First name").fill(person.first);
+  await form.getByPlaceholder("Last name").fill(person.last);
+  await form.getByPlaceholder("Email").fill(person.email);
+  await password.fill("ines-2027");
+  await expectAccessible(page, "registration, rule and terms");
+
+  await form.getByRole("link", { name: "Terms & Conditions" }).click();
+  const terms = page.locator("#terms");
+  await expect(terms.getByRole("heading", { name: "Terms & Conditions" })).toBeVisible();
+  // Not signed in yet: no footer bar to the signed-in screens.
+  await expect(page.locator("#newFooter")).toBeHidden();
+  await expectAccessible(page, "terms from registration");
+  await terms.getByRole("button", { name: "Back" }).click();
+
+  await expect(form.getByPlaceholder("First name")).toHaveValue(person.first);
+  await expect(form.getByPlaceholder("Last name")).toHaveValue(person.last);
+  await expect(form.getByPlaceholder("Email")).toHaveValue(person.email);
+  await expect(password).toHaveValue("ines-2027");
+  await form.getByRole("button", { name: "Submit" }).click();
+  await expect(page.locator("#directory").getByText("Browse reviews")).toBeVisible();
+
+  // Back on the Login tab the rule and the terms note go, and the password is the current one.
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.locator("#home-page-logo").click();
+  await form.getByRole("button", { name: "Register" }).click();
+  await form.getByRole("button", { name: "Login" }).click();
+  await expect(form.getByText("At least 6 characters")).toBeHidden();
+  await expect(form.getByRole("link", { name: "Terms & Conditions" })).toBeHidden();
+  await expect(password).toHaveAttribute("autocomplete", "current-password");
+});

@@ -86,6 +86,28 @@ test("a Facebook profile without e-mail completes the registration on the login 
   await form.getByPlaceholder("Email").press("Enter");
   await expect(visibleCards(page).first()).toBeVisible();
   expect(dialogs).toHaveLength(2);
+
+  // Logged out, the next person finds the login view of their own, not Noel's completion.
+  await page.locator("#newFooter").getByRole("button", { name: "Profile" }).click();
+  await page.locator("#profile").getByRole("button", { name: "Logout" }).click();
+  await page.locator("#home-page-logo").click();
+  await expect(form).toBeVisible();
+  await expect(form.getByRole("button", { name: "Login" })).toHaveAttribute("aria-pressed", "true");
+  await expect(form.getByText("Please confirm or enter your details")).toBeHidden();
+  await expect(form.getByPlaceholder("Password")).toBeVisible();
+  await expect(page.locator("#socials")).toBeVisible();
+  await form.getByRole("button", { name: "Register" }).click();
+  await expect(form.getByText("Please confirm or enter your details")).toBeHidden();
+  await expect(form.getByPlaceholder("Password")).toBeVisible();
+  await expect(form.getByPlaceholder("First name")).toHaveValue("");
+  await expectAccessible(page, "registration after a logout");
+  // The form registers its own person, not Noel's Facebook identity.
+  await form.getByPlaceholder("First name").fill("Ada");
+  await form.getByPlaceholder("Last name").fill("Next");
+  await form.getByPlaceholder("Email").fill(`ada.${Date.now()}@example.com`);
+  await form.getByPlaceholder("Password").fill("ada-s3cret");
+  await form.getByRole("button", { name: "Submit" }).click();
+  await expect(page.locator("#directory").getByText("Browse reviews")).toBeVisible();
 });
 
 test("a refused consent leaves the person on the login view, nothing covering it", async ({

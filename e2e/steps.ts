@@ -213,3 +213,39 @@ export function keptReviews(page: Page): Promise<KeptReview[]> {
     }));
   });
 }
+
+/**
+ * Opens the review form without a venue. Reaching it as a person does takes a recorded clip, so
+ * one of the footer's buttons is pointed at the form for a single tap.
+ */
+export async function openReviewForm(page: Page): Promise<void> {
+  await page.locator("#newFooter").evaluate((bar) => {
+    const button = bar.querySelector<HTMLElement>("[data-view]");
+    if (!button) throw new Error("the footer has no buttons");
+    const own = button.dataset.view ?? "";
+    button.dataset.view = "addReview";
+    button.click();
+    button.dataset.view = own;
+  });
+  await expect(page.locator("#addReview")).toBeVisible();
+}
+
+/** A silent sound file of `seconds`: media whose length a video element reads, made in no time. */
+export function silence(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round(seconds * rate);
+  const wav = Buffer.alloc(44 + samples, 0x80);
+  wav.write("RIFF", 0, "latin1");
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write("WAVEfmt ", 8, "latin1");
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write("data", 36, "latin1");
+  wav.writeUInt32LE(samples, 40);
+  return wav;
+}

@@ -107,6 +107,8 @@ export interface KnownObjects {
     /** The search centre; never reset during a run. */
     currentLocation: { lat: number | null; lng: number | null };
     setupNewVenue(title: string, hash: string): void;
+    /** The venue name typed into the search and not matched to a venue, "" when none. */
+    typedVenueName(): string;
   };
   addVenueController: ViewController & { message: string };
   /** Video playback, for the screens outside the venue page's folder. */

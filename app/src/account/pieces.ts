@@ -24,8 +24,10 @@ export function pageHeader(title: string, icon: string | null): HTMLElement {
   return header;
 }
 
+/** Back to the menu; a page opened from the login view (the terms, while registering) goes back there. */
 export function backToMenu(): void {
-  lookup("nav")?.load("profile");
+  const nav = lookup("nav");
+  nav?.load(nav.history.at(-2) === "login" ? "login" : "profile");
 }
 
 /** The page's own scroll position (the views scroll with the page, not in boxes of their own). */

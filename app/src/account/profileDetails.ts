@@ -13,7 +13,7 @@ import {
   showLoadingOverlay,
 } from "../shell/alerts";
 import { countries } from "../shell/countries";
-import { byId, element, focusView, hide, show } from "../shell/dom";
+import { byId, element, focusView, focusWithoutScroll, hide, show } from "../shell/dom";
 import { isObject, num, path, text } from "../shell/readers";
 import { whileSending } from "../shell/sending";
 import { pageHeader, valueOf } from "./pieces";
@@ -289,8 +289,13 @@ export const profileDetailsController = {
       });
     }
     submitButton()?.addEventListener("click", () => {
+      const button = submitButton();
+      // The button goes once pressed; the focus stays on the screen, on its heading.
+      if (button && button === document.activeElement) {
+        focusWithoutScroll(view()?.querySelector<HTMLElement>("h1"));
+      }
       details.submitDetails();
-      hide(submitButton());
+      hide(button);
     });
   },
 

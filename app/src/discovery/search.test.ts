@@ -110,6 +110,30 @@ describe("the search button", () => {
     expect(searches()).toHaveLength(sent);
   });
 
+  it.each([
+    [
+      "the form folds",
+      () =>
+        textField().dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        ),
+    ],
+    ["the place is typed into", () => locationField().dispatchEvent(new Event("input"))],
+    ["the search text is changed", () => textField().dispatchEvent(new Event("input"))],
+  ])("a search waiting for its place is given up when %s meanwhile", (_, meanwhile) => {
+    searchIcon().click();
+    textField().value = "pizza";
+    locationField().value = "Sydney";
+    searchIcon().click();
+    meanwhile();
+    const wasOpen = form().classList.contains("out");
+    expect(feedController.placeChosen({ lat: -33.87, lng: 151.2 })).toBe(false);
+    expect(form().classList.contains("out")).toBe(wasOpen);
+    expect(searches()).toEqual([]);
+    // The place is still taken for the next search.
+    expect(feedController.locationLat).toBe(-33.87);
+  });
+
   it("folds without sending when the same search is already shown", () => {
     Object.assign(feedController, {
       currentSearchCount: 3,

@@ -101,13 +101,19 @@ export const PLACE_WAIT_MS = 3000;
 let searchWaitsForPlaceUntil = 0;
 
 export const searchOperations = {
-  /** A suggestion's position has come; a search asked for meanwhile goes now. */
-  placeChosen(place: { lat: number; lng: number }): void {
+  /**
+   * A suggestion's position has come; a search asked for meanwhile goes now. Says whether it
+   * went. Only into the open form: a form folded since the tap (Escape, the icon again) was
+   * the person's last word, and reopening it would cover the list they went back to.
+   */
+  placeChosen(place: { lat: number; lng: number }): boolean {
     feedState.locationLat = place.lat;
     feedState.locationLong = place.lng;
-    if (Date.now() >= searchWaitsForPlaceUntil) return;
+    const waiting = Date.now() < searchWaitsForPlaceUntil;
     searchWaitsForPlaceUntil = 0;
+    if (!waiting || !searchOperations.isSearchFormOpen()) return false;
     searchOperations.searchButtonAction();
+    return true;
   },
 
   initSearch(): void {
@@ -117,6 +123,9 @@ export const searchOperations = {
       icon.addEventListener("click", () => searchOperations.searchButtonAction());
     }
     for (const field of fields()) {
+      // A search asked for before this change waits no longer: it was for the fields as they
+      // were, and going at the next pick would send what nobody asked for.
+      field.addEventListener("input", () => (searchWaitsForPlaceUntil = 0));
       field.addEventListener("keydown", (event) => {
         if (event.key !== "Enter") return;
         event.preventDefault();
@@ -135,7 +144,8 @@ export const searchOperations = {
     location.addEventListener("change", () => location.focus());
     placeWidget = attachPlaceAutocomplete(location, platform.http, config.placesUrl);
     placeWidget.onPlaceChanged((place) => {
-      searchOperations.placeChosen(place);
+      // A search that went with the position leaves the focus where the drawn rows put it.
+      if (searchOperations.placeChosen(place)) return;
       // Back to the place field, unless the person has already gone on to type in another one:
       // the position comes a moment after the tap, and took their next keys with it.
       const active = document.activeElement;
@@ -157,6 +167,8 @@ export const searchOperations = {
   },
 
   minimiseSearchForm(): void {
+    // A search still waiting for its place's position is given up with the form.
+    searchWaitsForPlaceUntil = 0;
     form()?.classList.remove("out");
     locationIcon()?.classList.remove("out");
     for (const field of fields()) field.style.width = FOLDED_FIELD_WIDTH;
@@ -247,6 +259,7 @@ export const searchOperations = {
   },
 
   callGetSearchListings(): void {
+    searchWaitsForPlaceUntil = 0;
     if (feedState.searchTerm === "") {
       const field = textField();
       if (field) field.value = "";

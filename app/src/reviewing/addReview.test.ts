@@ -10,6 +10,7 @@ import {
   CHOOSE_VENUE_MESSAGE,
   HAND_OVER_MS,
   LOST_FILE_MESSAGE,
+  NO_VENUES_FOUND,
   SHARE_DELAY_MS,
   TYPE_AHEAD_PAUSE_MS,
   addReviewAtStart,
@@ -96,6 +97,62 @@ describe("choosing the venue", () => {
     expect(requestsTo("autocomplete")).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(requestsTo("autocomplete")[0]?.url).toContain("&query=Har&lat=null&long=null");
+  });
+
+  it("a type-ahead that finds nothing says so", async () => {
+    nav.load("addReview");
+    type("zzqq");
+    vi.advanceTimersByTime(TYPE_AHEAD_PAUSE_MS);
+    await requestsTo("autocomplete")[0]?.respond(200, answer());
+    expect($(".venue-autocomplete").textContent).toBe(NO_VENUES_FOUND);
+    expect($(".venue-autocomplete").classList.contains("hide")).toBe(false);
+    type("Harb");
+    vi.advanceTimersByTime(TYPE_AHEAD_PAUSE_MS);
+    await requestsTo("autocomplete")[1]?.respond(200, answer(HARBOUR));
+    expect($(".venue-autocomplete").textContent).not.toContain(NO_VENUES_FOUND);
+  });
+
+  it("gives the typed name, but not a chosen venue's, to the add-venue view", async () => {
+    nav.load("addReview");
+    type("  The Tin Shed ");
+    expect(addReviewController.typedVenueName()).toBe("The Tin Shed");
+    type("Harb");
+    vi.advanceTimersByTime(TYPE_AHEAD_PAUSE_MS);
+    await requestsTo("autocomplete")[0]?.respond(200, answer(HARBOUR));
+    $(".venue-autocomplete .nearby-venue").click();
+    expect(addReviewController.typedVenueName()).toBe("");
+    // Loaded again, the emptied field has the search look, not the chosen one.
+    nav.load("addReview");
+    expect([venueField().value, venueField().className]).toEqual(["", "venue"]);
+  });
+
+  it.each([
+    ["nothing came", null, 2],
+    ["the nearby venues came", answer(HARBOUR), 1],
+  ])(
+    "when the network comes back and %s, asks again for what the form still lacks",
+    async (_, nearbyAnswer, nearbyAsks) => {
+      platform.store.setItem("currentLatLng", '{"lat":-33.86,"lng":151.21}');
+      nav.load("addReview");
+      if (nearbyAnswer) await requestsTo("listings/search/nearby")[0]?.respond(200, nearbyAnswer);
+      type("Harb");
+      vi.advanceTimersByTime(TYPE_AHEAD_PAUSE_MS);
+      platform.fire.online();
+      expect(requestsTo("listings/search/nearby")).toHaveLength(nearbyAsks);
+      expect(requestsTo("geocode")).toHaveLength(2);
+      expect(
+        requestsTo("autocomplete").map((r) => new URL(r.url, "http://x").searchParams.get("query")),
+      ).toEqual(["Harb", "Harb"]);
+    },
+  );
+
+  it("leaves a form whose venue is chosen as it is when the network comes back", async () => {
+    platform.store.setItem("currentLatLng", '{"lat":-33.86,"lng":151.21}');
+    nav.load("addReview");
+    await requestsTo("listings/search/nearby")[0]?.respond(200, answer(HARBOUR));
+    $(".nearby-list .nearby-venue").click();
+    platform.fire.online();
+    expect(requestsTo("listings/search/nearby")).toHaveLength(1);
   });
 
   it("a type-ahead answer arriving after a choice empties the choice, and Share says so", async () => {

@@ -48,6 +48,7 @@ export const UPLOADING_MESSAGE =
   "Your review is being uploaded, do not close or hide Quelvane until it has been uploaded.";
 export const NO_VENUE_NAME_MESSAGE =
   "The venue of this review could not be found. Please go back to the venue and try again.";
+export const NO_VENUES_FOUND = "No venues found";
 
 const view = () => byId("addReview");
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) =>
@@ -68,6 +69,8 @@ let blurTimer: ReturnType<typeof setTimeout> | undefined;
 let shareTimer: ReturnType<typeof setTimeout> | undefined;
 let suggestionsTimer: ReturnType<typeof setTimeout> | undefined;
 let blankTimer: ReturnType<typeof setTimeout> | undefined;
+/** The nearby venues have answered since the form was last loaded. */
+let nearbyAnswered = false;
 
 /** The form's state on a fresh launch. */
 export function addReviewAtStart() {
@@ -103,6 +106,7 @@ const nearbyList = {
 
   check(answer: unknown): void {
     cancelAPIRequestTimeout();
+    nearbyAnswered = true;
     nearbyList.draw(answer);
   },
 
@@ -242,6 +246,10 @@ export const addReviewController = {
     addReviewController._reviewFromListingView = isSetString(listingId);
     safeCritter.beginTransaction(TRANSACTION);
     if (!addReviewController.hasInit) addReviewController.setupHandlers();
+    // An earlier review's chosen look, and its "Share" still to come, stay with that review.
+    clearTimeout(shareTimer);
+    nearbyAnswered = false;
+    venueField()?.classList.remove("shareView");
     venueField()?.classList.add("venue");
     addReviewController.setupFields();
     show(view());
@@ -340,6 +348,7 @@ export const addReviewController = {
       byId(`star_${n}`)?.addEventListener("click", () => addReviewController.setStarRating(n));
     }
     unfound()?.addEventListener("click", () => lookup("nav")?.load("addVenue"));
+    platform.network?.onOnline(() => addReviewController.backOnline());
     shareButton()?.addEventListener("click", () => void addReviewController.submit());
   },
 
@@ -379,8 +388,39 @@ export const addReviewController = {
     const chosen = chosenField();
     if (chosen) chosen.value = "";
     for (const list of nearbyLists()) hide(list);
+    if (!entries.hasChildNodes()) {
+      // An empty block would read as a search still under way; the way on is "Can't find".
+      const none = document.createElement("p");
+      none.className = "no-venues";
+      none.textContent = NO_VENUES_FOUND;
+      entries.appendChild(none);
+    }
     typeAhead()?.replaceChildren(entries);
     show(typeAhead());
+  },
+
+  typedVenueName(): string {
+    const venue = venueField();
+    if (!venue || venue.classList.contains("shareView")) return "";
+    return venue.value.trim();
+  },
+
+  /**
+   * The network is back: what the form asked for meanwhile was lost with it, so a form still
+   * looking for its venue asks again for the nearby venues, the place and the typed search.
+   */
+  backOnline(): void {
+    const shown = view();
+    if (!shown || shown.classList.contains("hide")) return;
+    if (addReviewController._reviewFromListingView) return;
+    if (venueField()?.classList.contains("shareView")) return;
+    if (!hasCentre()) return;
+    if (!nearbyAnswered) nearbyList.get();
+    if ((locationField()?.value ?? "") === "") void addReviewController.prefillLocation();
+    const query = venueField()?.value ?? "";
+    if (query.length >= TYPE_AHEAD_MIN_CHARS && !typeAhead()?.hasChildNodes()) {
+      askTypeAhead(query);
+    }
   },
 
   setupNewVenue(title: string, hash: string): void {

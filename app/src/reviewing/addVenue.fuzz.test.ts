@@ -31,6 +31,7 @@ describe("add venue answers", () => {
         load: () => {},
         currentLocation: { lat: null, lng: null },
         setupNewVenue: (title: string, hash: string) => void handedBack.push([title, hash]),
+        typedVenueName: () => "",
       };
       register({ addVenueController, addReviewController: reviewForm });
       nav.load("addVenue");

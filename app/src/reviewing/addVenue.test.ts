@@ -21,6 +21,7 @@ const reviewForm = {
   load: vi.fn(),
   currentLocation: { lat: null as number | null, lng: null as number | null },
   setupNewVenue: vi.fn(),
+  typedVenueName: vi.fn(() => ""),
 };
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) =>
   el("addVenue").querySelector<T>(selector)!;
@@ -118,11 +119,16 @@ describe("the form", () => {
     }
     const categories = Array.from(list("category").options).slice(1);
     expect(categories.map((o) => o.value)).toEqual(CATEGORIES);
-    expect([0, 2, 42, 95].map((i) => [categories[i]?.value, categories[i]?.textContent])).toEqual([
-      ["accounting", "accounting"],
-      ["amusement_park", "amusement park"],
-      ["grocery_or_supermarket", "grocery or supermarket"],
-      ["zoo", "zoo"],
+    // Shown by their names for people; the service gets the ids.
+    expect(
+      [0, 2, 5, 42, 80, 95].map((i) => [categories[i]?.value, categories[i]?.textContent]),
+    ).toEqual([
+      ["accounting", "Accounting"],
+      ["amusement_park", "Amusement park"],
+      ["atm", "ATM"],
+      ["grocery_or_supermarket", "Grocery or supermarket"],
+      ["rv_park", "RV park"],
+      ["zoo", "Zoo"],
     ]);
     expect(list("category").value).toBe("-1");
     expect(list("country").options[1]?.textContent).toBe("Afghanistan");
@@ -148,6 +154,12 @@ describe("the form", () => {
       "Country",
       "Category",
     ]);
+  });
+
+  it("starts the title with the name typed into the review form's search", async () => {
+    reviewForm.typedVenueName.mockReturnValueOnce("The Tin Shed");
+    await openView(geocoded(...SIX_PARTS));
+    expect(formValues()).toMatchObject({ title: "The Tin Shed", category: "-1" });
   });
 
   it("loading again empties what was typed, the kept message, and rebuilds the lists once", async () => {

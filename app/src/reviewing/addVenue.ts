@@ -117,6 +117,17 @@ export const CATEGORIES: readonly string[] = [
   "zoo",
 ];
 
+/** Names for people where the words of the id do not say it right. */
+const CATEGORY_NAMES: Readonly<Record<string, string>> = { atm: "ATM", rv_park: "RV park" };
+
+/** A category as the list shows it: "Art gallery" for art_gallery; the service keeps the id. */
+export function categoryName(id: string): string {
+  const named = CATEGORY_NAMES[id];
+  if (named) return named;
+  const words = id.replaceAll("_", " ");
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 /** The value of each list's first entry, which names the list and cannot be chosen. */
 export const PLACEHOLDER_VALUE = "-1";
 export const FILL_IN_ALL_FIELDS = "Please fill in all fields";
@@ -207,6 +218,9 @@ export const addVenueController = {
     const showing = ++addVenueController._showing;
     form()?.reset();
     addVenueController.message = "";
+    // The name already typed into the review form's search is where the title starts.
+    const title = input("title");
+    if (title) title.value = lookup("addReviewController")?.typedVenueName() ?? "";
     addVenueController.populateDropDowns();
     await addVenueController.prefillFields();
     const nav = lookup("nav");
@@ -225,7 +239,7 @@ export const addVenueController = {
     fillList(
       "category",
       "Category",
-      addVenueController.categories.map((name) => [name, name.replaceAll("_", " ")]),
+      addVenueController.categories.map((name) => [name, categoryName(name)]),
     );
   },
 

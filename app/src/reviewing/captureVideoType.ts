@@ -6,7 +6,7 @@ import { NO_IMAGE_SELECTED, READ_EXTERNAL_STORAGE } from "../platform";
 import { lookup } from "../scope";
 import { alertAsync, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
 import { ravenCaptureMessage, safeCritter } from "../shell/diagnostics";
-import { byId } from "../shell/dom";
+import { byId, isShown } from "../shell/dom";
 import { text } from "../shell/readers";
 import { deviceStore } from "../shell/store";
 import { isAndroid } from "../shell/util";
@@ -137,6 +137,7 @@ export const captureVideoTypeController = {
 
   _onFileClick(): void {
     safeCritter.beginTransaction(TRANSACTION);
+    const opener = captureVideoTypeController._returnFocus;
     captureVideoTypeController._removeUi();
     showLoadingOverlay();
     const library = platform.videoLibrary;
@@ -147,6 +148,8 @@ export const captureVideoTypeController = {
       }
       platform.statusBar?.hide();
       hideLoadingOverlay();
+      // No video, so no new screen: the focus goes back to what opened the popup.
+      if (opener?.isConnected && isShown(opener)) opener.focus({ preventScroll: true });
     };
     if (!library) {
       failed("no photo library on this device");

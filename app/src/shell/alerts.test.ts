@@ -123,6 +123,20 @@ describe("alertAsync and the keyboard", () => {
     expect(document.activeElement).toBe(back);
   });
 
+  it("a box whose control has gone meanwhile gives the focus to the screen shown now", () => {
+    el("views").classList.remove("hide");
+    el("feed").classList.remove("hide");
+    const back = el("feed").querySelector<HTMLElement>(".searchIcon")!;
+    back.focus();
+    alertAsync("Too long", () => {});
+    vi.advanceTimersByTime(ALERT_BOX_DELAY_MS);
+    // The screen changes under the box: another view, the control it came from hidden.
+    el("feed").classList.add("hide");
+    el("login").classList.remove("hide");
+    el("okBtn").click();
+    expect(el("login").contains(document.activeElement)).toBe(true);
+  });
+
   it("a notice that closes by itself leaves the focus and the page alone, and ignores Escape", () => {
     alertAsync("Copied");
     vi.advanceTimersByTime(ALERT_BOX_DELAY_MS);

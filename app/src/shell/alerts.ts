@@ -1,7 +1,7 @@
 // Message boxes, the loading overlay, the two application-wide timer slots and console logging.
 import { config } from "../config";
 import { platform } from "../platform";
-import { byId, focusWithoutScroll, hide, show } from "./dom";
+import { byId, focusView, focusWithoutScroll, hide, isShown, show } from "./dom";
 import { setMarkup } from "./markup";
 
 export const ALERT_FADE_IN_DELAY_MS = 100;
@@ -33,6 +33,15 @@ let okAction: (() => void) | null = null;
 let focusBefore: Element | null = null;
 /** What lies under a box with "Ok": out of reach, as the dimming layer puts it out of sight. */
 const UNDER_THE_BOX = ["views", "app", "newFooter"];
+
+/** The screen on show: a view of the frame, else the legacy frame (venue page, map). */
+function shownScreen(): HTMLElement | null {
+  const views = Array.from(document.querySelectorAll<HTMLElement>("#views .view"));
+  const view = views.find((candidate) => !candidate.classList.contains("hide"));
+  const legacy = byId("app");
+  if (view && !byId("views")?.classList.contains("hide")) return view;
+  return legacy && !legacy.classList.contains("hide") ? legacy : null;
+}
 
 function onOkTap(): void {
   const action = okAction;
@@ -99,6 +108,9 @@ export function hideAlertAsync(): void {
     if (back instanceof HTMLElement && back !== document.body && back.isConnected) {
       back.focus({ preventScroll: true });
     }
+    // What had the focus may have gone while the box was up: the screen shown takes it.
+    const now = document.activeElement;
+    if (!now || now === document.body || !isShown(now)) focusView(shownScreen());
   }
   const overlay = byId("asyncOverlay");
   overlay?.classList.remove("loadAsynchOverlay");

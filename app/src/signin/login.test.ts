@@ -128,6 +128,62 @@ describe("tabs", () => {
     },
   );
 
+  it("a logout ends the Facebook completion state: the next showing is the person's own", () => {
+    el("register").dataset.fblogin = "true";
+    el("register").click();
+    fill({ first_name: "Noel", last_name: "Nomail" });
+    social.logout();
+    nav.load("login");
+    expect(el("register").dataset.fblogin).toBe("false");
+    expect([shown("#confirmText"), fieldShown("password"), shown("#socials")]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(loginController.mode).toBe("login");
+    el("register").click();
+    expect([shown("#confirmText"), fieldShown("password"), loginController.mode]).toEqual([
+      false,
+      true,
+      "register",
+    ]);
+  });
+
+  it.each([
+    ["Register", () => el("register").click(), true, "new-password"],
+    ["Login", () => el("loginBox").click(), false, "current-password"],
+    [
+      "the Facebook completion",
+      () => {
+        el("register").dataset.fblogin = "true";
+        el("register").click();
+      },
+      false,
+      "current-password",
+    ],
+  ])("on %s the password rule shows: %s", (_, choose, ruleShown, autocomplete) => {
+    el("register").click();
+    el("loginBox").click();
+    choose();
+    expect(shown("#passwordRule")).toBe(ruleShown);
+    expect(input("password").getAttribute("autocomplete")).toBe(autocomplete);
+    expect(input("password").hasAttribute("aria-describedby")).toBe(ruleShown);
+  });
+
+  it("the terms opened from registration give the typed fields back, once", () => {
+    el("register").click();
+    fill({ first_name: "Ines", email: "ines@example.test", password: "ines-2027" });
+    loginController.openTerms();
+    nav.load("login");
+    expect([input("first_name").value, input("email").value, input("password").value]).toEqual([
+      "Ines",
+      "ines@example.test",
+      "ines-2027",
+    ]);
+    nav.load("login");
+    expect(input("email").value).toBe("");
+  });
+
   it("on Android adds keyboard room only in register mode while a field has the focus", () => {
     openLogin({ os: "android" });
     input("email").dispatchEvent(new Event("focus"));

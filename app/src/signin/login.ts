@@ -40,6 +40,25 @@ function isFacebookCompletion(): boolean {
   return byId("register")?.dataset.fblogin === "true";
 }
 
+/** The completion layout is on screen: its text shows on the Register tab. */
+function showsCompletionLayout(): boolean {
+  const confirm = byId("confirmText");
+  return confirm !== null && !confirm.classList.contains("hide");
+}
+
+/** In plain registration the password field says its rule and asks for a new password. */
+function showPasswordRule(shown: boolean): void {
+  const rule = byId("passwordRule");
+  const password = field("password");
+  if (shown) show(rule);
+  else hide(rule);
+  password?.setAttribute("autocomplete", shown ? "new-password" : "current-password");
+  if (shown) password?.setAttribute("aria-describedby", "passwordRule");
+  else password?.removeAttribute("aria-describedby");
+}
+
+type KeptFields = Record<string, string>;
+
 function blurFields(): void {
   for (const input of view()?.querySelectorAll("input") ?? []) input.blur();
 }
@@ -50,6 +69,8 @@ export function loginAtStart() {
     hasInit: false,
     boxSliderDrawn: false,
     mode: "login" as Mode,
+    /** What was typed when the terms were opened from registration, given back on return. */
+    keptForTerms: null as KeptFields | null,
   };
 }
 
@@ -63,7 +84,13 @@ export const loginController = {
         return;
       }
       if (!loginController.hasInit) loginController._bind();
-      for (const input of view()?.querySelectorAll("input") ?? []) input.value = "";
+      // An earlier person's Facebook completion has ended with their session.
+      if (showsCompletionLayout() && !isFacebookCompletion()) loginController.chooseTab("login");
+      const kept = loginController.keptForTerms;
+      loginController.keptForTerms = null;
+      for (const input of view()?.querySelectorAll("input") ?? []) {
+        input.value = kept?.[input.name] ?? "";
+      }
       const fbButton = $("#fb .social-button");
       const gButton = $("#gplus .social-button");
       if (lookup("social")?.fb.hasInit) show(fbButton);
@@ -91,6 +118,10 @@ export const loginController = {
     $(".forgotPassword")?.addEventListener("click", (event) => {
       event.preventDefault();
       lookup("nav")?.load("forgotPassword");
+    });
+    $(".termsLink")?.addEventListener("click", (event) => {
+      event.preventDefault();
+      loginController.openTerms();
     });
     form()?.addEventListener("submit", (event) => {
       event.preventDefault();
@@ -122,18 +153,33 @@ export const loginController = {
       show($(".forgotPassword"));
       names.forEach(hide);
       hide(byId("confirmText"));
+      showPasswordRule(false);
       loginController.mode = "login";
     } else if (isFacebookCompletion()) {
       $$(".hideFB").forEach(hide);
       hide(slider);
       show(byId("confirmText"));
       names.forEach(show);
+      showPasswordRule(false);
     } else {
       names.forEach(show);
       hide($(".forgotPassword"));
       hide(slider);
+      showPasswordRule(true);
       loginController.mode = "register";
     }
+  },
+
+  /**
+   * The terms from the registration form, before an account exists: the form keeps what was
+   * typed, and there is no footer bar to the signed-in screens meanwhile.
+   */
+  openTerms(): void {
+    const kept: KeptFields = {};
+    for (const input of view()?.querySelectorAll("input") ?? []) kept[input.name] = input.value;
+    loginController.keptForTerms = kept;
+    lookup("nav")?.load("terms");
+    lookup("footer")?.hide();
   },
 
   /** The form's own submission; in the Facebook completion state the Facebook layer owns it. */

@@ -182,6 +182,17 @@ export function unlike(
 export function postDialog(link: string): void {
   const options = { method: "feed", link, caption: "" };
   const { device, web } = platform.facebook;
-  if (device) device.showDialog(options, noop, () => apiFail());
-  else web?.ui(options, noop);
+  // The dialog takes the focus and goes: it comes back to the share control it came from.
+  const from = document.activeElement;
+  const backToControl = () => {
+    const now = document.activeElement;
+    if (now !== null && now !== document.body && now.isConnected) return;
+    if (from instanceof HTMLElement && from.isConnected) from.focus({ preventScroll: true });
+  };
+  if (device)
+    device.showDialog(options, backToControl, () => {
+      backToControl();
+      apiFail();
+    });
+  else web?.ui(options, backToControl);
 }

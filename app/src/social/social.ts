@@ -4,6 +4,7 @@
 import { platform } from "../platform";
 import type { FacebookLayer } from "../scope";
 import { alertSync, hideLoadingOverlay } from "../shell/alerts";
+import { byId } from "../shell/dom";
 import { fbAtStart, fbCore, gplusAtStart, once, plugin, pluginAtStart } from "./core";
 
 type Facebook = typeof import("./facebook");
@@ -110,6 +111,9 @@ export const social = {
     if (plugin.getIsLoggedIn()) plugin.logout();
     fb._setAccessToken("");
     gplus.logout();
+    // A registration Facebook left to complete belonged to that session.
+    const register = byId("register");
+    if (register) register.dataset.fblogin = "false";
   },
 
   /** A social sign-in's answer: the user it names becomes the signed-in user, on the feed. */

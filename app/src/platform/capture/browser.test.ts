@@ -4,7 +4,7 @@ import { settled } from "../recorder";
 import { captureErrorOf, browserCapture } from "./browser";
 import { CAPTURE_ERROR } from "./codes";
 import type { CaptureError, MediaFileDescription } from "./contract";
-import { clock, recordingType } from "./recorder";
+import { clock, recordingType, takeLength } from "./recorder";
 
 /** A MediaRecorder that records nothing but behaves as one does: events come after the call. */
 class StubRecorder {
@@ -169,7 +169,7 @@ describe("the browser's recorder dialog", () => {
     },
   );
 
-  it("records from Record to Stop, measuring the length itself, into a file of the page", async () => {
+  it("records from Record to Stop, measuring the length itself, into a file of the page once used", async () => {
     pageWithCamera();
     const outcomes = capture();
     await recorderReady();
@@ -182,6 +182,18 @@ describe("the browser's recorder dialog", () => {
     recorder?.deliver("first second");
     await vi.advanceTimersByTimeAsync(2300);
     button("Stop")?.click();
+    await settled();
+    // The take waits to be watched: nothing is handed over before "Use video".
+    expect(outcomes).toEqual([]);
+    expect(timerText()).toBe("Length 0:02");
+    expect(statusText()).toBe("Play it back, then use it or retake it.");
+    const playback = dialog()?.querySelector<HTMLVideoElement>(
+      "video[aria-label='Your recording']",
+    );
+    expect(playback?.hidden).toBe(false);
+    expect(playback?.getAttribute("src")).toMatch(/^blob:/);
+    expect(document.activeElement).toBe(button("Use video"));
+    button("Use video")?.click();
     await settled();
     expect(outcomes).toHaveLength(1);
     const [file] = (outcomes[0] as { files: MediaFileDescription[] }).files;
@@ -217,6 +229,9 @@ describe("the browser's recorder dialog", () => {
     await vi.advanceTimersByTimeAsync(1);
     await settled();
     expect(StubRecorder.made[0]?.state).toBe("inactive");
+    expect(timerText()).toBe("Length 0:05");
+    button("Use video")?.click();
+    await settled();
     expect((outcomes[0] as { files: MediaFileDescription[] }).files[0]?.duration).toBe(5);
   });
 
@@ -230,6 +245,14 @@ describe("the browser's recorder dialog", () => {
     await settled();
     expect(StubRecorder.made[0]?.mimeType).toBe("video/webm;codecs=vp8");
     button("Stop")?.click();
+    await settled();
+    button("Retake")?.click();
+    expect(statusText()).toMatch(/without sound/);
+    button("Record")?.click();
+    await settled();
+    button("Stop")?.click();
+    await settled();
+    button("Use video")?.click();
     await settled();
     expect((outcomes[0] as { files: MediaFileDescription[] }).files[0]?.type).toBe("video/webm");
   });
@@ -259,6 +282,71 @@ describe("the browser's recorder dialog", () => {
     expect(outcomes.map((o) => ("failed" in o ? o.failed.code : "files"))).toEqual([
       CAPTURE_ERROR.NO_MEDIA_FILES,
     ]);
+  });
+
+  it("keeps the focus on the control that matters: Stop while recording, then Use video", async () => {
+    pageWithCamera();
+    capture();
+    await recorderReady();
+    const record = button("Record");
+    record?.focus();
+    record?.click();
+    // Out of use until the recording has begun, the button hands the focus to the dialog.
+    expect(dialog()?.contains(document.activeElement)).toBe(true);
+    await settled();
+    expect(document.activeElement).toBe(button("Stop"));
+    button("Stop")?.click();
+    expect(dialog()?.contains(document.activeElement)).toBe(true);
+    await settled();
+    expect(document.activeElement).toBe(button("Use video"));
+  });
+
+  it("Retake throws the take away and records again; Use video hands over the new one only", async () => {
+    pageWithCamera();
+    const outcomes = capture();
+    await recorderReady();
+    button("Record")?.click();
+    await settled();
+    StubRecorder.made[0]?.deliver("first take");
+    button("Stop")?.click();
+    await settled();
+    const firstAddress = dialog()
+      ?.querySelector("video[aria-label='Your recording']")
+      ?.getAttribute("src");
+    const revoked = vi.spyOn(URL, "revokeObjectURL");
+    button("Retake")?.click();
+    expect(revoked).toHaveBeenCalledWith(firstAddress);
+    expect([button("Retake"), button("Use video")].map((b) => b?.hidden)).toEqual([true, true]);
+    expect(document.activeElement).toBe(button("Record"));
+    expect(timerText()).toBe("Up to 0:30");
+    button("Record")?.click();
+    await settled();
+    StubRecorder.made[1]?.deliver("second take");
+    button("Stop")?.click();
+    await settled();
+    button("Use video")?.click();
+    await settled();
+    const [file] = (outcomes[0] as { files: MediaFileDescription[] }).files;
+    expect(await registeredFile(file?.fullPath ?? "")?.blob.text()).toBe("second takelast");
+    expect(outcomes).toHaveLength(1);
+    expect(dialog()).toBeNull();
+  });
+
+  it("closed while a take waits, throws it away", async () => {
+    const camera = pageWithCamera();
+    const outcomes = capture();
+    await recorderReady();
+    button("Record")?.click();
+    await settled();
+    button("Stop")?.click();
+    await settled();
+    button("Close")?.click();
+    await settled();
+    expect(outcomes.map((o) => ("failed" in o ? o.failed.code : "files"))).toEqual([
+      CAPTURE_ERROR.NO_MEDIA_FILES,
+    ]);
+    expect(camera.tracks.every((t) => t.stop.mock.calls.length === 1)).toBe(true);
+    expect(document.activeElement?.id).toBe("opener");
   });
 
   it("answers a second recording asked for meanwhile with busy, and records again once closed", async () => {
@@ -349,6 +437,15 @@ describe("what the recorder decides", () => {
     [-0.4, "0:00"],
   ])("shows %d seconds as %s", (seconds, shown) => {
     expect(clock(seconds)).toBe(shown);
+  });
+
+  it.each([
+    [4.3, "0:04"],
+    [4.5, "0:05"],
+    [30.99, "0:31"],
+    [65.2, "1:05"],
+  ])("gives a take of %d seconds as %s long", (seconds, shown) => {
+    expect(takeLength(seconds)).toBe(shown);
   });
 
   it.each([

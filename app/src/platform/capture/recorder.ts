@@ -1,6 +1,7 @@
 // The browser's own video recorder: a full-screen dialog over the app with the camera's
-// picture, a Record / Stop button and the time left. Loaded only when first used, with its
-// styles, so none of it weighs on start-up.
+// picture, a Record / Stop button and the time left, then the take played back with its
+// length, to use or to record again (as a phone's own camera screen offers). Loaded only when
+// first used, with its styles, so none of it weighs on start-up.
 import "./recorder.css";
 import { registerFile } from "../files/registry";
 import type { CaptureVideoOptions, MediaFileDescription } from "./contract";
@@ -30,7 +31,7 @@ export function recordingType(
   return (withSound ? WITH_SOUND : WITHOUT_SOUND).find((type) => isSupported(type));
 }
 
-/** "1:05" for 65 seconds. */
+/** "1:05" for 65 seconds, counting a part second up: the time left never shows 0 too soon. */
 export function clock(seconds: number): string {
   const whole = Math.max(0, Math.ceil(seconds));
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, "0")}`;
@@ -51,6 +52,11 @@ async function openCamera(): Promise<{ stream: MediaStream; withSound: boolean }
   }
 }
 
+/** A take's length as people read it: "0:04" for 4.3 seconds. */
+export function takeLength(seconds: number): string {
+  return clock(Math.round(seconds));
+}
+
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,
@@ -66,8 +72,8 @@ let dialogCount = 0;
 
 /**
  * Shows the recorder and records one video of at most `options.duration` seconds. Resolves
- * with the recording, or null when the user closed the recorder without one; rejects when
- * the camera or the recording fails.
+ * with the take the user chose to use, or null when they closed the recorder without one;
+ * rejects when the camera or the recording fails.
  */
 export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDescription | null> {
   const limitMs = options.duration * 1000;
@@ -92,6 +98,13 @@ export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDesc
   preview.autoplay = true;
   preview.setAttribute("aria-label", "Camera picture");
 
+  // The take, played back with its own controls once recorded.
+  const playback = element("video", "qlvn-recorder__preview qlvn-recorder__playback");
+  playback.controls = true;
+  playback.playsInline = true;
+  playback.hidden = true;
+  playback.setAttribute("aria-label", "Your recording");
+
   const controls = element("div", "qlvn-recorder__controls");
   const timer = element("p", "qlvn-recorder__timer", `Up to ${clock(options.duration)}`);
   timer.setAttribute("role", "timer");
@@ -100,11 +113,20 @@ export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDesc
   const record = element("button", "qlvn-recorder__record", "Record");
   record.type = "button";
   record.disabled = true;
-  controls.append(dot, timer, record);
+  const retake = element("button", "qlvn-recorder__retake", "Retake");
+  retake.type = "button";
+  retake.hidden = true;
+  const use = element("button", "qlvn-recorder__use", "Use video");
+  use.type = "button";
+  use.hidden = true;
+  // The two choices for a take stay side by side, on a line of their own when need be.
+  const choice = element("div", "qlvn-recorder__choice");
+  choice.append(retake, use);
+  controls.append(dot, timer, record, choice);
 
   const status = element("p", "qlvn-recorder__status", "Starting the camera…");
   status.setAttribute("role", "status");
-  dialog.append(bar, preview, controls, status);
+  dialog.append(bar, preview, playback, controls, status);
 
   const returnFocusTo =
     document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -127,6 +149,22 @@ export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDesc
     let stoppedAt = 0;
     let stopTimer: ReturnType<typeof setTimeout> | undefined;
     let tick: ReturnType<typeof setInterval> | undefined;
+    /** The last take, waiting for "Use video" or "Retake". */
+    let take: { blob: Blob; name: string; type: string; duration: number; address: string } | null =
+      null;
+
+    const dropTake = () => {
+      if (take) URL.revokeObjectURL(take.address);
+      take = null;
+      playback.removeAttribute("src");
+      playback.load();
+    };
+    /** Focus stays in the dialog while a control is briefly out of use, never on the page. */
+    const holdFocus = () => {
+      if (!dialog.contains(document.activeElement) || document.activeElement === record) {
+        dialog.focus();
+      }
+    };
 
     const takeDown = () => {
       closed = true;
@@ -135,6 +173,7 @@ export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDesc
       document.removeEventListener("keydown", onKey, true);
       for (const track of stream?.getTracks() ?? []) track.stop();
       preview.srcObject = null;
+      dropTake();
       dialog.remove();
       for (const child of madeInert) child.removeAttribute("inert");
       returnFocusTo?.focus();
@@ -167,6 +206,7 @@ export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDesc
       stoppedAt = performance.now();
       clearTimeout(stopTimer);
       clearInterval(tick);
+      holdFocus();
       record.disabled = true;
       status.textContent = "Saving the recording…";
       recorder.stop();
@@ -190,9 +230,12 @@ export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDesc
       made.onerror = (event) => fail((event as Event & { error?: unknown }).error ?? event);
       made.onstart = () => {
         startedAt = performance.now();
+        stoppedAt = 0;
         dialog.dataset.state = "recording";
         record.textContent = "Stop";
         record.disabled = false;
+        // The control that matters now: Stop, where Record was.
+        if (document.activeElement === dialog) record.focus();
         status.textContent = "Recording";
         const showLeft = () => {
           timer.textContent = `${clock((limitMs - (performance.now() - startedAt)) / 1000)} left`;
@@ -208,9 +251,9 @@ export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDesc
         const name = `review.${EXTENSIONS[type] ?? "webm"}`;
         // A recording the browser ended itself (the camera went away) ends now.
         const duration = ((stoppedAt || performance.now()) - startedAt) / 1000;
-        takeDown();
-        resolve({ fullPath: registerFile(blob, name), type, name, size: blob.size, duration });
+        showTake({ blob, name, type, duration, address: URL.createObjectURL(blob) });
       };
+      holdFocus();
       record.disabled = true;
       try {
         // Data every second, so a recording cut short still holds what came before.
@@ -220,12 +263,52 @@ export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDesc
       }
     };
 
+    /** The take played back with its length, to use or to record again. */
+    const showTake = (made: NonNullable<typeof take>) => {
+      take = made;
+      dialog.dataset.state = "review";
+      preview.hidden = true;
+      playback.src = made.address;
+      playback.hidden = false;
+      record.hidden = true;
+      retake.hidden = false;
+      use.hidden = false;
+      const length = takeLength(made.duration);
+      timer.textContent = `Length ${length}`;
+      status.textContent = "Play it back, then use it or retake it.";
+      use.focus();
+    };
+
+    retake.addEventListener("click", () => {
+      dropTake();
+      dialog.dataset.state = "ready";
+      playback.hidden = true;
+      preview.hidden = false;
+      retake.hidden = true;
+      use.hidden = true;
+      record.hidden = false;
+      record.textContent = "Record";
+      record.disabled = false;
+      record.focus();
+      timer.textContent = `Up to ${clock(options.duration)}`;
+      status.textContent = readyText();
+    });
+
+    use.addEventListener("click", () => {
+      if (!take) return;
+      const { blob, name, type, duration } = take;
+      takeDown();
+      resolve({ fullPath: registerFile(blob, name), type, name, size: blob.size, duration });
+    });
+
     record.addEventListener("click", () => {
       if (recorder && recorder.state !== "inactive") stop();
       else start(withSoundNow);
     });
 
     let withSoundNow = true;
+    const readyText = () =>
+      withSoundNow ? "Ready to record" : "Ready to record, without sound: the microphone is off.";
     openCamera().then(({ stream: opened, withSound }) => {
       if (closed) {
         for (const track of opened.getTracks()) track.stop();
@@ -239,9 +322,7 @@ export function recordVideo(options: CaptureVideoOptions): Promise<MediaFileDesc
       });
       dialog.dataset.state = "ready";
       record.disabled = false;
-      status.textContent = withSound
-        ? "Ready to record"
-        : "Ready to record, without sound: the microphone is off.";
+      status.textContent = readyText();
       if (document.activeElement === dialog) record.focus();
     }, fail);
   });
