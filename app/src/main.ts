@@ -6,7 +6,7 @@ import "../css/listing.css";
 import "../css/wide.css";
 import { config } from "./config";
 import { createPlatform, installPlatform } from "./platform";
-import { register, registerOnDemand, type KnownObjects } from "./scope";
+import { register, registerOnDemand, type Actions, type KnownObjects } from "./scope";
 import { app } from "./shell/app";
 import { footer } from "./shell/footer";
 import { frame, glowAfterFirstFrame } from "./shell/frame";
@@ -26,6 +26,8 @@ import { feedController } from "./discovery/feed";
 import { getListing, listingController } from "./discovery/listing";
 import { playback } from "./discovery/playback";
 import type * as Reviewing from "./reviewing";
+import type * as Nearby from "./nearby";
+import type * as Account from "./account";
 
 // First of all: everything after this finds its screens in the page.
 fillViews();
@@ -83,6 +85,24 @@ type _ReviewingFits =
     ? true
     : never;
 const _reviewingFits: _ReviewingFits = true;
+
+// The actions `getAuth` runs by name are where its table says, with those names.
+const _actionsAtStart = {
+  getListing,
+  feedController,
+  loginController,
+  social,
+} satisfies Pick<Actions, "getListing" | "feedController" | "loginController" | "social">;
+type _ActionsOnDemand =
+  Pick<typeof Reviewing, "myReviewsController" | "addVenueController"> &
+    Pick<typeof Nearby, "mapController"> &
+    Pick<typeof Account, "preferencesController" | "profileDetailsController"> extends Omit<
+    Actions,
+    keyof typeof _actionsAtStart
+  >
+    ? true
+    : never;
+const _actionsOnDemand: _ActionsOnDemand = true;
 const reviewing = registerOnDemand(REVIEWING, () =>
   import("./reviewing").then(async ({ stylesReady, ...objects }) => {
     await stylesReady;

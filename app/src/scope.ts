@@ -125,6 +125,33 @@ export interface KnownObjects {
   };
 }
 
+/**
+ * The actions `getAuth` runs once a client token is on hand, as the objects registered here
+ * hold them. Their dotted names (`CallbackName`) are the only ones `getAuth` takes, so a
+ * misspelt name fails the type check; `main.ts` checks the registered objects against this.
+ */
+export interface Actions {
+  getListing(): unknown;
+  feedController: { getFeedListings(): unknown; getSearchListings(): unknown };
+  mapController: { getNearbyList(): unknown };
+  myReviewsController: { getReviews(): unknown };
+  preferencesController: { _send(): unknown };
+  profileDetailsController: { getDetails(): unknown; _send(): unknown };
+  addVenueController: { _send(): unknown };
+  loginController: { login(): unknown; register(): unknown };
+  social: { fb: { login(): unknown }; gplus: { login(): unknown } };
+}
+
+/** The dotted names of the operations in `T`, members of members included ("social.fb.login"). */
+type OperationNames<T> = {
+  [K in keyof T & string]: T[K] extends (...args: never[]) => unknown
+    ? K
+    : `${K}.${OperationNames<T[K]>}`;
+}[keyof T & string];
+
+/** A dotted callback name: an action `getAuth` may run. */
+export type CallbackName = OperationNames<Actions>;
+
 export const scope: Record<string, unknown> = {};
 
 export function register(entries: Record<string, unknown>): void {

@@ -7,6 +7,10 @@ import { setErrorTimeout, ERROR_TIMEOUT_MS } from "../shell/alerts";
 import { TOKEN_REQUEST_TIMEOUT_MS, auth, getAuth, getAuthAndWait, readPaddedAnswer } from "./auth";
 import { api } from "./api";
 import { config } from "../config";
+import type { CallbackName } from "../scope";
+
+/** A name outside the typed table, as the resolver must also survive. */
+const named = (name: string) => name as CallbackName;
 
 let platform: FakePlatform;
 const answer = { access_token: "fresh-token", token_type: "Bearer", expires_in: 3600 };
@@ -70,14 +74,14 @@ describe("getAuth", () => {
     ["that is a list", [answer], 1],
   ])("a record %s leads to %i token request(s)", (_, record, count) => {
     platform.store.setItem("auth", typeof record === "string" ? record : JSON.stringify(record));
-    getAuth("nothing");
+    getAuth(named("nothing"));
     expect(tokenRequests()).toHaveLength(count);
   });
 
   it("the answer also cancels the pending error command", async () => {
     const command = vi.fn();
     setErrorTimeout(command);
-    getAuth("none");
+    getAuth(named("none"));
     await tokenRequests()[0]?.respond(200, `checkAuth(${JSON.stringify(answer)})`);
     vi.advanceTimersByTime(ERROR_TIMEOUT_MS);
     expect(command).not.toHaveBeenCalled();
@@ -92,7 +96,7 @@ describe("getAuth", () => {
   });
 
   it("stores the token and runs nothing for a name that resolves to no function", async () => {
-    getAuth("social.fb.nothingHere");
+    getAuth(named("social.fb.nothingHere"));
     await tokenRequests()[0]?.respond(200, `checkAuth(${JSON.stringify(answer)})`);
     expect(platform.store.getItem("auth")).not.toBeNull();
   });
@@ -128,8 +132,8 @@ describe("getAuth", () => {
     const first = vi.fn();
     const second = vi.fn();
     register({ first, second });
-    getAuth("first");
-    getAuth("second");
+    getAuth(named("first"));
+    getAuth(named("second"));
     expect(tokenRequests()).toHaveLength(1);
     await tokenRequests()[0]?.respond(200, `checkAuth(${JSON.stringify(answer)})`);
     expect(first).not.toHaveBeenCalled();
@@ -143,7 +147,7 @@ describe("an unanswered or unreadable token request", () => {
     vi.spyOn(config, "oauthClientSecret", "get").mockReturnValue("app-secret-5678");
     const action = vi.fn();
     register({ action });
-    getAuth("action");
+    getAuth(named("action"));
     vi.advanceTimersByTime(TOKEN_REQUEST_TIMEOUT_MS - 1);
     expect(platform.callsOf("reports.captureMessage")).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -192,7 +196,7 @@ describe("an unanswered or unreadable token request", () => {
   ])("an answer that %s is refused and nothing is stored", async (_, body) => {
     const action = vi.fn();
     register({ action });
-    getAuth("action");
+    getAuth(named("action"));
     await tokenRequests()[0]?.respond(200, body);
     expect(platform.store.getItem("auth")).toBeNull();
     expect(action).not.toHaveBeenCalled();
@@ -213,7 +217,7 @@ describe("an unanswered or unreadable token request", () => {
   });
 
   it("a request whose report slot another answer cleared still ends its wait", async () => {
-    getAuth("none");
+    getAuth(named("none"));
     platform.store.setItem("auth", JSON.stringify(answer));
     void api.getFeed(null, vi.fn());
     await platform.requests[1]?.respond(200, { data: [] });
@@ -224,7 +228,7 @@ describe("an unanswered or unreadable token request", () => {
       ["Unable to connect to QLVN at this time", "Alert", "OK"],
     ]);
     // A later action asks for a token again instead of waiting on the lost request.
-    getAuth("none");
+    getAuth(named("none"));
     expect(tokenRequests()).toHaveLength(2);
   });
 
@@ -246,7 +250,7 @@ describe("access token in memory", () => {
   });
 
   it("a successful REST answer cancels the pending token-request report", async () => {
-    getAuth("none");
+    getAuth(named("none"));
     platform.store.setItem("auth", JSON.stringify(answer));
     void api.getFeed(null, vi.fn());
     await platform.requests[1]?.respond(200, { data: [] });

@@ -3,7 +3,7 @@
 // never run as a script.
 import { config } from "../config";
 import { platform } from "../platform";
-import { resolveCallback } from "../scope";
+import { resolveCallback, type CallbackName } from "../scope";
 import {
   alertSync,
   cancelAPIRequestTimeout,
@@ -65,7 +65,7 @@ export const auth = {
 /** No action waiting and no request under way. */
 export function tokenRequestAtStart() {
   return {
-    currentCallback: null as unknown,
+    currentCallback: null as CallbackName | null,
     pending: 0,
     count: 0,
     /** Ends the wait of every caller of the request under way, with what its action returned. */
@@ -79,7 +79,7 @@ export const tokenRequest = {
   ...tokenRequestAtStart(),
 };
 
-export function getAuth(callback: unknown): void {
+export function getAuth(callback: CallbackName | null): void {
   void getAuthAndWait(callback);
 }
 
@@ -87,7 +87,7 @@ export function getAuth(callback: unknown): void {
  * `getAuth` for a form that sends once: settles when the action has run and the request it
  * started has been answered, or when the wait for a token has ended without running it.
  */
-export function getAuthAndWait(callback: unknown): Promise<void> {
+export function getAuthAndWait(callback: CallbackName | null): Promise<void> {
   const record = storedRecord();
   if (record === null || isExpired(record)) {
     return getdata(
@@ -102,7 +102,7 @@ export function getAuthAndWait(callback: unknown): Promise<void> {
       callback,
     );
   }
-  const result: unknown = typeof callback === "string" ? resolveCallback(callback)?.() : undefined;
+  const result: unknown = callback !== null ? resolveCallback(callback)?.() : undefined;
   return settledWith(result);
 }
 
@@ -142,7 +142,7 @@ export function getdata(
   str: string,
   data: Record<string, string>,
   callback: string,
-  ourCallback: unknown,
+  ourCallback: CallbackName | null,
   showOverlay?: boolean,
 ): Promise<void> {
   if (showOverlay !== false) showLoadingOverlay();
@@ -252,7 +252,7 @@ export function checkAuth(data: unknown, _status?: string): void {
   tokenRequest.currentCallback = null;
   let result: unknown;
   try {
-    result = typeof callback === "string" ? resolveCallback(callback)?.() : undefined;
+    result = callback !== null ? resolveCallback(callback)?.() : undefined;
   } finally {
     endWaiting(result);
   }
