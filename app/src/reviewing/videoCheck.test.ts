@@ -59,12 +59,17 @@ describe("measuring the file", () => {
   let platform: FakePlatform;
   let duration: () => Promise<number>;
   let bytes: number;
+  let asks: Array<[string, string, number]>;
 
   beforeEach(() => {
     platform = freshApp();
     bytes = 1000;
+    asks = [];
     platform.files = {
-      videoDuration: () => duration(),
+      videoDuration: (path, type, timeLimitMs) => {
+        asks.push([path, type, timeLimitMs]);
+        return duration();
+      },
       size: () => Promise.resolve(bytes),
     };
   });
@@ -86,6 +91,16 @@ describe("measuring the file", () => {
       accepted: false,
       message: UNKNOWN_ERROR_MESSAGE,
     });
+  });
+
+  it("gives the video 20 s to load its length, read as the record's type", async () => {
+    duration = () => Promise.resolve(12.5);
+    await checkVideo("blob:x", RECORDING_LIMITS, { type: "video/webm" });
+    await checkVideo("file:///v.mov", PICKED_LIMITS);
+    expect(asks).toEqual([
+      ["blob:x", "video/webm", 20_000],
+      ["file:///v.mov", "video/mp4", 20_000],
+    ]);
   });
 
   it("refuses a file that will not open as a video", async () => {

@@ -269,3 +269,16 @@ describe("connectivity guard", () => {
     },
   );
 });
+
+describe("the box's figures", () => {
+  it.each([
+    ["appears", 400, "asyncAlert", false],
+    ["closes itself", 4000, "asyncAlert", true],
+  ])("a notice without a button %s %i ms after it is asked for", (_, at, id, hiddenAt) => {
+    alertAsync("Saved.");
+    vi.advanceTimersByTime(at - 1);
+    expect(isHidden(id)).toBe(!hiddenAt);
+    vi.advanceTimersByTime(1);
+    expect(isHidden(id)).toBe(hiddenAt);
+  });
+});
