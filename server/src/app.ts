@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
@@ -39,6 +40,9 @@ import {
 } from "./social";
 import { Faults } from "./testing/faults";
 import { Outbox, ReportLog } from "./testing/logs";
+
+/** The smallest answer worth compressing: more than ten segments of 1,460 bytes. */
+export const COMPRESS_FROM_BYTES = 14_600;
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** Media that ships with the service (the demo video clips). */
@@ -241,6 +245,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   addCors(app, { origins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS, ...CORS_SETTINGS });
+  // Text answers (the page, its scripts and styles, large JSON) go compressed to a client that
+  // accepts it; pictures and videos, already compressed, go as they are. An answer that fits in
+  // a new connection's first round trip (ten segments) gains no time from compression and pays
+  // its CPU: compressing the feed's 2 KB answers cut the service's feed rate to a third.
+  // Request bodies are taken as sent: an upload is never inflated here.
+  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, globalDecompression: false });
 
   await app.register(
     async (api) => {
