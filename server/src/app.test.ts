@@ -6,7 +6,6 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ACCESS_LOG_BATCH_CHARS, ACCESS_LOG_FLUSH_MS } from "./accessLog";
-import { COMPRESS_FROM_BYTES } from "./app";
 import { DEFAULT_DEMO_PASSWORD } from "./seed";
 import { REPORT_LOG } from "./testing/logs";
 import {
@@ -85,8 +84,8 @@ describe("serving", () => {
 
 describe("text compression", () => {
   let compressed: TestService;
-  const page = `<!doctype html><title>Quelvane</title>${"<p>A venue worth a visit.</p>\n".repeat(600)}`;
-  const script = `export const rows = [${Array.from({ length: 2000 }, (_, i) => `"row ${i}"`).join(",")}];`;
+  const page = `<!doctype html><title>Quelvane</title>${"<p>A venue worth a visit.</p>\n".repeat(200)}`;
+  const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(",")}];`;
   beforeAll(async () => {
     const appDir = mkdtempSync(join(tmpdir(), "quelvane-app-"));
     writeFileSync(join(appDir, "index.html"), page);
@@ -116,13 +115,14 @@ describe("text compression", () => {
     },
   );
 
-  it("sends an answer that fits a first round trip as it is: the feed's page", async () => {
+  it("sends the service's answers as they are, however large", async () => {
     const { token } = await signIn(compressed.app);
-    const url = `/api/listings/featured?access_token=${token}&limit=5&page=1`;
+    const url = `/api/listings/featured?access_token=${token}&limit=20&page=1`;
     const res = await compressed.app.inject({ url, headers: { "accept-encoding": "gzip, br" } });
     expect(res.statusCode).toBe(200);
-    expect(res.rawPayload.length).toBeLessThan(COMPRESS_FROM_BYTES);
+    expect(res.rawPayload.length).toBeGreaterThan(4096);
     expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.json()).toHaveProperty("data");
   });
 
   it.each([

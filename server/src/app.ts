@@ -41,9 +41,6 @@ import {
 import { Faults } from "./testing/faults";
 import { Outbox, ReportLog } from "./testing/logs";
 
-/** The smallest answer worth compressing: more than ten segments of 1,460 bytes. */
-export const COMPRESS_FROM_BYTES = 14_600;
-
 const here = dirname(fileURLToPath(import.meta.url));
 /** Media that ships with the service (the demo video clips). */
 export const BUNDLED_MEDIA_DIR = resolve(here, "../media");
@@ -245,12 +242,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   addCors(app, { origins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS, ...CORS_SETTINGS });
-  // Text answers (the page, its scripts and styles, large JSON) go compressed to a client that
-  // accepts it; pictures and videos, already compressed, go as they are. An answer that fits in
-  // a new connection's first round trip (ten segments) gains no time from compression and pays
-  // its CPU: compressing the feed's 2 KB answers cut the service's feed rate to a third.
-  // Request bodies are taken as sent: an upload is never inflated here.
-  await app.register(compress, { threshold: COMPRESS_FROM_BYTES, globalDecompression: false });
 
   await app.register(
     async (api) => {
@@ -320,10 +311,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
-    await app.register(fastifyStatic, {
-      root: resolve(options.appDir),
-      prefix: "/",
-      decorateReply: false,
+    const appDir = resolve(options.appDir);
+    await app.register(async (files) => {
+      // The app's own files (the page, its scripts, styles and pictures drawn as SVG) go
+      // compressed to a browser that takes it; the service's answers do not: the plug-in's hook
+      // alone cost the feed a fifth of its rate, and compressing its 2 KB answers two thirds.
+      // Nothing is inflated on the way in.
+      await files.register(compress, { globalDecompression: false });
+      await files.register(fastifyStatic, { root: appDir, prefix: "/", decorateReply: false });
     });
   } else {
     app.get("/", async (_request, reply) =>
