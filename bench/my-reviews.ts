@@ -10,7 +10,9 @@
 // The list's first row title is timed by the browser as it paints it (Element Timing); the list
 // counts as painted then, or at the first task after the next frame where no entry comes.
 // Run: npx vite build && npx tsx bench/my-reviews.ts [sessions] [openings per session]
-//      BENCH_DIST=before,after alternates between two builds session by session.
+//      BENCH_DIST=before,after alternates between two builds session by session;
+//      BENCH_SAVE_TRACE=file keeps the last session's trace, to open in DevTools.
+import { writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { REVIEW_STILLS, renderStill } from "../server/src/media/stills";
 import { finish, goal, machineLoad, show } from "./figures";
@@ -27,6 +29,7 @@ import {
 } from "./main-thread";
 import { watchShifts, type Shifts } from "./shifts";
 import { benchDists, launchChromium, phonePage, serveDist, storeSession } from "./static-server";
+import type { Answers } from "./static-server";
 
 const SESSIONS = Number(process.argv[2] ?? 5);
 const OPENINGS = Number(process.argv[3] ?? 4);
@@ -148,33 +151,34 @@ async function openMyReviews(page: Page, n: number): Promise<Marks> {
   return (await handle.jsonValue()) as Marks;
 }
 
+/** Which opening of the running session the service's answers are for. */
+let opening = 0;
+
+/**
+ * The service's answers and the stills, from the same local server as the app, as `npm start`
+ * serves them (answered through the test driver instead, each took some 30 ms longer).
+ */
+const answers: Answers = (path, base) => {
+  if (path === "/api/listings/featured") {
+    const keyframe = `${base}/stills/review-0.png`;
+    const body = JSON.stringify({
+      data: [{ listing: { hash: "v1", title: "A venue", keyframe } }],
+      pagination: { links: {} },
+    });
+    return { type: "application/json", body };
+  }
+  if (path === "/api/users/reviews") {
+    return { type: "application/json", body: JSON.stringify(reviewsAnswer(base, opening)) };
+  }
+  const still = /^\/stills\/review-(\d+)\.png$/.exec(path);
+  if (still) {
+    return { type: "image/png", body: renderStill(Number(still[1]) % REVIEW_STILLS, "review") };
+  }
+  return null;
+};
+
 async function session(base: string): Promise<Session> {
   const { context, page } = await phonePage(browser);
-  let opening = 0;
-  await page.route("**/stills/*.png*", (route) => {
-    const n = Number(/review-(\d+)\.png/.exec(route.request().url())?.[1] ?? 0);
-    void route.fulfill({
-      contentType: "image/png",
-      body: renderStill(n % REVIEW_STILLS, "review"),
-    });
-  });
-  await page.route("**/api/listings/featured?*", (route) =>
-    route.fulfill({
-      contentType: "application/json",
-      body: JSON.stringify({
-        data: [
-          { listing: { hash: "v1", title: "A venue", keyframe: `${base}/stills/review-0.png` } },
-        ],
-        pagination: { links: {} },
-      }),
-    }),
-  );
-  await page.route("**/api/users/reviews?*", (route) =>
-    route.fulfill({
-      contentType: "application/json",
-      body: JSON.stringify(reviewsAnswer(base, opening)),
-    }),
-  );
   await page.route("https://www.youtube.com/**", (route) => route.abort());
   // tsx names the functions sent to the page through a `__name` helper the page lacks.
   await page.addInitScript("globalThis.__name = (f) => f");
@@ -233,7 +237,9 @@ async function session(base: string): Promise<Session> {
     await page.evaluate(() => (window as unknown as { __shifts: Shifts }).__shifts.shifts)
   ).slice(shiftsBefore);
   const rows = await page.locator("#myReviews .flow > .item").count();
-  const events = parseTrace((await browser.stopTracing()).toString());
+  const trace = (await browser.stopTracing()).toString();
+  if (process.env.BENCH_SAVE_TRACE) writeFileSync(process.env.BENCH_SAVE_TRACE, trace);
+  const events = parseTrace(trace);
   await context.close();
 
   const tasks = pageTasks(mainThreadTasks(events));
@@ -253,7 +259,7 @@ async function session(base: string): Promise<Session> {
 }
 
 const dists = benchDists();
-const served = await Promise.all(dists.map((d) => serveDist(d)));
+const served = await Promise.all(dists.map((d) => serveDist(d, {}, answers)));
 const results = dists.map(() => [] as Session[]);
 console.log(`machine at start: ${machineLoad()}`);
 console.log(
