@@ -109,6 +109,8 @@ type Opening = Marks & {
   longest?: Task | null;
   /** Traced openings: the end of the last page task over 16 ms in the 1.5 s after the tap. */
   settled?: number;
+  /** Traced openings: those tasks, each with when it ended after the tap. */
+  longTasks?: string[];
   spent?: Map<string, number>;
   /** With BENCH_TRACE and BENCH_PROFILE: the functions most on top from the tap to the frame. */
   busiest?: string;
@@ -276,6 +278,7 @@ async function open(
     const long = own.filter(
       (t) => t.ms > TASK_MS && t.end > tapped && t.start < tapped + AFTER_MS * 1000,
     );
+    opening.longTasks = long.map((t) => `${sinceTap(t.end).toFixed(0)} ms: ${describeTask(t)}`);
     opening.settled = Math.max(opening.painted - opening.tap, ...long.map((t) => sinceTap(t.end)));
     // From the tap's listener to the frame that showed the page, both marked by the page.
     if (traced) opening.spent = whereTimeWent(events, at("bench:tapped"), at("bench:shown"));
@@ -439,6 +442,11 @@ for (let s = 0; s < SESSIONS; s++) {
         .map((p) => p.toFixed(1))
         .join(", ")} ms; floor ${floor.map((p) => p.toFixed(1)).join(", ")} ms`,
     );
+    const coldLong = openings[0]?.longTasks ?? [];
+    if (coldLong.length > 0) {
+      console.log(`  cold opening's tasks over ${TASK_MS} ms, by when each ended after the tap:`);
+      for (const task of coldLong) console.log(`    ${task}`);
+    }
     for (const [n, kind] of ["cold", "first warm"].entries()) {
       const after = openings[n]?.after;
       if (!after) continue;
