@@ -1,7 +1,7 @@
 // My reviews benchmark, in Chromium at 375 × 812 with the CPU slowed four times, 100 reviews:
-//  - the tap on "My reviews" (in the profile menu) to the list painted: the first opening of a
-//    fresh start is cold (the screen's code not yet loaded or run), the later ones, after going
-//    back to the feed, warm;
+//  - the tap on "My reviews" (in the profile menu, half a second after the menu showed) to the
+//    list painted: the first opening of a fresh start is cold (the screen's code not yet run,
+//    its styles not yet matched), the later ones, after going back to the feed, warm;
 //  - scrolling the 100 rows to the end with the mouse wheel, after the last opening.
 // The main thread is traced throughout and every task of the page counted, whatever it ran
 // (script, style, layout, paint, observers; the test driver's own put aside).
@@ -40,6 +40,7 @@ const TASK_GOAL_MS = 16;
 const SHIFT_GOAL = 0.05;
 const WHEEL_PX = 600;
 const WHEEL_GAP_MS = 250;
+const MENU_LOOK_MS = 500;
 
 /** The answer of one opening; each opening's stills have their own addresses, so none is cached. */
 function reviewsAnswer(base: string, opening: number) {
@@ -143,7 +144,11 @@ async function openMyReviews(page: Page, n: number): Promise<Marks> {
     w.__marks = { tap: 0, painted: 0, element: false };
   }, n);
   await page.locator('#newFooter [data-view="profile"]').click();
-  await page.locator("#profile").getByRole("button", { name: "My reviews" }).click();
+  const button = page.locator("#profile").getByRole("button", { name: "My reviews" });
+  await button.waitFor();
+  // A person reads the menu for a moment before tapping.
+  await page.waitForTimeout(MENU_LOOK_MS);
+  await button.click();
   const handle = await page.waitForFunction(() => {
     const marks = (window as unknown as { __marks: Marks }).__marks;
     return marks.painted > 0 && marks;
