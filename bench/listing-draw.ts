@@ -36,7 +36,14 @@ import {
   type Task,
   type TraceEvent,
 } from "./main-thread";
-import { benchDists, launchChromium, phonePage, serveDist, storeSession } from "./static-server";
+import {
+  benchDists,
+  launchChromium,
+  openFeed,
+  phonePage,
+  serveDist,
+  storeSession,
+} from "./static-server";
 import type { Answers } from "./static-server";
 
 const SESSIONS = Number(process.argv[2] ?? 5);
@@ -402,12 +409,7 @@ async function session(base: string): Promise<{ openings: Opening[]; floor: numb
   await page.addInitScript(storeSession);
   await page.addInitScript(watchOpenings);
 
-  const cdp = await context.newCDPSession(page);
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(base);
-  await page.locator("#home-page-logo").click();
-  await page.locator("#feed .feedListing").first().waitFor();
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+  await openFeed(context, page, base, SLOWDOWN);
   // A person looks at the feed for a moment before tapping a card.
   await page.waitForTimeout(1000);
   const openings: Opening[] = [];

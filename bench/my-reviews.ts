@@ -28,7 +28,14 @@ import {
   type Task,
 } from "./main-thread";
 import { watchShifts, type Shifts } from "./shifts";
-import { benchDists, launchChromium, phonePage, serveDist, storeSession } from "./static-server";
+import {
+  benchDists,
+  launchChromium,
+  openFeed,
+  phonePage,
+  serveDist,
+  storeSession,
+} from "./static-server";
 import type { Answers } from "./static-server";
 
 const SESSIONS = Number(process.argv[2] ?? 5);
@@ -191,12 +198,7 @@ async function session(base: string): Promise<Session> {
   await page.addInitScript(watchShifts);
   await page.addInitScript(watchOpenings, REVIEWS);
 
-  const cdp = await context.newCDPSession(page);
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(base);
-  await page.locator("#home-page-logo").click();
-  await page.locator("#feed .feedListing").first().waitFor();
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+  await openFeed(context, page, base, SLOWDOWN);
   await page.waitForTimeout(1000);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const marks: Marks[] = [];
