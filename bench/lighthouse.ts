@@ -230,7 +230,7 @@ try {
           if (!audit || ref.weight === 0 || audit.score === null || audit.score >= 0.9) continue;
           const key = `${page}, ${c}`;
           if (!kept.has(key)) kept.set(key, new Set());
-          kept.get(key)!.add(`${ref.id} (${audit.displayValue ?? audit.score})`);
+          kept.get(key)!.add(ref.id);
         }
       }
       console.log(`run ${run}, ${page}: ${CATEGORIES.map((c) => `${c} ${scores[c]}`).join(", ")}`);
