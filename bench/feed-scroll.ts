@@ -1,8 +1,9 @@
 // Feed benchmark: a feed of 200 cards scrolled with the mouse wheel in Chromium, the CPU slowed
 // four times, from a fresh start of the app each round. The page's main thread is traced from
-// the start; every task that runs page script is counted with the promise callbacks it leaves
-// behind (the test driver's own script put aside), so whatever the app does while the list
-// scrolls, late start-up work included, shows. Goal: no such task over 16 ms while scrolling.
+// the start; every task is counted, whatever it ran (script with the promise callbacks it leaves
+// behind, style, layout, paint, observers, pictures; the test driver's own put aside), so
+// whatever holds a frame while the list scrolls, late start-up work included, shows.
+// Goals: no main-thread task over 16 ms while scrolling, layout shift under 0.05, every round.
 // Scrolling lasts until every card is drawn and 12 s have passed since the start, past the
 // loading of code the app fetches after its first screen (the report client, 6 s on); when and
 // where that code ran is printed too. A task is named by the files it was entered in: code
@@ -10,21 +11,27 @@
 // file, or under its functions with BENCH_PROFILE=1.
 // Run: npx vite build && npx tsx bench/feed-scroll.ts [rounds]
 //      BENCH_DIST=before,after alternates between two builds round by round;
+//      BENCH_SAVE_TRACE=file keeps the last round's trace, to open in DevTools;
 //      BENCH_PROFILE=1 samples the page's functions too and names those in the longest tasks
 //      (the profiler slows the page, so its durations are not the figures).
+import { writeFileSync } from "node:fs";
 import { VENUE_STILLS, renderStill } from "../server/src/media/stills";
 import { finish, goal, machineLoad, show } from "./figures";
 import {
   PROFILE_CATEGORY,
   TRACE_CATEGORIES,
-  fileNames,
+  describeTask,
+  eventsOf,
+  longestTask,
   mainThreadTasks,
   markTime,
+  pageTasks as ownTasks,
   parseTrace,
   profileSamples,
   topFunctions,
   type Task,
 } from "./main-thread";
+import { watchShifts, type Shifts } from "./shifts";
 import { benchDists, launchChromium, phonePage, serveDist, storeSession } from "./static-server";
 
 const ROUNDS = Number(process.argv[2] ?? 5);
@@ -42,6 +49,8 @@ type Round = {
   cards: number;
   seconds: number;
   shift: number;
+  /** The layout shifts that counted, with what moved in each. */
+  shifts: string[];
   scroll: Task[];
   tap: Task[];
   late: Map<string, { at: number; where: string; tasks: Task[] }>;
@@ -81,17 +90,7 @@ async function round(base: string): Promise<Round> {
     });
   });
   await page.addInitScript(storeSession);
-  await page.addInitScript(() => {
-    (window as unknown as { __shift: number }).__shift = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<
-        PerformanceEntry & { value: number; hadRecentInput: boolean }
-      >) {
-        if (!entry.hadRecentInput)
-          (window as unknown as { __shift: number }).__shift += entry.value;
-      }
-    }).observe({ type: "layout-shift", buffered: true });
-  });
+  await page.addInitScript(watchShifts);
   // Scripts the page asks for once its first screen is up: late-loaded code.
   let firstScreen = false;
   const lateScripts = new Set<string>();
@@ -130,8 +129,12 @@ async function round(base: string): Promise<Round> {
     if ((cards >= TOTAL && long) || Date.now() - scrolled > 120_000) break;
   }
   await mark("bench:end");
-  const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
-  const events = parseTrace((await browser.stopTracing()).toString());
+  const { shift, shifts } = await page.evaluate(
+    () => (window as unknown as { __shifts: Shifts }).__shifts,
+  );
+  const trace = (await browser.stopTracing()).toString();
+  if (process.env.BENCH_SAVE_TRACE) writeFileSync(process.env.BENCH_SAVE_TRACE, trace);
+  const events = parseTrace(trace);
   await context.close();
 
   const tasks = mainThreadTasks(events);
@@ -141,7 +144,7 @@ async function round(base: string): Promise<Round> {
   if (tapAt === null || scrollAt === null || endAt === null || tasks.length === 0) {
     throw new Error("the trace holds no marks or no main-thread tasks");
   }
-  const pageTasks = tasks.filter((t) => t.script && !t.driver);
+  const pageTasks = ownTasks(tasks);
   const between = (from: number, to: number) =>
     pageTasks.filter((t) => t.end > from && t.start < to);
   const late: Round["late"] = new Map();
@@ -162,18 +165,17 @@ async function round(base: string): Promise<Round> {
     cards,
     seconds: (Date.now() - scrolled) / 1000,
     shift,
+    shifts,
     scroll: between(scrollAt, endAt),
     tap: between(tapAt, scrollAt),
     late,
     idle: between(tapAt, endAt).filter((t) => t.idle),
     driverLongest: Math.max(0, ...driver),
-    describe: (task) =>
-      PROFILE ? `${fileNames(task)}: ${topFunctions(samples, task)}` : fileNames(task),
+    describe: (task) => describeTask(task, PROFILE ? topFunctions(samples, task) : ""),
   };
 }
 
-const longest = (tasks: Task[]) =>
-  tasks.reduce<Task | null>((a, b) => (a === null || b.ms > a.ms ? b : a), null);
+const longest = longestTask;
 const name = (url: string) => url.replace(/^.*\//, "");
 
 const dists = benchDists();
@@ -193,7 +195,7 @@ for (let r = 0; r < ROUNDS; r++) {
     const top = [...result.scroll]
       .sort((a, b) => b.ms - a.ms)
       .slice(0, 3)
-      .map((t) => `${t.ms.toFixed(1)} ms (${result.describe(t)})`)
+      .map((t) => result.describe(t))
       .join(", ");
     const late = [...result.late]
       .map(
@@ -203,6 +205,7 @@ for (let r = 0; r < ROUNDS; r++) {
       .join("; ");
     console.log(`${dists[i]} round ${r + 1}: longest while scrolling ${top}`);
     console.log(`  late-loaded code: ${late || "none loaded"}`);
+    for (const shift of result.shifts) console.log(`  layout shift ${shift}`);
   }
 }
 await browser.close();
@@ -224,6 +227,13 @@ for (const [i, dist] of dists.entries()) {
   line("cards drawn:", show(cards, 0, ""));
   line("seconds of scrolling:", show(seconds, 1, " s"));
   line("longest page task while scrolling:", show(ms((r) => r.scroll)));
+  const worst = rounds
+    .map((r) => ({ r, task: longest(r.scroll) }))
+    .sort((a, b) => (b.task?.ms ?? 0) - (a.task?.ms ?? 0))[0];
+  if (worst?.task) {
+    line("  the longest of them:", worst.r.describe(worst.task));
+    line("  its trace events, self time in ms:", eventsOf(worst.task));
+  }
   line(`page tasks over ${GOAL_MS} ms while scrolling:`, show(over, 0, ""));
   line("longest page task, tap to first scroll:", show(ms((r) => r.tap)));
   line(

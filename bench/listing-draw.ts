@@ -4,7 +4,12 @@
 // cold (code not yet run, styles not yet matched, stills not yet decoded), the later ones, after
 // "Back", are warm. The venue's answer and the stills come from the local server that serves the
 // app, as the development service answers them.
-// Goals: tap to first paint at most 50 ms warm and 100 ms cold (medians).
+// Each session's cold opening and first warm one are traced, and every main-thread task of the
+// page counted (script, style, layout, paint, observers; the test driver's own put aside): the
+// longest from the tap to the paint is named, and the page counts as settled at the end of the
+// last task over 16 ms in the 1.5 s after the tap.
+// Goals (medians): the page's own share, tap to first paint less the floor's (below), at most
+// 30 ms warm and 80 ms cold; a cold opening settled within 150 ms of the tap.
 // Run: npx vite build && npx tsx bench/listing-draw.ts [sessions] [openings per session]
 //      BENCH_DIST=before,after alternates between two builds session by session;
 //      BENCH_TRACE=1 also traces each session's cold opening and its first warm one and says
@@ -21,21 +26,34 @@ import { finish, goal, machineLoad, show, spread } from "./figures";
 import {
   PROFILE_CATEGORY,
   TRACE_CATEGORIES,
+  describeTask,
+  longestTask,
   mainThreadTasks,
+  pageTasks,
   parseTrace,
   profileSamples,
   topFunctions,
+  type Task,
   type TraceEvent,
 } from "./main-thread";
-import { benchDists, launchChromium, phonePage, serveDist, storeSession } from "./static-server";
+import {
+  benchDists,
+  launchChromium,
+  openFeed,
+  phonePage,
+  serveDist,
+  storeSession,
+} from "./static-server";
 import type { Answers } from "./static-server";
 
 const SESSIONS = Number(process.argv[2] ?? 5);
 const OPENINGS = Number(process.argv[3] ?? 8);
 const REVIEWS = 120;
 const SLOWDOWN = 4;
-const WARM_GOAL_MS = 50;
-const COLD_GOAL_MS = 100;
+const WARM_GOAL_MS = 30;
+const COLD_GOAL_MS = 80;
+const SETTLED_GOAL_MS = 150;
+const TASK_MS = 16;
 const TRACE = process.env.BENCH_TRACE === "1";
 const AFTER = process.env.BENCH_AFTER === "1";
 /** With BENCH_AFTER: also name the functions on top in that longest task (slower). */
@@ -84,8 +102,22 @@ function venueOf(base: string) {
   };
 }
 
-type Marks = { tap: number; answered: number; built: number; painted: number; nextTask: number };
+type Marks = {
+  tap: number;
+  /** When the tap's mark was made in the trace, on the page's clock. */
+  tapMark: number;
+  answered: number;
+  built: number;
+  painted: number;
+  nextTask: number;
+};
 type Opening = Marks & {
+  /** Traced openings: the longest page task from the tap to the paint, as printed. */
+  longest?: Task | null;
+  /** Traced openings: the end of the last page task over 16 ms in the 1.5 s after the tap. */
+  settled?: number;
+  /** Traced openings: those tasks, each with when it ended after the tap. */
+  longTasks?: string[];
   spent?: Map<string, number>;
   /** With BENCH_TRACE and BENCH_PROFILE: the functions most on top from the tap to the frame. */
   busiest?: string;
@@ -102,7 +134,7 @@ function watchOpenings(): void {
   type Watch = { marks: Marks; done: Promise<Marks>; finish: (m: Marks) => void };
   const w = window as unknown as { __opening?: Watch; __arm: () => void };
   w.__arm = () => {
-    const marks = { tap: 0, answered: 0, built: 0, painted: 0, nextTask: 0 };
+    const marks = { tap: 0, tapMark: 0, answered: 0, built: 0, painted: 0, nextTask: 0 };
     // No function is given a name anywhere here: the bundler would wrap it in a helper the page lacks.
     const settle: { finish?: (m: Marks) => void } = {};
     const done = new Promise<Marks>((resolve) => (settle.finish = resolve));
@@ -115,6 +147,7 @@ function watchOpenings(): void {
       const marks = w.__opening?.marks;
       if (marks && marks.tap === 0) {
         marks.tap = event.timeStamp;
+        marks.tapMark = performance.now();
         performance.mark("bench:tapped");
       }
     },
@@ -218,11 +251,17 @@ function whereTimeWent(events: TraceEvent[], from: number, to: number): Map<stri
 
 const browser = await launchChromium();
 
-async function open(page: Page, traced: boolean, cold: boolean, after: boolean): Promise<Opening> {
+async function open(
+  page: Page,
+  traced: boolean,
+  measured: boolean,
+  after: boolean,
+): Promise<Opening> {
   await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
   const card = await page.locator("#feed .feedListing").first().boundingBox();
   if (!card) throw new Error("no feed card on the screen");
-  const tracing = traced || after;
+  // The cold opening and the first warm one are always traced; BENCH_TRACE only adds detail.
+  const tracing = traced || after || measured;
   if (tracing) {
     const profiled = PROFILE && tracing;
     await browser.startTracing(page, {
@@ -235,9 +274,19 @@ async function open(page: Page, traced: boolean, cold: boolean, after: boolean):
   await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
   const opening: Opening = await marks;
   if (tracing) {
-    if (after) await page.waitForTimeout(AFTER_MS);
+    await page.waitForTimeout(AFTER_MS);
     const events = parseTrace((await browser.stopTracing()).toString());
     const at = (n: string) => events.find((e) => e.name === n)?.ts ?? 0;
+    const own = pageTasks(mainThreadTasks(events));
+    const tapped = at("bench:tapped");
+    // From the tap's mark to the trace clock, less what passed from the tap to the mark.
+    const sinceTap = (ts: number) => (ts - tapped) / 1000 + (opening.tapMark - opening.tap);
+    opening.longest = longestTask(own.filter((t) => t.end > tapped && t.start < at("bench:shown")));
+    const long = own.filter(
+      (t) => t.ms > TASK_MS && t.end > tapped && t.start < tapped + AFTER_MS * 1000,
+    );
+    opening.longTasks = long.map((t) => `${sinceTap(t.end).toFixed(0)} ms: ${describeTask(t)}`);
+    opening.settled = Math.max(opening.painted - opening.tap, ...long.map((t) => sinceTap(t.end)));
     // From the tap's listener to the frame that showed the page, both marked by the page.
     if (traced) opening.spent = whereTimeWent(events, at("bench:tapped"), at("bench:shown"));
     if (traced && PROFILE) {
@@ -246,10 +295,8 @@ async function open(page: Page, traced: boolean, cold: boolean, after: boolean):
     }
     if (after) {
       const shown = at("bench:shown");
-      const later = mainThreadTasks(events)
-        .filter(
-          (t) => t.script && !t.driver && t.start >= shown && t.start < shown + AFTER_MS * 1000,
-        )
+      const later = own
+        .filter((t) => t.start >= shown && t.start < shown + AFTER_MS * 1000)
         .sort((a, b) => b.ms - a.ms)[0];
       const files = later ? [...later.files].map((f) => f.split("/").pop()).join(", ") : "";
       opening.after = {
@@ -362,17 +409,12 @@ async function session(base: string): Promise<{ openings: Opening[]; floor: numb
   await page.addInitScript(storeSession);
   await page.addInitScript(watchOpenings);
 
-  const cdp = await context.newCDPSession(page);
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  await page.goto(base);
-  await page.locator("#home-page-logo").click();
-  await page.locator("#feed .feedListing").first().waitFor();
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+  await openFeed(context, page, base, SLOWDOWN);
   // A person looks at the feed for a moment before tapping a card.
   await page.waitForTimeout(1000);
   const openings: Opening[] = [];
   for (let n = 0; n < OPENINGS; n++) {
-    openings.push(await open(page, TRACE && n <= 1, n === 0, AFTER && n <= 1));
+    openings.push(await open(page, TRACE && n <= 1, n <= 1, AFTER && n <= 1));
   }
   await context.close();
   return { openings, floor: await floorOpenings(base, OPENINGS) };
@@ -402,6 +444,11 @@ for (let s = 0; s < SESSIONS; s++) {
         .map((p) => p.toFixed(1))
         .join(", ")} ms; floor ${floor.map((p) => p.toFixed(1)).join(", ")} ms`,
     );
+    const coldLong = openings[0]?.longTasks ?? [];
+    if (coldLong.length > 0) {
+      console.log(`  cold opening's tasks over ${TASK_MS} ms, by when each ended after the tap:`);
+      for (const task of coldLong) console.log(`    ${task}`);
+    }
     for (const [n, kind] of ["cold", "first warm"].entries()) {
       const after = openings[n]?.after;
       if (!after) continue;
@@ -456,21 +503,50 @@ for (const [i, dist] of dists.entries()) {
       `max ${Math.max(...after).toFixed(1)} ms`,
     );
   }
+  const traced = (list: Opening[]) => list.filter((o) => o.longest !== undefined);
+  const worst = (list: Opening[]) =>
+    list.reduce<Task | null>(
+      (a, o) => (o.longest && (!a || o.longest.ms > a.ms) ? o.longest : a),
+      null,
+    );
+  const firstWarm = results[i]!.map((openings) => openings[1]!).filter((o) => o !== undefined);
+  for (const [kind, list] of [
+    ["cold", cold],
+    ["first warm", firstWarm],
+  ] as const) {
+    const seen = traced(list);
+    if (seen.length === 0) continue;
+    console.log(
+      `  longest page task, tap -> paint, ${kind}: ${show(seen.map((o) => o.longest?.ms ?? 0))}`,
+    );
+    const top = worst(seen);
+    if (top) console.log(`    the longest of them: ${describeTask(top)}`);
+    console.log(
+      `  tap -> settled (no task over ${TASK_MS} ms after), ${kind}: ${show(seen.map((o) => o.settled ?? NaN))}`,
+    );
+  }
   const warmMedian = spread(from(warm, "tap", "painted")).median;
   const coldMedian = spread(from(cold, "tap", "painted")).median;
-  const over = (median: number, floor: number[]) => (median - spread(floor).median).toFixed(1);
+  const warmOwn = warmMedian - spread(floorWarm).median;
+  const coldOwn = coldMedian - spread(floorCold).median;
+  const settled = spread(cold.map((o) => o.settled ?? NaN)).median;
   console.log(
-    `  the venue page's own time over the floor (medians): warm ${over(warmMedian, floorWarm)} ms, cold ${over(coldMedian, floorCold)} ms`,
+    `  the venue page's own time over the floor (medians): warm ${warmOwn.toFixed(1)} ms, cold ${coldOwn.toFixed(1)} ms`,
   );
   goal(
-    `${dist}: warm opening painted within ${WARM_GOAL_MS} ms of the tap`,
-    warmMedian <= WARM_GOAL_MS,
-    `median ${warmMedian.toFixed(1)} ms`,
+    `${dist}: warm opening's own share over the floor at most ${WARM_GOAL_MS} ms`,
+    warmOwn <= WARM_GOAL_MS,
+    `median ${warmMedian.toFixed(1)} ms less the floor's ${spread(floorWarm).median.toFixed(1)} ms`,
   );
   goal(
-    `${dist}: cold opening painted within ${COLD_GOAL_MS} ms of the tap`,
-    coldMedian <= COLD_GOAL_MS,
-    `median ${coldMedian.toFixed(1)} ms`,
+    `${dist}: cold opening's own share over the floor at most ${COLD_GOAL_MS} ms`,
+    coldOwn <= COLD_GOAL_MS,
+    `median ${coldMedian.toFixed(1)} ms less the floor's ${spread(floorCold).median.toFixed(1)} ms`,
+  );
+  goal(
+    `${dist}: cold opening settled within ${SETTLED_GOAL_MS} ms of the tap`,
+    settled <= SETTLED_GOAL_MS,
+    `median ${settled.toFixed(1)} ms`,
   );
 }
 finish();

@@ -1,6 +1,8 @@
 // Reads a Chromium trace of a page's renderer main thread as the user feels it: a task and the
 // promise callbacks it leaves behind are one stretch the page cannot answer in. Chromium records
 // each task's microtask checkpoint just after the task's own event, so the two are joined here.
+// Every task counts, whatever it ran: script, style, layout, paint, observers, image decoding;
+// each task says how its time divided between them (`kinds`).
 // Work sent in by the test driver (Playwright's injected script, evaluations, throttling) comes
 // through the DevTools session and is put aside, because no user's page runs it.
 
@@ -41,7 +43,40 @@ export type Task = {
   idle: boolean;
   /** Script files whose code ran in it. */
   files: Set<string>;
+  /** Its time by kind of work (self time of the events in it, ms; "task" is the unlabelled rest). */
+  kinds: Map<string, number>;
+  /** The same by trace event name, for a closer look at one task. */
+  names: Map<string, number>;
 };
+
+/** The kind of main-thread work a trace event is, for `Task.kinds`. */
+export function kindOf(name: string): string {
+  if (
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.|RunMicrotasks|TimerFire|EventDispatch|FireAnimationFrame|FireIdleCallback|BlinkScheduler_PerformMicrotaskCheckpoint)/.test(
+      name,
+    )
+  ) {
+    return "script";
+  }
+  if (
+    name === "UpdateLayoutTree" ||
+    name === "ParseAuthorStyleSheet" ||
+    name === "RecalculateStyles"
+  )
+    return "style";
+  if (name === "Layout" || name === "UpdateLayout") return "layout";
+  if (/IntersectionObserver|ResizeObserver|LayoutShift/.test(name)) return "observers";
+  if (
+    /^(Paint|PrePaint|Layerize|Commit|UpdateLayer|CompositeLayers|RasterTask|ScrollLayer)/.test(
+      name,
+    )
+  )
+    return "paint";
+  if (/Decode|Image/.test(name)) return "pictures";
+  if (name === "ParseHTML") return "markup";
+  if (name === "HitTest" || name === "EventTiming") return "input";
+  return "task";
+}
 
 const TASK = "ThreadControllerImpl::RunTask";
 const CHECKPOINT = "BlinkScheduler_PerformMicrotaskCheckpoint";
@@ -95,6 +130,7 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
   // A module's evaluation names no file; it is the one compiled last (an import compiles the
   // file, then evaluates it, often in the next task).
   let compiled = "";
+  const stack: Array<{ end: number; kind: string; name: string }> = [];
   for (const e of own) {
     const ts = e.ts ?? 0;
     if (e.name === TASK && (current === null || ts >= current.end)) {
@@ -106,14 +142,32 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
         driver: false,
         idle: false,
         files: new Set(),
+        kinds: new Map(),
+        names: new Map(),
       };
       tasks.push(current);
+      stack.length = 0;
+      stack.push({ end: current.end, kind: "task", name: TASK });
+      current.kinds.set("task", (e.dur ?? 0) / 1000);
+      current.names.set(TASK, (e.dur ?? 0) / 1000);
       continue;
     }
     if (current === null) continue;
     // A checkpoint between this task and the next is this task's promise callbacks.
     if (e.name === CHECKPOINT) current.end = Math.max(current.end, endOf(e));
     if (ts > current.end) continue;
+    // Self time: an event's duration, less that of the events inside it, goes to its kind.
+    while (stack.length > 1 && stack[stack.length - 1]!.end <= ts) stack.pop();
+    const kind = kindOf(e.name);
+    const outer = stack[stack.length - 1];
+    const ms = (e.dur ?? 0) / 1000;
+    if (outer && ts < outer.end) {
+      current.kinds.set(outer.kind, (current.kinds.get(outer.kind) ?? 0) - ms);
+      current.names.set(outer.name, (current.names.get(outer.name) ?? 0) - ms);
+    }
+    current.kinds.set(kind, (current.kinds.get(kind) ?? 0) + ms);
+    current.names.set(e.name, (current.names.get(e.name) ?? 0) + ms);
+    stack.push({ end: endOf(e), kind, name: e.name });
     if (SCRIPT.has(e.name)) current.script = true;
     if (e.name === "FireIdleCallback") current.idle = true;
     if (
@@ -126,8 +180,48 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
     const file = e.name === "v8.evaluateModule" ? compiled : e.args?.data?.url || e.args?.fileName;
     if (file && SCRIPT.has(e.name)) current.files.add(file);
   }
-  for (const task of tasks) task.ms = (task.end - task.start) / 1000;
+  for (const task of tasks) {
+    task.ms = (task.end - task.start) / 1000;
+    // Time between the task's own event and its promise callbacks belongs to neither.
+    const counted = [...task.kinds.values()].reduce((a, b) => a + Math.max(0, b), 0);
+    task.kinds.set("task", Math.max(0, (task.kinds.get("task") ?? 0) + task.ms - counted));
+  }
   return tasks;
+}
+
+/** What a task spent its time on, the largest first: "layout 9.1, paint 4.0, script 2.2". */
+export function kindsOf(task: Task): string {
+  return [...task.kinds]
+    .filter(([, ms]) => ms >= 0.1)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`)
+    .join(", ");
+}
+
+/** The trace events a task spent the most self time in: "Layout 9.1, Paint 4.0". */
+export function eventsOf(task: Task, count = 6): string {
+  return [...task.names]
+    .filter(([, ms]) => ms >= 0.1)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+    .join(", ");
+}
+
+/** The tasks the page ran itself: everything but the test driver's. */
+export function pageTasks(tasks: Task[]): Task[] {
+  return tasks.filter((t) => !t.driver);
+}
+
+/** The longest of some tasks, or null. */
+export function longestTask(tasks: Task[]): Task | null {
+  return tasks.reduce<Task | null>((a, b) => (a === null || b.ms > a.ms ? b : a), null);
+}
+
+/** A task as printed: its length, what it spent it on, and the script files it ran. */
+export function describeTask(task: Task, functions = ""): string {
+  const files = task.files.size > 0 ? `; ${fileNames(task)}` : "";
+  return `${task.ms.toFixed(1)} ms (${kindsOf(task)}${files}${functions ? `: ${functions}` : ""})`;
 }
 
 /** When a `performance.mark(name)` was made, on the trace clock; null when it was not. */

@@ -1,18 +1,56 @@
-// My reviews benchmark: how long the app takes from the answer of `users/reviews` (its body
-// read) to the list of 100 reviews built, and to the first frame painted after it, in Chromium
-// with the CPU slowed four times; and how many stills the list asks for before it is scrolled.
-// The view is opened from the feed, then again after going back to the feed each time.
-// Run: npx vite build && npx tsx bench/my-reviews.ts [runs]
+// My reviews benchmark, in Chromium at 375 × 812 with the CPU slowed four times, 100 reviews:
+//  - the tap on "My reviews" (in the profile menu, half a second after the menu showed) to the
+//    list painted: the first opening of a fresh start is cold (the screen's code not yet run,
+//    its styles not yet matched), the later ones, after going back to the feed, warm;
+//  - scrolling the 100 rows to the end with the mouse wheel, after the last opening.
+// The main thread is traced throughout and every task of the page counted, whatever it ran
+// (script, style, layout, paint, observers; the test driver's own put aside).
+// Goals: tap → list painted at most 100 ms, cold and warm, every opening; while scrolling no
+// main-thread task over 16 ms and layout shift under 0.05, every session.
+// The list's first row title is timed by the browser as it paints it (Element Timing); the list
+// counts as painted then, or at the first task after the next frame where no entry comes.
+// Run: npx vite build && npx tsx bench/my-reviews.ts [sessions] [openings per session]
+//      BENCH_DIST=before,after alternates between two builds session by session;
+//      BENCH_SAVE_TRACE=file keeps the last session's trace, to open in DevTools.
+import { writeFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
 import { REVIEW_STILLS, renderStill } from "../server/src/media/stills";
-import { launchChromium, phonePage, serveDist, storeSession } from "./static-server";
+import { finish, goal, machineLoad, show } from "./figures";
+import {
+  TRACE_CATEGORIES,
+  describeTask,
+  eventsOf,
+  longestTask,
+  mainThreadTasks,
+  markTime,
+  pageTasks,
+  parseTrace,
+  type Task,
+} from "./main-thread";
+import { watchShifts, type Shifts } from "./shifts";
+import {
+  benchDists,
+  launchChromium,
+  openFeed,
+  phonePage,
+  serveDist,
+  storeSession,
+} from "./static-server";
+import type { Answers } from "./static-server";
 
-const RUNS = Number(process.argv[2] ?? 12);
+const SESSIONS = Number(process.argv[2] ?? 5);
+const OPENINGS = Number(process.argv[3] ?? 4);
 const REVIEWS = 100;
-const GOAL_MS = 50;
-const { base, server } = await serveDist();
+const SLOWDOWN = 4;
+const OPEN_GOAL_MS = 100;
+const TASK_GOAL_MS = 16;
+const SHIFT_GOAL = 0.05;
+const WHEEL_PX = 600;
+const WHEEL_GAP_MS = 250;
+const MENU_LOOK_MS = 500;
 
 /** The answer of one opening; each opening's stills have their own addresses, so none is cached. */
-function reviewsAnswer(run: number) {
+function reviewsAnswer(base: string, opening: number) {
   return {
     data: Array.from({ length: REVIEWS }, (_, i) => ({
       review: {
@@ -27,7 +65,7 @@ function reviewsAnswer(run: number) {
         rating: (i % 5) + 1,
         youtube_video_id: `review${String(i).padStart(5, "0")}`,
         listing_keyframe: "",
-        review_keyframe: `${base}/stills/review-${i}.png?run=${run}`,
+        review_keyframe: `${base}/stills/review-${i}.png?opening=${opening}`,
         share_url: `${base}/reviews/${i + 1}`,
         ooyala_embed_code: "",
         video_url: "",
@@ -36,123 +74,295 @@ function reviewsAnswer(run: number) {
   };
 }
 
-const browser = await launchChromium();
-const { context, page } = await phonePage(browser);
+type Marks = { tap: number; painted: number; element: boolean };
 
-let run = 0;
-const stillsAsked = new Map<number, number>();
-await page.route("**/stills/*.png*", (route) => {
-  const url = new URL(route.request().url());
-  const asked = Number(url.searchParams.get("run") ?? -1);
-  stillsAsked.set(asked, (stillsAsked.get(asked) ?? 0) + 1);
-  const n = Number(/review-(\d+)\.png$/.exec(url.pathname)?.[1] ?? 0);
-  void route.fulfill({ contentType: "image/png", body: renderStill(n % REVIEW_STILLS, "review") });
-});
-await page.route("**/api/listings/featured?*", (route) =>
-  route.fulfill({
-    contentType: "application/json",
-    body: JSON.stringify({
-      data: [
-        { listing: { hash: "v1", title: "A venue", keyframe: `${base}/stills/review-0.png` } },
-      ],
-      pagination: { links: {} },
-    }),
-  }),
-);
-await page.route("**/api/users/reviews?*", (route) =>
-  route.fulfill({ contentType: "application/json", body: JSON.stringify(reviewsAnswer(run)) }),
-);
-await page.route("https://www.youtube.com/**", (route) => route.abort());
-
-await page.addInitScript(storeSession);
-await page.addInitScript((count: number) => {
-  const marks = { answered: 0, built: 0, painted: 0 };
-  (window as unknown as { __marks: typeof marks }).__marks = marks;
-  // The moment the answer has been read: the app's work starts here.
-  const text = Response.prototype.text;
-  Response.prototype.text = async function (this: Response) {
-    const body = await text.call(this);
-    if (this.url.includes("/api/users/reviews")) marks.answered = performance.now();
-    return body;
+/**
+ * Runs before the app: for each opening armed by the bench, the tap's time (the click's own),
+ * and the moment the list's first row was painted; both also marked in the trace.
+ */
+function watchOpenings(count: number): void {
+  const w = window as unknown as { __marks: Marks; __opening: number };
+  w.__opening = 0;
+  w.__marks = { tap: 0, painted: 0, element: false };
+  addEventListener(
+    "click",
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (w.__marks.tap !== 0 || !target?.closest("#profile")) return;
+      if (!/My reviews/.test(target.closest("button")?.textContent ?? "")) return;
+      w.__marks.tap = event.timeStamp;
+      performance.mark(`bench:tap:${w.__opening}`);
+    },
+    { capture: true },
+  );
+  const painted = (at: number, element: boolean) => {
+    if (w.__marks.painted !== 0) return;
+    Object.assign(w.__marks, { painted: at, element });
+    performance.mark(`bench:painted:${w.__opening}`);
   };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as Array<PerformanceEntry & { renderTime: number }>) {
+      if (entry.name === "" || !entry.renderTime) continue;
+      if ((entry as unknown as { identifier: string }).identifier === `bench-row-${w.__opening}`)
+        painted(entry.renderTime, true);
+    }
+  }).observe({ type: "element" });
   document.addEventListener("DOMContentLoaded", () => {
     const list = document.querySelector("#myReviews .flow");
     if (!list) return;
-    // Runs once the task that drew the list has finished, then once the next frame is out.
+    // Runs once the task that drew the list has finished, before its frame.
     new MutationObserver(() => {
-      if (marks.answered === 0 || marks.built !== 0) return;
-      if (list.querySelectorAll(":scope > .item").length < count) return;
-      marks.built = performance.now();
+      if (w.__marks.tap === 0 || w.__marks.painted !== 0) return;
+      const rows = list.querySelectorAll(":scope > .item");
+      if (rows.length < count) return;
+      const title = rows[0]!.querySelector(".title");
+      if (title && !title.hasAttribute("elementtiming")) {
+        title.setAttribute("elementtiming", `bench-row-${w.__opening}`);
+      }
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => (marks.painted = performance.now());
+        // Where the browser gives no paint time (the title already painted), the next task.
+        channel.port1.onmessage = () => {
+          const next = performance.now();
+          setTimeout(() => painted(next, false), 200);
+        };
         channel.port2.postMessage(0);
       });
     }).observe(list, { childList: true });
   });
-}, REVIEWS);
+}
 
-const cdp = await context.newCDPSession(page);
-await page.emulateMedia({ reducedMotion: "reduce" });
-await page.goto(base);
-await page.locator("#home-page-logo").click();
-await page.locator("#feed .feedListing").first().waitFor();
-await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-
-/** My reviews as this build reaches it: the footer's head button, then "My reviews". */
-const openMyReviews = async () => {
-  await page.locator('#newFooter [data-view="profile"]').click();
-  await page.locator("#profile").getByRole("button", { name: "My reviews" }).click();
+type Opening = { cold: boolean; ms: number; element: boolean; longest: Task | null };
+type Session = {
+  openings: Opening[];
+  scroll: Task[];
+  shift: number;
+  shifts: string[];
+  rows: number;
+  seconds: number;
 };
 
-const built: number[] = [];
-const painted: number[] = [];
-const rowsOnScreen: number[] = [];
-for (run = 0; run < RUNS; run++) {
-  await page.evaluate(() =>
-    Object.assign((window as unknown as { __marks: object }).__marks, {
-      answered: 0,
-      built: 0,
-      painted: 0,
-    }),
+const browser = await launchChromium();
+
+async function openMyReviews(page: Page, n: number): Promise<Marks> {
+  await page.evaluate((opening) => {
+    const w = window as unknown as { __marks: Marks; __opening: number };
+    w.__opening = opening;
+    w.__marks = { tap: 0, painted: 0, element: false };
+  }, n);
+  await page.locator('#newFooter [data-view="profile"]').click();
+  const button = page.locator("#profile").getByRole("button", { name: "My reviews" });
+  await button.waitFor();
+  // A person reads the menu for a moment before tapping.
+  await page.waitForTimeout(MENU_LOOK_MS);
+  await button.click();
+  const handle = await page.waitForFunction(() => {
+    const marks = (window as unknown as { __marks: Marks }).__marks;
+    return marks.painted > 0 && marks;
+  });
+  return (await handle.jsonValue()) as Marks;
+}
+
+/** Which opening of the running session the service's answers are for. */
+let opening = 0;
+
+/**
+ * The service's answers and the stills, from the same local server as the app, as `npm start`
+ * serves them (answered through the test driver instead, each took some 30 ms longer).
+ */
+const answers: Answers = (path, base) => {
+  if (path === "/api/listings/featured") {
+    const keyframe = `${base}/stills/review-0.png`;
+    const body = JSON.stringify({
+      data: [{ listing: { hash: "v1", title: "A venue", keyframe } }],
+      pagination: { links: {} },
+    });
+    return { type: "application/json", body };
+  }
+  if (path === "/api/users/reviews") {
+    return { type: "application/json", body: JSON.stringify(reviewsAnswer(base, opening)) };
+  }
+  const still = /^\/stills\/review-(\d+)\.png$/.exec(path);
+  if (still) {
+    return { type: "image/png", body: renderStill(Number(still[1]) % REVIEW_STILLS, "review") };
+  }
+  return null;
+};
+
+async function session(base: string): Promise<Session> {
+  const { context, page } = await phonePage(browser);
+  await page.route("https://www.youtube.com/**", (route) => route.abort());
+  // tsx names the functions sent to the page through a `__name` helper the page lacks.
+  await page.addInitScript("globalThis.__name = (f) => f");
+  await page.addInitScript(storeSession);
+  await page.addInitScript(watchShifts);
+  await page.addInitScript(watchOpenings, REVIEWS);
+
+  await openFeed(context, page, base, SLOWDOWN);
+  await page.waitForTimeout(1000);
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const marks: Marks[] = [];
+  for (opening = 0; opening < OPENINGS; opening++) {
+    marks.push(await openMyReviews(page, opening));
+    // Time for the stills on the screen to come in, as a person looks at the list.
+    await page.waitForTimeout(1000);
+    if (opening < OPENINGS - 1) {
+      await page.locator('#newFooter [data-view="feed"]').click();
+      await page.locator("#feed .feedListing").first().waitFor();
+      await page.waitForTimeout(500);
+    }
+  }
+
+  // Scroll the last opening's list to its end.
+  const mark = (name: string) => page.evaluate((n) => void performance.mark(n), name);
+  const shiftOf = () =>
+    page.evaluate(() => (window as unknown as { __shifts: Shifts }).__shifts.shift);
+  const shiftsBefore = await page.evaluate(
+    () => (window as unknown as { __shifts: Shifts }).__shifts.shifts.length,
   );
-  await openMyReviews();
-  await page.waitForFunction(
-    () => (window as unknown as { __marks: { painted: number } }).__marks.painted > 0,
-  );
-  const marks = await page.evaluate(
-    () => (window as unknown as { __marks: Record<string, number> }).__marks,
-  );
-  built.push((marks.built ?? 0) - (marks.answered ?? 0));
-  painted.push((marks.painted ?? 0) - (marks.answered ?? 0));
-  // Time for every still the list would ask for unscrolled to be asked for.
-  await page.waitForTimeout(1500);
-  rowsOnScreen.push(
-    await page.evaluate(
-      () =>
-        Array.from(document.querySelectorAll("#myReviews .flow > .item")).filter(
-          (row) => row.getBoundingClientRect().top < window.innerHeight,
-        ).length,
+  const shiftBefore = await shiftOf();
+  await page.mouse.move(187, 500);
+  await mark("bench:scroll");
+  const started = Date.now();
+  const atEnd = () =>
+    page.evaluate(() => {
+      const rows = document.querySelectorAll("#myReviews .flow > .item");
+      const last = rows[rows.length - 1];
+      return !!last && last.getBoundingClientRect().bottom <= window.innerHeight + 1;
+    });
+  for (let step = 0; ; step++) {
+    await page.mouse.wheel(0, WHEEL_PX);
+    await page.waitForTimeout(WHEEL_GAP_MS);
+    // Checking is the driver's script; it is put aside, but kept rare all the same.
+    if (step % 4 === 3 && ((await atEnd()) || Date.now() - started > 120_000)) break;
+  }
+  await page.waitForTimeout(500);
+  await mark("bench:end");
+  const seconds = (Date.now() - started) / 1000;
+  const shift = (await shiftOf()) - shiftBefore;
+  const shifts = (
+    await page.evaluate(() => (window as unknown as { __shifts: Shifts }).__shifts.shifts)
+  ).slice(shiftsBefore);
+  const rows = await page.locator("#myReviews .flow > .item").count();
+  const trace = (await browser.stopTracing()).toString();
+  if (process.env.BENCH_SAVE_TRACE) writeFileSync(process.env.BENCH_SAVE_TRACE, trace);
+  const events = parseTrace(trace);
+  await context.close();
+
+  const tasks = pageTasks(mainThreadTasks(events));
+  const between = (from: number | null, to: number | null) =>
+    from === null || to === null ? [] : tasks.filter((t) => t.end > from && t.start < to);
+  const openings = marks.map((m, n) => ({
+    cold: n === 0,
+    ms: m.painted - m.tap,
+    element: m.element,
+    longest: longestTask(
+      between(markTime(events, `bench:tap:${n}`), markTime(events, `bench:painted:${n}`)),
     ),
-  );
-  await page.locator('#newFooter [data-view="feed"]').click();
-  await page.locator("#feed .feedListing").first().waitFor();
+  }));
+  const scroll = between(markTime(events, "bench:scroll"), markTime(events, "bench:end"));
+  if (scroll.length === 0) throw new Error("the trace holds no marks or no main-thread tasks");
+  return { openings, scroll, shift, shifts, rows, seconds };
+}
+
+const dists = benchDists();
+const served = await Promise.all(dists.map((d) => serveDist(d, {}, answers)));
+const results = dists.map(() => [] as Session[]);
+console.log(`machine at start: ${machineLoad()}`);
+console.log(
+  `My reviews with ${REVIEWS} reviews, CPU slowed ${SLOWDOWN}x, ${SESSIONS} sessions of ${OPENINGS} openings per build, then a scroll to the end (wheel ${WHEEL_PX} px every ${WHEEL_GAP_MS} ms)\n`,
+);
+for (let s = 0; s < SESSIONS; s++) {
+  const order = dists.map((_, i) => i);
+  if (s % 2 === 1) order.reverse();
+  for (const i of order) {
+    const result = await session(served[i]!.base);
+    results[i]!.push(result);
+    const times = result.openings.map((o) => `${o.ms.toFixed(1)}${o.element ? "" : "*"}`);
+    const top = [...result.scroll]
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 3)
+      .map((t) => describeTask(t))
+      .join(", ");
+    console.log(
+      `${dists[i]} session ${s + 1}: tap -> painted ${times.join(", ")} ms (cold first); scroll longest ${top}`,
+    );
+    for (const shift of result.shifts) console.log(`  layout shift ${shift}`);
+  }
 }
 await browser.close();
-server.close();
+for (const s of served) s.server.close();
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? NaN;
-const show = (values: number[]) =>
-  `median ${median(values).toFixed(1)} ms (${(median(values) / GOAL_MS).toFixed(2)} of the ` +
-  `${GOAL_MS} ms goal), max ${Math.max(...values).toFixed(1)} ms`;
-const asked = Array.from({ length: RUNS }, (_, i) => stillsAsked.get(i) ?? 0);
-console.log(`My reviews with ${REVIEWS} reviews, CPU slowed 4x, ${RUNS} openings`);
-console.log(`answer read -> list built:          ${show(built)}`);
-console.log(`answer read -> next frame painted:  ${show(painted)}`);
-console.log(
-  `first opening: built ${built[0]?.toFixed(1)} ms, painted ${painted[0]?.toFixed(1)} ms`,
-);
-console.log(
-  `stills asked for before a scroll, per opening: ${asked.join(", ")} ` +
-    `(rows on the screen: ${rowsOnScreen.join(", ")})`,
-);
+for (const [i, dist] of dists.entries()) {
+  const sessions = results[i]!;
+  const cold = sessions.map((s) => s.openings[0]!);
+  const warm = sessions.flatMap((s) => s.openings.slice(1));
+  const scrollLongest = sessions.map((s) => longestTask(s.scroll)?.ms ?? 0);
+  const over = sessions.map((s) => s.scroll.filter((t) => t.ms > TASK_GOAL_MS).length);
+  const shifts = sessions.map((s) => s.shift);
+  const line = (label: string, figures: string) => console.log(`  ${label.padEnd(46)}${figures}`);
+  const worst = (list: Array<Task | null>) =>
+    list.reduce<Task | null>((a, b) => (b && (!a || b.ms > a.ms) ? b : a), null);
+  console.log(`\n${dist}: ${sessions.length} sessions (min / median / max)`);
+  line("tap -> list painted, cold:", show(cold.map((o) => o.ms)));
+  line("  longest page task in it:", show(cold.map((o) => o.longest?.ms ?? 0)));
+  const coldWorst = worst(cold.map((o) => o.longest));
+  if (coldWorst) line("  the longest of them:", describeTask(coldWorst));
+  line("tap -> list painted, warm:", show(warm.map((o) => o.ms)));
+  line("  longest page task in it:", show(warm.map((o) => o.longest?.ms ?? 0)));
+  const warmWorst = worst(warm.map((o) => o.longest));
+  if (warmWorst) line("  the longest of them:", describeTask(warmWorst));
+  const unseen = [...cold, ...warm].filter((o) => !o.element).length;
+  if (unseen > 0) line("openings timed by the next task (* above):", String(unseen));
+  line(
+    "rows at the end of the scroll:",
+    show(
+      sessions.map((s) => s.rows),
+      0,
+      "",
+    ),
+  );
+  line(
+    "seconds of scrolling:",
+    show(
+      sessions.map((s) => s.seconds),
+      1,
+      " s",
+    ),
+  );
+  line("longest page task while scrolling:", show(scrollLongest));
+  const scrollWorst = worst(sessions.map((s) => longestTask(s.scroll)));
+  if (scrollWorst) {
+    line("  the longest of them:", describeTask(scrollWorst));
+    line("  its trace events, self time in ms:", eventsOf(scrollWorst));
+  }
+  line(`page tasks over ${TASK_GOAL_MS} ms while scrolling:`, show(over, 0, ""));
+  line("layout shift while scrolling:", show(shifts, 4, ""));
+  const slowest = (list: Opening[]) => Math.max(...list.map((o) => o.ms));
+  goal(
+    `${dist}: cold opening painted within ${OPEN_GOAL_MS} ms of the tap`,
+    slowest(cold) <= OPEN_GOAL_MS,
+    `max ${slowest(cold).toFixed(1)} ms`,
+  );
+  goal(
+    `${dist}: warm opening painted within ${OPEN_GOAL_MS} ms of the tap`,
+    slowest(warm) <= OPEN_GOAL_MS,
+    `max ${slowest(warm).toFixed(1)} ms`,
+  );
+  goal(
+    `${dist}: every row reached`,
+    Math.min(...sessions.map((s) => s.rows)) >= REVIEWS,
+    `${Math.min(...sessions.map((s) => s.rows))} of ${REVIEWS} at least`,
+  );
+  goal(
+    `${dist}: no page task over ${TASK_GOAL_MS} ms while scrolling`,
+    Math.max(...scrollLongest) <= TASK_GOAL_MS,
+    `max ${Math.max(...scrollLongest).toFixed(1)} ms`,
+  );
+  goal(
+    `${dist}: layout shift under ${SHIFT_GOAL} while scrolling`,
+    Math.max(...shifts) < SHIFT_GOAL,
+    `max ${Math.max(...shifts).toFixed(4)}`,
+  );
+}
+finish();

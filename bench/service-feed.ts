@@ -369,8 +369,10 @@ async function authorize(c: Child): Promise<string> {
   return ((await auth.json()) as { access_token: string }).access_token;
 }
 
+/** As the app's calls go from a phone's web view, which takes compressed answers. */
 const headersFor = (token: string) => ({
   accept: "application/vnd.qlvn.v2+json",
+  "accept-encoding": "gzip, deflate, br",
   authorization: `Bearer ${token}`,
 });
 

@@ -2,11 +2,22 @@
 // blank page served the same way, and how much JS and CSS (gzipped) the browser loads before the
 // login view shows. Paint times come in steps of a few milliseconds, so the runs are paired
 // (app and blank one after the other, which goes first swapped each pair) and the figure is the
-// median of the per-pair ratios.
+// median of the per-pair ratios. One traced run per build names the longest main-thread task
+// (every kind counted) up to the tap on the splash and from it to the login view.
 // Run: npx vite build && npx tsx bench/startup.ts [pairs]
 //      BENCH_DIST=before,after alternates between two builds pair by pair.
 import { gzipSync } from "node:zlib";
 import { finish, goal, machineLoad, show, spread } from "./figures";
+import {
+  TRACE_CATEGORIES,
+  describeTask,
+  longestTask,
+  mainThreadTasks,
+  markTime,
+  pageTasks,
+  parseTrace,
+  type Task,
+} from "./main-thread";
 import { PHONE, benchDists, launchChromium, serveDist } from "./static-server";
 
 const PAIRS = Number(process.argv[2] ?? 41);
@@ -36,10 +47,16 @@ async function firstContentfulPaint(address: string): Promise<number> {
   return fcp;
 }
 
-/** What loads on the way to the login view: the page, then a tap on the splash logo. */
-async function loadedBeforeLogin(base: string): Promise<Map<string, number>> {
+/**
+ * What loads on the way to the login view: the page, then a tap on the splash logo; and the
+ * longest main-thread tasks (every kind counted) up to the tap and from it to the login view.
+ */
+async function loadedBeforeLogin(
+  base: string,
+): Promise<{ files: Map<string, number>; opening: Task | null; tap: Task | null }> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const loaded = new Map<string, number>();
   const sizes: Array<Promise<void>> = [];
   page.on("response", (response) => {
@@ -48,12 +65,20 @@ async function loadedBeforeLogin(base: string): Promise<Map<string, number>> {
     sizes.push(response.body().then((body) => void loaded.set(url, gzipSync(body).length)));
   });
   await page.goto(`${base}/`, { waitUntil: "load" });
+  await page.evaluate(() => void performance.mark("bench:tap"));
   await page.locator("#home-page-logo").click({ force: true });
   await page.locator("#login:not(.hide)").waitFor({ state: "attached" });
   await page.waitForTimeout(200);
   await Promise.all(sizes);
+  const events = parseTrace((await browser.stopTracing()).toString());
   await context.close();
-  return loaded;
+  const tasks = pageTasks(mainThreadTasks(events));
+  const tapAt = markTime(events, "bench:tap") ?? Infinity;
+  return {
+    files: loaded,
+    opening: longestTask(tasks.filter((t) => t.start < tapAt)),
+    tap: longestTask(tasks.filter((t) => t.end > tapAt)),
+  };
 }
 
 console.log(`machine at start: ${machineLoad()}`);
@@ -94,7 +119,7 @@ for (const s of served) s.server.close();
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 for (const [i, dist] of dists.entries()) {
   const { blank, splash, ratio } = runs[i]!;
-  const files = loaded[i]!;
+  const { files, opening, tap } = loaded[i]!;
   const js = [...files].filter(([u]) => /\.js/.test(u)).reduce((sum, [, size]) => sum + size, 0);
   const css = [...files].filter(([u]) => /\.css/.test(u)).reduce((sum, [, size]) => sum + size, 0);
   console.log(`\n${dist}: ${PAIRS} pairs (min / median / max)`);
@@ -103,6 +128,9 @@ for (const [i, dist] of dists.entries()) {
   console.log(`  ratio splash / blank, per pair:     ${show(ratio, 2, "")}`);
   console.log(`  loaded before the login view (gzipped): JS ${kib(js)} KiB, CSS ${kib(css)} KiB`);
   for (const [url, size] of files) console.log(`    ${new URL(url).pathname}: ${kib(size)} KiB`);
+  const named = (task: Task | null) => (task ? describeTask(task) : "none");
+  console.log(`  longest main-thread task, opening to the tap: ${named(opening)}`);
+  console.log(`  longest main-thread task, tap to the login view: ${named(tap)}`);
   goal(
     `${dist}: splash at most ${RATIO_GOAL}x a blank page`,
     spread(ratio).median <= RATIO_GOAL,

@@ -91,6 +91,24 @@ export async function phonePage(
 
 export const PHONE = { width: 375, height: 812 };
 
+/**
+ * Opens the app at `base` as a person with a session does (the tap on the splash, the feed
+ * shown), less motion asked for, then slows the CPU `slowdown` times for what follows.
+ */
+export async function openFeed(
+  context: BrowserContext,
+  page: Page,
+  base: string,
+  slowdown: number,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto(base);
+  await page.locator("#home-page-logo").click();
+  await page.locator("#feed .feedListing").first().waitFor();
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+}
+
 /** Runs before the app in every page of a benchmark: a stored session on a welcomed device. */
 export function storeSession(): void {
   localStorage.setItem(

@@ -1,11 +1,17 @@
 // A 60 MB review upload from the browser to the development service, against curl on the same
-// route in the same run. In paired rounds (browser, then curl) it measures:
-//  - the browser's rate: the app's own XHR transfer (app/src/platform/transfer/browser.ts, built
-//    into a blank page that the service itself serves, so the upload is same-origin as in the
-//    app) sending a registered 60,000,000-byte Blob with the app's fields and headers, timed in
-//    the page from the transfer's start to its success callback; curl's rate: `curl -F` of the
-//    same bytes with the same fields and headers, timed by curl (time_total); their ratio per
-//    round;
+// route in the same run. The file is a real one on disk, picked as a person picks it: the app's
+// browser video library (app/src/platform/videoLibrary/browser.ts) opens its file input, and the
+// bench answers the browser's file chooser with the file. In rounds of three (the app, the
+// browser's own upload of the same file, curl) it measures:
+//  - the app's rate: its own XHR transfer (app/src/platform/transfer/browser.ts, built into a
+//    blank page that the service itself serves, so the upload is same-origin as in the app)
+//    sending the picked file with the app's fields and headers, timed in the page from the
+//    transfer's start to its success callback;
+//  - the ceiling: a plain XHR of a FormData holding the same fields and the picked File itself,
+//    no app code: the most this browser sends a file from disk at; and, shown beside it, the
+//    rate at which the page can only read the picked file (its stream, read to the end);
+//  - curl's rate: `curl -F` of the same file with the same fields and headers, timed by curl
+//    (time_total); the app's ratio to it and to the ceiling, per round;
 //  - the page's JS heap growth (DevTools Runtime.getHeapUsage: V8 objects + array-buffer and
 //    external-string storage + Blink objects), from a baseline after a collection to the highest
 //    of samples taken every 10 ms during the upload and a reading after a collection at its end;
@@ -20,6 +26,8 @@
 // (size and SHA-256); otherwise the bench stops with a non-zero exit, as it does when a goal is
 // missed. A control upload that copies the file into the page's memory first checks that the
 // heap measure sees a copy.
+// Goal: the app at least 0.8 of curl's rate (medians); or, where the browser's own upload of
+// the file is below that, the app within 10 % of that ceiling.
 // Run: npx tsx bench/upload-browser.ts
 //   BENCH_PAIRS (measured rounds, default 15), BENCH_CONTROL=0 leaves the control out,
 //   MAX_UPLOAD_MB as for `npm start`.
@@ -44,11 +52,13 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { CDPSession, Page } from "@playwright/test";
 import type { FileTransferService } from "../app/src/platform/transfer/contract";
+import type { VideoLibrary } from "../app/src/platform/videoLibrary/contract";
 
 const SIZE = 60_000_000; // the largest video the app lets through
 const WARM_SIZE = 1_000_000;
 const MB = 1e6;
 const RATIO_GOAL = 0.8;
+const CEILING_GOAL = 0.9;
 const HEAP_GOAL = 10 * MB;
 const RSS_GOAL = 32 * MB;
 const SAMPLE_MS = 10;
@@ -141,9 +151,16 @@ async function buildPage(dir: string): Promise<string> {
   const platform = join(root, "app/src/platform");
   writeFileSync(
     join(dir, "entry.ts"),
-    `import { registerFile, releaseFile } from "${platform}/files/registry";
+    `import { registerFile, registeredFile, releaseFile } from "${platform}/files/registry";
 import { xhrFileTransfer } from "${platform}/transfer/browser";
-window.bench = { transfer: xhrFileTransfer(), registerFile, releaseFile };
+import { browserVideoLibrary } from "${platform}/videoLibrary/browser";
+window.bench = {
+  transfer: xhrFileTransfer(),
+  library: browserVideoLibrary(),
+  registerFile,
+  registeredFile,
+  releaseFile,
+};
 `,
   );
   writeFileSync(
@@ -163,7 +180,9 @@ window.bench = { transfer: xhrFileTransfer(), registerFile, releaseFile };
 
 type BenchWindow = {
   transfer: FileTransferService;
+  library: VideoLibrary;
   registerFile(blob: Blob, name?: string): string;
+  registeredFile(address: string): { blob: Blob; name: string } | undefined;
   releaseFile(address: string): void;
   file?: string;
 };
@@ -379,13 +398,49 @@ type Outcome = {
   body: string;
 };
 
-/** Sends the page's file (or, for the control, a copy read into the page) with the app's transfer. */
-function sendFromPage(page: Page, service: Service, copyFirst: boolean): Promise<Outcome> {
+/**
+ * Sends the picked file with the app's transfer ("app"), or a copy of it read into the page
+ * first (the control, "copy"), or the File itself in a plain XHR with no app code ("plain").
+ */
+function sendFromPage(
+  page: Page,
+  service: Service,
+  mode: "app" | "copy" | "plain",
+): Promise<Outcome> {
   return page.evaluate(
-    ({ url, params, headers, name, copyFirst }) =>
+    ({ url, params, headers, name, mode }) =>
       new Promise<Outcome>((done) => {
         (async () => {
           let address = window.bench.file!;
+          const copyFirst = mode === "copy";
+          if (mode === "plain") {
+            const form = new FormData();
+            for (const [key, value] of Object.entries(params)) form.append(key, value);
+            form.append("data[video]", window.bench.registeredFile(address)!.blob, name);
+            const xhr = new XMLHttpRequest();
+            let events = 0;
+            let loaded = 0;
+            let total = 0;
+            xhr.upload.onprogress = (p) => {
+              events++;
+              loaded = p.loaded;
+              total = p.total;
+            };
+            xhr.open("POST", url);
+            for (const [key, value] of Object.entries(headers)) xhr.setRequestHeader(key, value);
+            const started = performance.now();
+            xhr.onloadend = () =>
+              done({
+                status: xhr.status,
+                ms: performance.now() - started,
+                events,
+                loaded,
+                total,
+                body: xhr.responseText.slice(0, 400),
+              });
+            xhr.send(form);
+            return;
+          }
           // The control: the file read into the page's memory and held until answered.
           let held: ArrayBuffer | null = null;
           if (copyFirst) {
@@ -433,7 +488,7 @@ function sendFromPage(page: Page, service: Service, copyFirst: boolean): Promise
       params: service.params,
       headers: headersOf(service),
       name: FILE_NAME,
-      copyFirst,
+      mode,
     },
   );
 }
@@ -541,29 +596,39 @@ async function main(): Promise<void> {
     // tsx compiles the functions sent to the page with a `__name` helper the page lacks.
     await page.evaluate("globalThis.__name = (f) => f");
     const cdp = await page.context().newCDPSession(page);
-    // The file, built once as a recording would be: a Blob of the page, registered with the app.
-    const size = await page.evaluate(
-      ({ pieces, name, size }) => {
-        const bytes = pieces.map((b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
-        const head = bytes[0]!;
-        const filler = bytes[1]!;
-        const blobParts: BlobPart[] = [head];
-        let left = size - head.length;
-        while (left > 0) {
-          const piece = filler.subarray(0, Math.min(filler.length, left));
-          blobParts.push(piece);
-          left -= piece.length;
+    // The file, picked as a person picks one: the app's library opens its file input, and the
+    // browser's file chooser is answered with the file on disk.
+    const chooser = page.waitForEvent("filechooser");
+    await page.evaluate(() => {
+      window.bench.library.pickVideo(
+        (address) => (window.bench.file = address),
+        (error) => (window.bench.file = `failed: ${error}`),
+      );
+    });
+    await (await chooser).setFiles(videoFile);
+    const size = (await (
+      await page.waitForFunction(() => {
+        const address = window.bench.file;
+        if (!address) return false;
+        const picked = window.bench.registeredFile(address)?.blob;
+        return picked instanceof File ? picked.size : address;
+      })
+    ).jsonValue()) as number | string;
+    if (typeof size === "string") throw new Error(`the file was not picked: ${size}`);
+    /** The page reading the picked file to its end, with nothing else: its rate, MB/s. */
+    const readRate = () =>
+      page.evaluate(async () => {
+        const picked = window.bench.registeredFile(window.bench.file!)!.blob;
+        const started = performance.now();
+        const reader = picked.stream().getReader();
+        let bytes = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          bytes += value.byteLength;
         }
-        const blob = new Blob(blobParts, { type: "video/mp4" });
-        window.bench.file = window.bench.registerFile(blob, name);
-        return blob.size;
-      },
-      {
-        pieces: [parts[0]!.toString("base64"), filler.toString("base64")],
-        name: FILE_NAME,
-        size: SIZE,
-      },
-    );
+        return bytes / 1e6 / ((performance.now() - started) / 1000);
+      });
     if (size !== SIZE) throw new Error(`the page's file has ${size} bytes, not ${SIZE}`);
 
     /** A fresh service on the page's port, warmed by one small upload, for `measure`. */
@@ -582,7 +647,7 @@ async function main(): Promise<void> {
       }
     };
 
-    const browserUpload = (label: string, copyFirst: boolean) =>
+    const browserUpload = (label: string, mode: "app" | "copy" | "plain") =>
       onFreshService(label, async (service) => {
         const heapBase = await collectedHeap(cdp);
         let heapPeak = heapBase;
@@ -595,7 +660,7 @@ async function main(): Promise<void> {
         })();
         // The sampler ends with the upload, however the upload ends.
         const [settled] = await Promise.allSettled([
-          withRss(service, () => sendFromPage(page, service, copyFirst)),
+          withRss(service, () => sendFromPage(page, service, mode)),
         ]);
         sampling = false;
         await sampler;
@@ -631,40 +696,63 @@ async function main(): Promise<void> {
       });
 
     console.log(
-      `60 MB (${SIZE} bytes) review uploads to ${first.uploadUrl}, each to a service started for it: a warm-up pair, then ${PAIRS} measured pairs (browser, then curl)`,
+      `60 MB (${SIZE} bytes) review uploads of a picked file to ${first.uploadUrl}, each to a service started for it: a warm-up round, then ${PAIRS} measured rounds (the app, the browser's plain upload, curl)`,
     );
-    // The browser's and curl's first uploads of the run (their own set-up, the file's first
-    // read): shown, not counted.
-    const warmBrowser = await browserUpload("warm-up browser", false);
-    const warmCurl = await curlUpload("warm-up curl   ");
+    // Each client's first upload of the run (its own set-up, the file's first read): shown, not
+    // counted.
+    const warmBrowser = await browserUpload("warm-up app  ", "app");
+    const warmPlain = await browserUpload("warm-up plain", "plain");
+    const warmCurl = await curlUpload("warm-up curl ");
     const rounds = [];
+    const reads: number[] = [];
     for (let r = 1; r <= PAIRS; r++) {
-      const browserRound = await browserUpload(`pair ${r} browser`, false);
-      rounds.push({ browser: browserRound, curl: await curlUpload(`pair ${r} curl   `) });
+      // The order within a round turns, so that none always follows the same one.
+      const kinds = ["app", "plain", "curl"] as const;
+      const order = [...kinds.slice(r % 3), ...kinds.slice(0, r % 3)];
+      const round: Partial<Record<(typeof kinds)[number], Awaited<ReturnType<typeof curlUpload>>>> =
+        {};
+      for (const kind of order) {
+        round[kind] =
+          kind === "curl"
+            ? await curlUpload(`round ${r} curl `)
+            : await browserUpload(`round ${r} ${kind.padEnd(5)}`, kind);
+      }
+      reads.push(await readRate());
+      rounds.push({
+        browser: round.app as Awaited<ReturnType<typeof browserUpload>>,
+        plain: round.plain as Awaited<ReturnType<typeof browserUpload>>,
+        curl: round.curl!,
+      });
     }
     const control = CONTROL
-      ? await browserUpload("control (file copied into the page first)", true)
+      ? await browserUpload("control (file copied into the page first)", "copy")
       : null;
 
     const ratios = rounds.map((r) => rate(r.browser) / rate(r.curl));
+    const ceilingRatios = rounds.map((r) => rate(r.plain) / rate(r.curl));
+    const ofCeiling = rounds.map((r) => rate(r.browser) / rate(r.plain));
     const heapPeaks = rounds.map((r) => r.browser.heapPeak);
     const browserRss = rounds.map((r) => r.browser.rssGrowth);
     const curlRss = rounds.map((r) => r.curl.rssGrowth);
     const table: Array<[string, number[], number, string]> = [
-      ["browser rate", rounds.map((r) => rate(r.browser)), 1, " MB/s"],
+      ["app rate", rounds.map((r) => rate(r.browser)), 1, " MB/s"],
+      ["plain upload (ceiling)", rounds.map((r) => rate(r.plain)), 1, " MB/s"],
+      ["reading the file only", reads, 1, " MB/s"],
       ["curl rate", rounds.map((r) => rate(r.curl)), 1, " MB/s"],
-      ["ratio browser / curl", ratios, 2, ""],
+      ["ratio app / curl", ratios, 2, ""],
+      ["ratio ceiling / curl", ceilingRatios, 2, ""],
+      ["ratio app / ceiling", ofCeiling, 2, ""],
       ["page heap growth, peak", heapPeaks.map((x) => x / MB), 2, " MB"],
       ["page heap growth, after", rounds.map((r) => r.browser.heapEnd / MB), 2, " MB"],
-      ["service RSS, browser", browserRss.map((x) => x / MB), 1, " MB"],
+      ["service RSS, app", browserRss.map((x) => x / MB), 1, " MB"],
       ["service RSS, curl", curlRss.map((x) => x / MB), 1, " MB"],
     ];
-    console.log(`\nFigures (min / median / max of ${rounds.length} pairs)`);
+    console.log(`\nFigures (min / median / max of ${rounds.length} rounds)`);
     for (const [name, values, digits, unit] of table) {
       console.log(`  ${`${name}:`.padEnd(25)}${show(values, digits, unit)}`);
     }
     console.log(
-      `  warm-up pair (not above): browser ${rate(warmBrowser).toFixed(1)} MB/s, curl ${rate(warmCurl).toFixed(1)} MB/s, service RSS +${mb(warmBrowser.rssGrowth)} / +${mb(warmCurl.rssGrowth)} MB`,
+      `  warm-up round (not above): app ${rate(warmBrowser).toFixed(1)} MB/s, plain ${rate(warmPlain).toFixed(1)} MB/s, curl ${rate(warmCurl).toFixed(1)} MB/s`,
     );
 
     const goal = (name: string, met: boolean, detail: string) => {
@@ -672,18 +760,29 @@ async function main(): Promise<void> {
       if (!met) missed.push(name);
     };
     console.log("");
-    goal(
-      `browser at least ${RATIO_GOAL} of curl's rate`,
-      spread(ratios).median >= RATIO_GOAL,
-      `median ratio ${spread(ratios).median.toFixed(2)}, lowest ${spread(ratios).min.toFixed(2)}`,
-    );
+    const ratio = spread(ratios).median;
+    const ceiling = spread(ceilingRatios).median;
+    const within = spread(ofCeiling).median;
+    if (ratio >= RATIO_GOAL || ceiling >= RATIO_GOAL) {
+      goal(
+        `the app at least ${RATIO_GOAL} of curl's rate`,
+        ratio >= RATIO_GOAL,
+        `median ratio ${ratio.toFixed(2)}, lowest ${spread(ratios).min.toFixed(2)}; the browser's own upload ${ceiling.toFixed(2)}`,
+      );
+    } else {
+      goal(
+        `the browser's own upload of the file is below ${RATIO_GOAL} of curl's (${ceiling.toFixed(2)}): the app within ${Math.round((1 - CEILING_GOAL) * 100)} % of it`,
+        within >= CEILING_GOAL,
+        `median app / ceiling ${within.toFixed(2)}, lowest ${spread(ofCeiling).min.toFixed(2)}; app / curl ${ratio.toFixed(2)}`,
+      );
+    }
     goal(
       "page JS heap growth at most 10 MB",
       Math.max(...heapPeaks) <= HEAP_GOAL,
       `highest ${mb(Math.max(...heapPeaks))} MB`,
     );
     goal(
-      "service RSS growth at most 32 MB, browser uploads",
+      "service RSS growth at most 32 MB, app uploads",
       Math.max(...browserRss) <= RSS_GOAL,
       `highest ${mb(Math.max(...browserRss))} MB, ${(Math.max(...browserRss) / 2 ** 20).toFixed(1)} MiB`,
     );

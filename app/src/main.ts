@@ -124,7 +124,12 @@ registerOnDemand(
     "termsController",
     "privacyController",
   ],
-  () => import("./account").then((objects) => ({ ...objects })),
+  () => {
+    // The profile menu leads to My reviews and "Make a review": their code comes with it, so
+    // that the first tap on either does not wait for it to load and run.
+    void reviewing.load().catch(() => {});
+    return import("./account").then((objects) => ({ ...objects }));
+  },
 );
 
 export const PRELOAD_AFTER_MS = 5000;

@@ -2,6 +2,7 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ACCESS_LOG_BATCH_CHARS, ACCESS_LOG_FLUSH_MS } from "./accessLog";
@@ -78,6 +79,59 @@ describe("serving", () => {
     expect(partial.statusCode).toBe(404);
     expect(partial.body).not.toContain("partial");
     expect((await inject({ url: "/media/uploads/abc.mp4" })).statusCode).toBe(200);
+  });
+});
+
+describe("text compression", () => {
+  let compressed: TestService;
+  const page = `<!doctype html><title>Quelvane</title>${"<p>A venue worth a visit.</p>\n".repeat(200)}`;
+  const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(",")}];`;
+  beforeAll(async () => {
+    const appDir = mkdtempSync(join(tmpdir(), "quelvane-app-"));
+    writeFileSync(join(appDir, "index.html"), page);
+    writeFileSync(join(appDir, "app.js"), script);
+    compressed = await startService({ appDir });
+  });
+  afterAll(() => compressed.close());
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    gzip: gunzipSync,
+    br: brotliDecompressSync,
+    deflate: inflateSync,
+  };
+
+  it.each([
+    ["the page", "/", "gzip", page],
+    ["a script", "/app.js", "br", script],
+    ["a script", "/app.js", "deflate", script],
+  ])(
+    "sends %s (%s) %s-compressed, the same text once decoded",
+    async (_what, url, encoding, text) => {
+      const res = await compressed.app.inject({ url, headers: { "accept-encoding": encoding } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(text) / 2);
+      expect(decode[encoding]!(res.rawPayload).toString()).toBe(text);
+    },
+  );
+
+  it("sends the service's answers as they are, however large", async () => {
+    const { token } = await signIn(compressed.app);
+    const url = `/api/listings/featured?access_token=${token}&limit=20&page=1`;
+    const res = await compressed.app.inject({ url, headers: { "accept-encoding": "gzip, br" } });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBeGreaterThan(4096);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.json()).toHaveProperty("data");
+  });
+
+  it.each([
+    ["a still, already compressed", "/media/stills/quelvane-venue-01.png", "gzip, br"],
+    ["the page, to a client that takes none", "/", ""],
+  ])("sends %s as it is", async (_what, url, accepted) => {
+    const res = await compressed.app.inject({ url, headers: { "accept-encoding": accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBeUndefined();
   });
 });
 

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
@@ -317,10 +318,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   if (options.appDir && existsSync(join(options.appDir, "index.html"))) {
-    await app.register(fastifyStatic, {
-      root: resolve(options.appDir),
-      prefix: "/",
-      decorateReply: false,
+    const appDir = resolve(options.appDir);
+    await app.register(async (files) => {
+      // The app's own files (the page, its scripts, styles and pictures drawn as SVG) go
+      // compressed to a browser that takes it; the service's answers do not: the plug-in's hook
+      // alone cost the feed a fifth of its rate, and compressing its 2 KB answers two thirds.
+      // Nothing is inflated on the way in.
+      await files.register(compress, { globalDecompression: false });
+      await files.register(fastifyStatic, { root: appDir, prefix: "/", decorateReply: false });
     });
   } else {
     app.get("/", async (_request, reply) =>

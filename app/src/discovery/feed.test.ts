@@ -97,6 +97,9 @@ describe("entering the feed", () => {
     expect(tileSeen()).toBe(false);
     [0, 2, 3, 4].forEach((i) => loaded(cards()[i]));
     expect(feedController.notLoading).toBe(true);
+    // Seen in the frame that shows the last cards, it would be seen moving: a layout shift.
+    expect(tileSeen(), "the tile as the page's last cards show").toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
     expect(tileSeen(), "the tile once the page is in").toBe(true);
     expect(feedController.itemsLoaded).toBe(0);
     expect(feedController.currentFeedCount).toBe(5);

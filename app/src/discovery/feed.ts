@@ -9,6 +9,7 @@ import { getAuth } from "../service/auth";
 import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
 import { safeCheckConnection } from "../shell/connection";
 import {
+  afterFirstFrame,
   byId,
   drawEach,
   element,
@@ -292,10 +293,15 @@ export const feedController = Object.assign(feedState, searchOperations, {
     (card ?? picture.closest(".listing"))?.classList.remove("loading");
     // While a page's cards are showing, one after another, the loading tile below them is not
     // seen (it keeps its place): moved down by each, it was what made the list seem to jump.
+    // It comes back only once the frame that showed the last of them is out: seen in that frame
+    // as they pushed it down, it counted as a layout shift of up to 0.09.
     const box = listBox();
-    box
-      ?.querySelector(":scope > .loading-tile")
-      ?.classList.toggle("unseen", box.querySelector(".feedListing.loading") !== null);
+    const tile = box?.querySelector(":scope > .loading-tile");
+    const waiting = () => box?.querySelector(".feedListing.loading") !== null;
+    if (waiting()) tile?.classList.add("unseen");
+    else if (tile?.classList.contains("unseen")) {
+      afterFirstFrame(() => tile.classList.toggle("unseen", waiting()));
+    }
     feedController.itemsLoaded += 1;
     if (feedController.itemsLoaded % PAGE_SIZE === 0) {
       feedController.itemsLoaded -= PAGE_SIZE;
