@@ -69,7 +69,10 @@ export const markers = {
   trimMarkers(): void {
     const extra = markers.nearbyMarkers.length - markers.maxMarkers;
     if (extra <= 0) return;
-    for (const old of markers.nearbyMarkers.splice(0, extra)) old.remove();
+    const old = markers.nearbyMarkers.splice(0, extra);
+    // In one go: one at a time, each taken from its group worked the groups out again.
+    if (mapState.map) mapState.map.removeMarkers(old);
+    else for (const pin of old) pin.remove();
   },
 
   markerExists(position: LatLng): boolean {
@@ -86,7 +89,9 @@ export const markers = {
   },
 
   removeNearbyMarkers(): void {
-    for (const marker of markers.nearbyMarkers.splice(0)) marker.remove();
+    const old = markers.nearbyMarkers.splice(0);
+    if (mapState.map) mapState.map.removeMarkers(old);
+    else for (const marker of old) marker.remove();
   },
 };
 

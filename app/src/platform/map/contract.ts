@@ -96,6 +96,8 @@ export interface MapWidget {
   addMarker(options: MarkerOptions): MapMarker;
   /** Several markers in one go: the grouped ones are gathered once for all of them. */
   addMarkers(options: readonly MarkerOptions[]): MapMarker[];
+  /** Takes these markers off the map in one go (groups are worked out again once). */
+  removeMarkers(markers: readonly MapMarker[]): void;
   /** Adds a custom control in the top-right corner. */
   addTopRightControl(element: HTMLElement): void;
   topRightControlCount(): number;

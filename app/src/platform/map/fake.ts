@@ -127,6 +127,10 @@ function fakeMap(container: HTMLElement, center: LatLng, zoom: number): FakeMap 
       record(`addMarkers ${options.length}`);
       return options.map((one) => map.addMarker(one));
     },
+    removeMarkers(list) {
+      record(`removeMarkers ${list.length}`);
+      for (const one of list) one.remove();
+    },
     addTopRightControl(element) {
       record("addTopRightControl");
       topRight.appendChild(element);

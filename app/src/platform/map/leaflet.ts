@@ -120,9 +120,13 @@ function bubbleOver(map: LeafletMap, options: BubbleOptions): MapBubble {
 /** What the app asks of a group of markers (the library's types are written for Leaflet 2). */
 interface PinGroup {
   addLayers(layers: Marker[]): unknown;
+  removeLayers(layers: Marker[]): unknown;
   removeLayer(layer: Marker): unknown;
   getVisibleParent(layer: Marker): Marker | null;
-  on(event: string, listener: (event: { layer: ClusterLayer; originalEvent?: Event }) => void): unknown;
+  on(
+    event: string,
+    listener: (event: { layer: ClusterLayer; originalEvent?: Event }) => void,
+  ): unknown;
   addTo(map: LeafletMap): unknown;
 }
 
@@ -137,6 +141,9 @@ function pinGroup(map: LeafletMap, name: (count: number) => string): PinGroup {
     showCoverageOnHover: false,
     // Every venue stays in the page, so that the keyboard and a screen reader reach all of them.
     removeOutsideVisibleBounds: false,
+    // Parted and gathered at once: the library's animations (timers that re-placed every pin
+    // after each zoom) held a slow phone's main thread for 60 to 160 ms a zoom.
+    animate: false,
     clusterLabel: (cluster: { getChildCount(): number }) => name(cluster.getChildCount()),
     iconCreateFunction: (cluster: { getChildCount(): number }) => {
       const count = cluster.getChildCount();
@@ -230,6 +237,15 @@ function widget(
       return made!;
     },
     addMarkers: (options) => addMarkers(map, options, grouped),
+    removeMarkers(list) {
+      const gathered: Marker[] = [];
+      for (const one of list) {
+        const marker = made.get(one);
+        if (marker && group) gathered.push(marker);
+        else one.remove();
+      }
+      if (gathered.length > 0) group?.removeLayers(gathered);
+    },
     addTopRightControl(element) {
       const Custom = Control.extend({ onAdd: () => element });
       const added = new Custom({ position: "topright" }).addTo(map);
@@ -266,35 +282,42 @@ function makeMarker(options: MarkerOptions): Marker {
   });
 }
 
+/** The grouped markers made, by what the app holds of them. */
+const made = new WeakMap<MapMarker, Marker>();
+
 function addMarkers(
   map: LeafletMap,
   options: readonly MarkerOptions[],
   grouped: () => PinGroup,
 ): MapMarker[] {
-  const made = options.map((given) => ({ given, marker: makeMarker(given) }));
-  const gathered = made.filter((m) => m.given.grouped).map((m) => m.marker);
+  const madeNow = options.map((given) => ({ given, marker: makeMarker(given) }));
+  const gathered = madeNow.filter((m) => m.given.grouped).map((m) => m.marker);
   // One call for all: the group gathers them once instead of once a marker.
   if (gathered.length > 0) grouped().addLayers(gathered);
-  for (const { given, marker } of made) if (!given.grouped) marker.addTo(map);
-  return made.map(({ given, marker }) => ({
-    position: { ...given.position },
-    title: given.title,
-    onTap(listener) {
-      marker.on("click", listener);
-      // Enter on a focused pin is a tap (Leaflet gives it only to a popup bound to it).
-      marker.on("keypress", (event: LeafletKeyboardEvent) => {
-        if (event.originalEvent.key === "Enter") listener();
-      });
-    },
-    focus() {
-      const shown = given.grouped ? grouped().getVisibleParent(marker) : marker;
-      shown?.getElement()?.focus({ preventScroll: true });
-    },
-    remove() {
-      if (given.grouped) grouped().removeLayer(marker);
-      else marker.remove();
-    },
-  }));
+  for (const { given, marker } of madeNow) if (!given.grouped) marker.addTo(map);
+  return madeNow.map(({ given, marker }) => {
+    const held: MapMarker = {
+      position: { ...given.position },
+      title: given.title,
+      onTap(listener) {
+        marker.on("click", listener);
+        // Enter on a focused pin is a tap (Leaflet gives it only to a popup bound to it).
+        marker.on("keypress", (event: LeafletKeyboardEvent) => {
+          if (event.originalEvent.key === "Enter") listener();
+        });
+      },
+      focus() {
+        const shown = given.grouped ? grouped().getVisibleParent(marker) : marker;
+        shown?.getElement()?.focus({ preventScroll: true });
+      },
+      remove() {
+        if (given.grouped) grouped().removeLayer(marker);
+        else marker.remove();
+      },
+    };
+    if (given.grouped) made.set(held, marker);
+    return held;
+  });
 }
 
 export const leafletMapService: MapService = {
