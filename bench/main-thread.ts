@@ -41,6 +41,8 @@ export type Task = {
   idle: boolean;
   /** Script files whose code ran in it. */
   files: Set<string>;
+  /** Milliseconds of style, layout and paint work in it, by kind. */
+  rendering: Map<string, number>;
 };
 
 const TASK = "ThreadControllerImpl::RunTask";
@@ -54,6 +56,19 @@ const SCRIPT = new Set([
   "FireIdleCallback",
   "FireAnimationFrame",
   "RunMicrotasks",
+]);
+
+/** The rendering steps a frame runs, with or without script. */
+const RENDERING = new Set([
+  "UpdateLayoutTree",
+  "Layout",
+  "PrePaint",
+  "Paint",
+  "Layerize",
+  "Commit",
+  "HitTest",
+  "ParseAuthorStyleSheet",
+  "Decode Image",
 ]);
 
 const complete = (e: TraceEvent) => e.ph === "X" && e.ts !== undefined;
@@ -106,6 +121,7 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
         driver: false,
         idle: false,
         files: new Set(),
+        rendering: new Map(),
       };
       tasks.push(current);
       continue;
@@ -115,6 +131,9 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
     if (e.name === CHECKPOINT) current.end = Math.max(current.end, endOf(e));
     if (ts > current.end) continue;
     if (SCRIPT.has(e.name)) current.script = true;
+    if (RENDERING.has(e.name)) {
+      current.rendering.set(e.name, (current.rendering.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
     if (e.name === "FireIdleCallback") current.idle = true;
     if (
       e.name === "Receive mojo message" &&
@@ -139,7 +158,18 @@ export function markTime(events: TraceEvent[], name: string): number | null {
 /** File names without their folders, for printing. */
 export function fileNames(task: Task): string {
   const names = [...task.files].map((f) => f.replace(/^.*\//, "")).filter((f) => f !== "");
-  return names.length > 0 ? names.join(", ") : "promise callbacks only";
+  if (names.length > 0) return names.join(", ");
+  return task.script ? "promise callbacks only" : `no script: ${renderingOf(task)}`;
+}
+
+/** The rendering work of a task, longest first: "Layout 12.0 ms, Paint 3.1 ms". */
+export function renderingOf(task: Task): string {
+  const steps = [...task.rendering].filter(([, ms]) => ms >= 0.5).sort((a, b) => b[1] - a[1]);
+  if (steps.length === 0) return "no style, layout or paint";
+  return steps
+    .slice(0, 3)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`)
+    .join(", ");
 }
 
 /** With the sampling profiler on (BENCH_PROFILE=1), it also names the functions that ran. */
