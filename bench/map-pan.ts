@@ -179,17 +179,21 @@ const WATCH_PINS = `(() => {
       channel.port2.postMessage(0);
     });
   };
-  // Watched from the answer on: the pins go into the marker pane, which the map has by then.
+  // Watched from the answer on: the pins go into the marker pane and the groups into their
+  // own, which the map has by then.
   const watch = () => {
-    const pane = document.querySelector("#map_canvas .leaflet-marker-pane");
-    if (!pane) return;
-    if (drawn(pane)) return done();
+    const map = document.querySelector("#map_canvas .leaflet-map-pane");
+    const panes = ["marker", "pinGroups"]
+      .map((name) => document.querySelector("#map_canvas .leaflet-" + name + "-pane"))
+      .filter(Boolean);
+    if (!map || panes.length === 0) return;
+    if (drawn(map)) return done();
     const observer = new MutationObserver(() => {
-      if (!drawn(pane)) return;
+      if (!drawn(map)) return;
       observer.disconnect();
       done();
     });
-    observer.observe(pane, { childList: true });
+    for (const pane of panes) observer.observe(pane, { childList: true });
   };
   const fetched = window.fetch;
   window.fetch = async function (...given) {
@@ -236,7 +240,7 @@ type Round = {
 async function venuesShown(page: Page): Promise<number> {
   return page.evaluate(`(() => {
     ${VENUES_IN}
-    const pane = document.querySelector("#map_canvas .leaflet-marker-pane");
+    const pane = document.querySelector("#map_canvas .leaflet-map-pane");
     return pane ? venuesIn(pane) : 0;
   })()`);
 }

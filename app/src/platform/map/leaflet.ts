@@ -136,6 +136,7 @@ interface ClusterLayer {
 
 function pinGroup(map: LeafletMap, name: (count: number) => string): PinGroup {
   const group = new MarkerClusterGroup({
+    clusterPane: "pinGroups",
     // Pins closer than about a pin's width and a half gather; farther ones stay apart.
     maxClusterRadius: 40,
     showCoverageOnHover: false,
@@ -181,6 +182,8 @@ function widget(
   groupName: (count: number) => string,
 ): MapWidget {
   const listeners = new MapListeners();
+  // Groups lie over the markers, the user's own included, so that their counts can be read.
+  map.createPane("pinGroups").style.zIndex = "650";
   let group: PinGroup | null = null;
   const grouped = () => (group ??= pinGroup(map, groupName));
   // A zoom under way ends by putting its own centre and zoom in place: a change asked for
