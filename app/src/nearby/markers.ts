@@ -22,10 +22,12 @@ export const PIN_ICON: MarkerIcon = {
 };
 export const MAX_MARKERS = 150;
 /**
- * Pins made in one task. Leaflet takes about 0.6 ms a pin on a slow phone, so an answer's 150
- * in one go held the main thread for 100 ms; in steps of this many the map answers between.
+ * Pins made in one task. Each pin on its own took Leaflet about 0.6 ms on a slow phone, so an
+ * answer's 150 in one go held the main thread for 100 ms. Gathered into groups, only the groups
+ * and lone pins in the page cost that: 75 take about 20 ms, and in two steps rather than six
+ * (of 25) the venues are painted 70 ms sooner, each step no longer waiting behind the tiles.
  */
-export const PINS_PER_STEP = 25;
+export const PINS_PER_STEP = 75;
 /** Width over height of a bubble with a video still. */
 export const BUBBLE_RATIO = 1.75;
 /** Room below the title in a bubble without a still: the profile row, at the page's text size. */
