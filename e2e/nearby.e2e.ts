@@ -298,6 +298,43 @@ test("a failed nearby answer ends the strip's \"Loading pins...\" with the servi
   expect(covered).toBe(false);
 });
 
+test.describe("at 200 % text", () => {
+  test("a bubble, with a still or without, holds its title, stars and profile row whole", async ({
+    page,
+  }) => {
+    // A web view's text zoom: the sheets size their text in rem.
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.style.fontSize = "200%";
+      });
+    });
+    await openFeed(page, demoLogin);
+    await openNearby(page);
+    for (const title of [LONG_TITLE, WITH_STILL]) {
+      await revealPin(page, title);
+      await pinOf(page, title).dispatchEvent("click");
+      const open = bubble(page);
+      await expect(open.locator("#title")).toHaveText(title);
+      const frame = (await open.locator(".leaflet-popup-content-wrapper").boundingBox())!;
+      for (const part of ["#title", ".stars, .stars2", "#showProfile"]) {
+        const inner = (await open.locator(part).boundingBox())!;
+        expect(inner.y, part).toBeGreaterThanOrEqual(frame.y - 0.5);
+        expect(inner.y + inner.height, part).toBeLessThanOrEqual(frame.y + frame.height + 0.5);
+      }
+      expect(
+        overlap(
+          await open.locator(".stars, .stars2").boundingBox(),
+          await open.getByRole("button", { name: "Close" }).boundingBox(),
+        ),
+      ).toBe(false);
+      expect(await reachableAtMiddle(page, "#map_canvas #showProfile")).toBe(true);
+      await shoot(page, `nearby-bubble-200-${title.replace(/\W+/g, "-")}`);
+      await open.getByRole("button", { name: "Close" }).click();
+      await expect(bubble(page)).toHaveCount(0);
+    }
+  });
+});
+
 test.describe("position refused", () => {
   test.use({ permissions: [] });
 

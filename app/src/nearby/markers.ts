@@ -365,10 +365,27 @@ function fitHeight(bubble: MapBubble, content: HTMLElement): void {
   const needed = info.getBoundingClientRect().height;
   const still = content.querySelector(".image-container") !== null;
   const base = still ? Math.round(bubbleWidth() / BUBBLE_RATIO) : 0;
-  // The block sits 5% above the bottom of a bubble with a still, and may cover 90% of it.
-  const room = still ? needed / 0.9 : needed;
+  // The block sits 5% above the bottom of a bubble with a still, and may cover 90% of it; the
+  // play button keeps its own room above the block (larger text makes the block taller).
+  const play = Math.max(
+    0,
+    ...Array.from(
+      content.querySelectorAll(".play-button-overlay, .play-button-overlay img"),
+      (part) => part.getBoundingClientRect().height,
+    ),
+  );
+  const room = !still
+    ? needed
+    : play > 0
+      ? (needed + play + 2 * PLAY_MARGIN_PX) / 0.95
+      : needed / 0.9;
   bubble.setHeight(Math.max(base, Math.ceil(room)));
+  // The play button sits in the middle of what the block leaves of the still.
+  content.style.setProperty("--info-height", `${Math.ceil(needed)}px`);
 }
+
+/** Room kept above and below the play button of a bubble's still. */
+const PLAY_MARGIN_PX = 8;
 
 function remScale(): number {
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
