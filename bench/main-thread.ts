@@ -47,6 +47,8 @@ export type Task = {
   kinds: Map<string, number>;
   /** The same by trace event name, for a closer look at one task. */
   names: Map<string, number>;
+  /** Milliseconds of style, layout and paint work in it, by kind. */
+  rendering: Map<string, number>;
 };
 
 /** The kind of main-thread work a trace event is, for `Task.kinds`. */
@@ -89,6 +91,19 @@ const SCRIPT = new Set([
   "FireIdleCallback",
   "FireAnimationFrame",
   "RunMicrotasks",
+]);
+
+/** The rendering steps a frame runs, with or without script. */
+const RENDERING = new Set([
+  "UpdateLayoutTree",
+  "Layout",
+  "PrePaint",
+  "Paint",
+  "Layerize",
+  "Commit",
+  "HitTest",
+  "ParseAuthorStyleSheet",
+  "Decode Image",
 ]);
 
 const complete = (e: TraceEvent) => e.ph === "X" && e.ts !== undefined;
@@ -144,6 +159,7 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
         files: new Set(),
         kinds: new Map(),
         names: new Map(),
+        rendering: new Map(),
       };
       tasks.push(current);
       stack.length = 0;
@@ -169,6 +185,9 @@ export function mainThreadTasks(events: TraceEvent[]): Task[] {
     current.names.set(e.name, (current.names.get(e.name) ?? 0) + ms);
     stack.push({ end: endOf(e), kind, name: e.name });
     if (SCRIPT.has(e.name)) current.script = true;
+    if (RENDERING.has(e.name)) {
+      current.rendering.set(e.name, (current.rendering.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
     if (e.name === "FireIdleCallback") current.idle = true;
     if (
       e.name === "Receive mojo message" &&
@@ -233,7 +252,18 @@ export function markTime(events: TraceEvent[], name: string): number | null {
 /** File names without their folders, for printing. */
 export function fileNames(task: Task): string {
   const names = [...task.files].map((f) => f.replace(/^.*\//, "")).filter((f) => f !== "");
-  return names.length > 0 ? names.join(", ") : "promise callbacks only";
+  if (names.length > 0) return names.join(", ");
+  return task.script ? "promise callbacks only" : `no script: ${renderingOf(task)}`;
+}
+
+/** The rendering work of a task, longest first: "Layout 12.0 ms, Paint 3.1 ms". */
+export function renderingOf(task: Task): string {
+  const steps = [...task.rendering].filter(([, ms]) => ms >= 0.5).sort((a, b) => b[1] - a[1]);
+  if (steps.length === 0) return "no style, layout or paint";
+  return steps
+    .slice(0, 3)
+    .map(([name, ms]) => `${name} ${ms.toFixed(1)} ms`)
+    .join(", ");
 }
 
 /** With the sampling profiler on (BENCH_PROFILE=1), it also names the functions that ran. */

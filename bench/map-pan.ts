@@ -1,12 +1,15 @@
 // Nearby map benchmark: the map opened from the footer at a granted position, its nearby answer
 // bringing 150 venues, then dragged and zoomed (mouse wheel and the zoom buttons) in Chromium at
 // 375 × 812 with the CPU slowed four times, from a fresh start of the app each round. The page's
-// main thread is traced from the start; every task that runs page script is counted with the
-// promise callbacks it leaves behind (the test driver's own script put aside, as in the feed's
-// bench), so the reloads the drags cause, their pins and the arriving tiles all show.
-// Goal: no page task over 50 ms while the map is dragged and zoomed. Also measured: the time
-// from the nearby answer (its response, then its body read) to all 150 pins in the page and to
-// the next frame painted, the task that drew them, and the map's code fetched on first use.
+// main thread is traced from the start; every task on it is counted, with the promise callbacks
+// it leaves behind: script, and style, layout and paint too, which a frame's task runs without
+// any script (the test driver's own work put aside, as in the feed's bench), so the reloads the
+// drags cause, their pins, the groups parting and gathering and the arriving tiles all show.
+// Goals: no main-thread task over 50 ms while the map is dragged and zoomed, and the nearby
+// answer's 150 venues painted within 100 ms of its response (the venues are on the map when
+// the pins on their own and the counts of the groups make 150). Also measured: the time from
+// the answer's body read to the venues in the page, the task that put them in, and the map's
+// code fetched on first use.
 // Tiles are drawn as the development service draws them; the nearby answer, the feed and the
 // stills are answered by the page's routes.
 // Run: npx vite build && npx tsx bench/map-pan.ts [rounds]      # 5 rounds by default
@@ -29,6 +32,7 @@ import {
   markTime,
   parseTrace,
   profileSamples,
+  renderingOf,
   topFunctions,
   type Task,
 } from "./main-thread";
@@ -38,6 +42,7 @@ const ROUNDS = Number(process.argv[2] ?? 5);
 const PINS = 150;
 const SLOWDOWN = 4;
 const GOAL_MS = 50;
+const PAINTED_GOAL_MS = 100;
 /** Where the device says it is, as in the map's browser journeys: the centre of Sydney. */
 const HERE = { latitude: -33.8688, longitude: 151.2093 };
 /** Venues sit one to a cell of this grid (degrees), each somewhere inside its cell. */
@@ -150,13 +155,21 @@ function tile(route: Route): void {
  * Kept as plain text: the bench's own compiler would wrap named functions in a helper the page
  * does not have.
  */
+const VENUES_IN = `function venuesIn(pane) {
+  let venues = pane.querySelectorAll("img.leaflet-marker-icon[tabindex='0']").length;
+  for (const group of pane.querySelectorAll(".pinGroup")) {
+    venues += Number(/(\\d+) venues/.exec(group.getAttribute("aria-label") || "")?.[1] || 0);
+  }
+  return venues;
+}`;
+
 const WATCH_PINS = `(() => {
+  ${VENUES_IN}
   const PINS = ${PINS};
   const NEARBY = ${JSON.stringify(NEARBY)};
   const marks = { response: 0, read: 0, drawn: 0, painted: 0 };
   window.__pins = marks;
-  const drawn = (pane) =>
-    pane.querySelectorAll("img.leaflet-marker-icon[tabindex='0']").length >= PINS;
+  const drawn = (pane) => venuesIn(pane) >= PINS;
   const done = () => {
     marks.drawn = performance.now();
     performance.mark("bench:pins");
@@ -166,17 +179,21 @@ const WATCH_PINS = `(() => {
       channel.port2.postMessage(0);
     });
   };
-  // Watched from the answer on: the pins go into the marker pane, which the map has by then.
+  // Watched from the answer on: the pins go into the marker pane and the groups into their
+  // own, which the map has by then.
   const watch = () => {
-    const pane = document.querySelector("#map_canvas .leaflet-marker-pane");
-    if (!pane) return;
-    if (drawn(pane)) return done();
+    const map = document.querySelector("#map_canvas .leaflet-map-pane");
+    const panes = ["marker", "pinGroups"]
+      .map((name) => document.querySelector("#map_canvas .leaflet-" + name + "-pane"))
+      .filter(Boolean);
+    if (!map || panes.length === 0) return;
+    if (drawn(map)) return done();
     const observer = new MutationObserver(() => {
-      if (!drawn(pane)) return;
+      if (!drawn(map)) return;
       observer.disconnect();
       done();
     });
-    observer.observe(pane, { childList: true });
+    for (const pane of panes) observer.observe(pane, { childList: true });
   };
   const fetched = window.fetch;
   window.fetch = async function (...given) {
@@ -218,6 +235,15 @@ type Round = {
   /** What ran in a task: its script files, or with the profiler on, its functions. */
   describe: (task: Task) => string;
 };
+
+/** Venues on the map: pins on their own and the counts of the groups. */
+async function venuesShown(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    ${VENUES_IN}
+    const pane = document.querySelector("#map_canvas .leaflet-map-pane");
+    return pane ? venuesIn(pane) : 0;
+  })()`);
+}
 
 /** Where the map's view stands: its pane's offset and metres per pixel of the scale bar. */
 async function view(page: Page): Promise<{ pane: string; metresPerPx: number }> {
@@ -352,9 +378,9 @@ async function round(browser: Browser, base: string, root: string): Promise<Roun
       polling: 250,
     })
     .catch(async () => {
-      const pins = await page.locator("#map_canvas img.leaflet-marker-icon[tabindex='0']").count();
+      const pins = await venuesShown(page);
       throw new Error(
-        `the map did not draw ${PINS} pins in 30 s: ${pins} in the page after ${nearbyRequests} nearby requests; failed requests: ${failed.join(", ") || "none"}`,
+        `the map did not draw ${PINS} venues in 30 s: ${pins} in the page after ${nearbyRequests} nearby requests; failed requests: ${failed.join(", ") || "none"}`,
       );
     });
   openingMap = false;
@@ -366,7 +392,7 @@ async function round(browser: Browser, base: string, root: string): Promise<Roun
   await page.waitForTimeout(SETTLE_MS);
   await mark("bench:end");
   const marks = await page.evaluate(() => (window as unknown as { __pins: Marks }).__pins);
-  const pinsAtEnd = await page.locator("#map_canvas img.leaflet-marker-icon[tabindex='0']").count();
+  const pinsAtEnd = await venuesShown(page);
   const events = parseTrace((await browser.stopTracing()).toString());
   await context.close();
   if (failed.length > 0) throw new Error(`requests failed: ${failed.join(", ")}`);
@@ -379,7 +405,8 @@ async function round(browser: Browser, base: string, root: string): Promise<Roun
   if (openAt === null || pinsAt === null || moveAt === null || endAt === null) {
     throw new Error("the trace is missing its marks");
   }
-  const pageTasks = tasks.filter((t) => t.script && !t.driver);
+  // Every task the page's main thread ran, with or without script.
+  const pageTasks = tasks.filter((t) => !t.driver);
   const between = (from: number, to: number) =>
     pageTasks.filter((t) => t.end > from && t.start < to);
   const mapCode = await Promise.all(
@@ -407,7 +434,9 @@ async function round(browser: Browser, base: string, root: string): Promise<Roun
     mapCode,
     driverLongest: Math.max(0, ...tasks.filter((t) => t.driver).map((t) => t.ms)),
     describe: (task) => {
-      const what = reloads.includes(task) ? "a reload's answer" : fileNames(task);
+      const what =
+        (reloads.includes(task) ? "a reload's answer" : fileNames(task)) +
+        (task.script ? `; ${renderingOf(task)}` : "");
       return PROFILE ? `${what}: ${topFunctions(samples, task)}` : what;
     },
   };
@@ -439,7 +468,7 @@ for (let r = 0; r < ROUNDS; r++) {
       .join(", ");
     const { response, drawn } = result.marks;
     console.log(
-      `${dists[i]} round ${r + 1}: answer → ${PINS} pins ${(drawn - response).toFixed(1)} ms; ` +
+      `${dists[i]} round ${r + 1}: answer → ${PINS} venues ${(drawn - response).toFixed(1)} ms, painted ${(result.marks.painted - response).toFixed(1)} ms; ` +
         `longest while moving ${top}; ${result.nearbyRequests} nearby requests, ${result.pinsAtEnd} pins at the end`,
     );
     if (PROFILE && result.pinsTask) {
@@ -467,19 +496,19 @@ for (const [i, dist] of dists.entries()) {
       .flatMap((t) => (t ? [fileNames(t)] : [])),
   );
   console.log(`\n${dist}: ${rounds.length} rounds (min / median / max)`);
-  line("nearby response → 150 pins in the page:", show(since("response", "drawn")));
-  line("nearby body read → 150 pins in the page:", show(since("read", "drawn")));
+  line("nearby response → 150 venues in the page:", show(since("response", "drawn")));
+  line("nearby body read → 150 venues in the page:", show(since("read", "drawn")));
   line("nearby response → next frame painted:", show(since("response", "painted")));
   line("task that put the pins in:", show(rounds.map((r) => r.pinsTask?.ms ?? 0)));
-  line("longest page task, map button to pins:", show(ms((r) => r.opening)));
-  line("longest page task while dragging and zooming:", show(ms((r) => r.moving)));
+  line("longest main-thread task, map button to pins:", show(ms((r) => r.opening)));
+  line("longest main-thread task while dragging and zooming:", show(ms((r) => r.moving)));
   line("  of them handling a reload's nearby answer:", show(ms((r) => r.reloads)));
   line(
     "  the others (gestures, tiles, timers):",
     show(ms((r) => r.moving.filter((t) => !r.reloads.includes(t)))),
   );
   line("  longest other task entered in:", [...otherFiles].join("; ") || "none");
-  line(`page tasks over ${GOAL_MS} ms while moving:`, show(over, 0, ""));
+  line(`main-thread tasks over ${GOAL_MS} ms while moving:`, show(over, 0, ""));
   line(
     `  of them not handling an answer:`,
     show(
@@ -497,7 +526,7 @@ for (const [i, dist] of dists.entries()) {
     ),
   );
   line(
-    "venue pins at the end:",
+    "venues on the map at the end:",
     show(
       rounds.map((r) => r.pinsAtEnd),
       0,
@@ -518,9 +547,15 @@ for (const [i, dist] of dists.entries()) {
     `${codeKiB.toFixed(1)} KiB gzipped (${code.map((f) => `${name(f.url)} ${(f.gzipped / 1024).toFixed(1)}`).join(", ") || "none"})`,
   );
   goal(
-    `${dist}: no page task over ${GOAL_MS} ms while dragging and zooming`,
+    `${dist}: no main-thread task over ${GOAL_MS} ms while dragging and zooming`,
     Math.max(...ms((r) => r.moving)) <= GOAL_MS,
     `max ${Math.max(...ms((r) => r.moving)).toFixed(1)} ms`,
+  );
+  const painted = since("response", "painted");
+  goal(
+    `${dist}: the answer's ${PINS} venues painted within ${PAINTED_GOAL_MS} ms of its response`,
+    Math.max(...painted) <= PAINTED_GOAL_MS,
+    `max ${Math.max(...painted).toFixed(1)} ms`,
   );
 }
 finish();

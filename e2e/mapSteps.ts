@@ -8,8 +8,15 @@ import { expect, expectAccessible } from "./harness";
 export const HERE = { latitude: -33.8688, longitude: 151.2093 };
 
 export const canvas = (page: Page) => page.locator("#map_canvas");
-/** The venue pins (the user's marker cannot take the focus). */
-export const pins = (page: Page) => canvas(page).locator(".leaflet-marker-icon[tabindex='0']");
+/** A seeded venue whose title takes two lines in a bubble at the phone's width. */
+export const LONG_TITLE = "Clarence Wine Room";
+
+/** The venue pins shown on their own (the user's marker cannot take the focus). */
+export const pins = (page: Page) => canvas(page).locator("img.leaflet-marker-icon[tabindex='0']");
+/** The groups of pins too close together to tell apart at the zoom, each with its count. */
+export const groups = (page: Page) => canvas(page).locator(".leaflet-marker-icon.pinGroup");
+export const pinOf = (page: Page, title: string) =>
+  canvas(page).locator(`img.leaflet-marker-icon[tabindex='0'][alt="${title}"]`);
 export const userMarker = (page: Page) =>
   canvas(page).locator("img.leaflet-marker-icon[src$='map-marker-blue.svg']");
 export const bubble = (page: Page) => canvas(page).locator(".leaflet-popup.infoWindow");
@@ -35,6 +42,82 @@ export async function openNearby(page: Page): Promise<void> {
   await expect(canvas(page)).toBeVisible();
   await expect(pins(page).first()).toBeVisible({ timeout: 15_000 });
   await expect(page.locator("#loading-overlay")).toBeHidden();
+}
+
+/** The venues on the map: the pins shown on their own and the counts of the groups. */
+export async function venuesShown(page: Page): Promise<number> {
+  const names = await groups(page).evaluateAll((all) =>
+    all.map((g) => g.getAttribute("aria-label")),
+  );
+  const grouped = names.reduce(
+    (sum, name) => sum + Number(/(\d+) venues/.exec(name ?? "")?.[1]),
+    0,
+  );
+  return (await pins(page).count()) + grouped;
+}
+
+/** The zoom of the tiles in front (a zoom's tiles lie over the last one's while they come). */
+export async function shownZoom(page: Page): Promise<number> {
+  return canvas(page).evaluate(() => {
+    const levels = Array.from(
+      document.querySelectorAll<HTMLElement>("#map_canvas .leaflet-tile-container"),
+    ).filter((level) => level.querySelector(".leaflet-tile-loaded"));
+    levels.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex));
+    const src = levels[0]?.querySelector<HTMLImageElement>(".leaflet-tile")?.src ?? "";
+    return Number(/\/tiles\/(\d+)\//.exec(src)?.[1] ?? NaN);
+  });
+}
+
+/** Waits until no zoom is under way and the tiles in front are those of the map's zoom. */
+export async function zoomSettled(page: Page): Promise<void> {
+  await page.waitForTimeout(100);
+  await expect(page.locator("#map_canvas .leaflet-zoom-anim")).toHaveCount(0);
+  // The groups' own fades (parting and gathering pins) end too.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) =>
+              document
+                .getElementById("map_canvas")
+                ?.contains((a.effect as KeyframeEffect | null)?.target ?? null),
+            ).length,
+      ),
+    )
+    .toBe(0);
+  await page.waitForTimeout(200);
+}
+
+/** Zooms in with the map's "+" until the venue's own pin shows, as a person would look for it. */
+export async function revealPin(page: Page, title: string): Promise<void> {
+  for (let step = 0; step < 6; step++) {
+    if ((await pinOf(page, title).count()) > 0) return;
+    await canvas(page).getByRole("button", { name: "Zoom in" }).click();
+    await zoomSettled(page);
+  }
+  await expect(pinOf(page, title)).toHaveCount(1);
+}
+
+/** Whether the point at the middle of this element is the element's (nothing lies over it). */
+export async function reachableAtMiddle(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((css) => {
+    const element = document.querySelector(css);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  }, selector);
+}
+
+/** The boxes of two elements overlap. */
+export function overlap(
+  a: { x: number; y: number; width: number; height: number } | null,
+  b: { x: number; y: number; width: number; height: number } | null,
+): boolean {
+  if (!a || !b) return false;
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
 /** The map's centre and zoom as the widget holds them. */

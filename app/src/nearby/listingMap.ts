@@ -95,8 +95,10 @@ export function HomeControl(controlDiv: HTMLElement, venue: LatLng, title: strin
     const canvas = mapState.mapCanvas;
     if (!map || !canvas) return;
     while (map.topRightControlCount() > 0) map.removeTopRightControl();
-    // The same tap goes on to the map, which is to leave it alone.
+    // The same tap may go on to the map, which is to leave it alone; whether it does or not,
+    // the flag goes once this tap is over, so that the next tap on the small map enlarges it.
     listingMap.minimiseClicked = 1;
+    setTimeout(() => (listingMap.minimiseClicked = 0), 0);
     shrink(canvas, venue, title);
   });
   controlDiv.appendChild(button);

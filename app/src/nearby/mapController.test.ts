@@ -18,7 +18,14 @@ import {
   mapControllerAtStart,
   movedFar,
 } from "./mapController";
-import { DEFAULT_CENTRE, mapState, mapStateAtStart, useMapService } from "./mapState";
+import {
+  DEFAULT_CENTRE,
+  MESSAGE_FADE_MS,
+  mapState,
+  mapStateAtStart,
+  useMapService,
+} from "./mapState";
+import type { PendingRequest as Pending } from "../platform/http/fake";
 import { bubbles, bubblesAtStart, markers, markersAtStart } from "./markers";
 
 let platform: FakePlatform;
@@ -177,6 +184,35 @@ describe("dragging", () => {
     expect(document.getElementById("map-error")?.textContent).toBe("Loading pins...");
   });
 
+  it.each([
+    ["a failed answer", (r: Pending) => r.respond(500, { message: "Server Error" })],
+    ["an answer with errors", (r: Pending) => r.respond(200, { errors: { lat: "Bad" } })],
+    ["an answer that is not JSON", (r: Pending) => r.respond(200, "<html>")],
+  ])('fades "Loading pins..." after %s', async (_case, answer) => {
+    openMap();
+    theMap().drag({ lat: -33.88, lng: 151.21 });
+    vi.advanceTimersByTime(DRAG_RELOAD_MS);
+    const strip = document.getElementById("map-error") as HTMLElement;
+    expect(strip.textContent).toBe("Loading pins...");
+    const request = platform.requests.filter((r) => r.url.includes("search/nearby")).at(-1);
+    await answer(request as Pending);
+    vi.advanceTimersByTime(MESSAGE_FADE_MS);
+    expect(strip.classList.contains("hideDefault")).toBe(true);
+    expect(strip.textContent).toBe("");
+  });
+
+  it("leaves the strip to a later request when an earlier one fails", async () => {
+    openMap();
+    theMap().drag({ lat: -33.88, lng: 151.21 });
+    vi.advanceTimersByTime(DRAG_RELOAD_MS);
+    const first = platform.requests.filter((r) => r.url.includes("search/nearby")).at(-1);
+    theMap().drag({ lat: -33.89, lng: 151.22 });
+    vi.advanceTimersByTime(DRAG_RELOAD_MS);
+    await (first as Pending).respond(500, {});
+    vi.advanceTimersByTime(MESSAGE_FADE_MS);
+    expect(document.getElementById("map-error")?.textContent).toBe("Loading pins...");
+  });
+
   it("keeps one drag-start and one drag-end listener per showing, preserved or fresh", () => {
     openMap();
     openMap();
@@ -259,6 +295,16 @@ describe("the venue page's small map", () => {
     expect(map.topRightControlCount()).toBe(0);
     expect(listingMap.minimiseClicked).toBe(0);
 
+    canvas.click();
+    expect(canvas.classList.contains("mapimize")).toBe(true);
+
+    // A Close tap that stops short of the map (a web view may not pass it on) does not
+    // swallow the next tap either.
+    const stopped = canvas.querySelector<HTMLButtonElement>(".mapCloseControl");
+    stopped?.addEventListener("click", (event) => event.stopPropagation());
+    stopped?.click();
+    expect(canvas.classList.contains("mapimize")).toBe(false);
+    vi.advanceTimersByTime(0);
     canvas.click();
     expect(canvas.classList.contains("mapimize")).toBe(true);
   });

@@ -25,7 +25,7 @@ import {
   showingNearby,
   withMapService,
 } from "./mapState";
-import { AddNearbyMarkersToMap, bubbles, markers, showListing } from "./markers";
+import { AddNearbyMarkersToMap, bubbles, escapeBubble, markers, showListing } from "./markers";
 import "../../css/nearby.css";
 
 export const FINDING_MESSAGE = "Finding your current location...";
@@ -33,6 +33,8 @@ export const LOADING_PINS_MESSAGE = "Loading pins...";
 export const TURN_ON_LOCATION_MESSAGE = "Turn on your Location settings for a better experience";
 export const NO_GEOLOCATION_MESSAGE = "Your location is not available on this device";
 export const MAP_FAILED_MESSAGE = "The map could not be loaded. Please try again.";
+/** A group of pins as a screen reader names it. */
+export const groupName = (count: number) => `Group of ${count} venues`;
 export const RECENTRE_DEGREES = 0.005;
 export const DRAG_RELOAD_MS = 1500;
 export const FINE_TIMEOUT_MS = 4000;
@@ -97,6 +99,9 @@ function cancelReload(): void {
   if (mapController.panTimeoutRef !== -1) clearTimeout(mapController.panTimeoutRef);
   mapController.panTimeoutRef = -1;
 }
+
+/** Nearby requests sent so far: only the last one's failure clears the strip. */
+let nearbyAsked = 0;
 
 function requestNearby(at: LatLng): void {
   mapController._nearbyAt = { ...at };
@@ -312,7 +317,10 @@ export const mapController = {
           zoom: MAX_ZOOM_OUT,
           tileUrl: config.mapTileUrl,
           attribution: config.mapTileAttribution,
+          groupName,
         });
+        // Before the map's own keys: Escape closes the bubble first.
+        canvas.addEventListener("keydown", escapeBubble, true);
       },
       () => undefined,
     );
@@ -397,6 +405,17 @@ export const mapController = {
   getNearbyList(): Promise<void> | undefined {
     const at = mapController._nearbyAt;
     if (!at) return undefined;
-    return api.getNearbyList({ lat: at.lat, lng: at.lng }, AddNearbyMarkersToMap);
+    const asked = ++nearbyAsked;
+    let answered = false;
+    return api
+      .getNearbyList({ lat: at.lat, lng: at.lng }, (body: unknown) => {
+        answered = true;
+        AddNearbyMarkersToMap(body);
+      })
+      .then(() => {
+        // A failed answer (the service's message is the REST client's to give) still ends
+        // "Loading pins...", unless a later request has taken the strip since.
+        if (!answered && asked === nearbyAsked) messaging.hideMessage(0, true);
+      });
   },
 };

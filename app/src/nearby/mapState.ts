@@ -75,12 +75,24 @@ function stripElement(): HTMLElement | null {
   return document.getElementById("map-error");
 }
 
+/**
+ * The map's top controls move down below the strip while it shows, so that no message covers
+ * them (the strip's height depends on its text and the text size).
+ */
+function makeRoomFor(element: HTMLElement, shown: boolean): void {
+  const view = element.parentElement;
+  if (!view) return;
+  if (shown) view.style.setProperty("--strip-height", `${element.offsetHeight}px`);
+  else view.style.removeProperty("--strip-height");
+}
+
 function clearStrip(): void {
   const element = stripElement();
   if (!element) return;
   element.classList.add("hideDefault");
   element.classList.remove("fading");
   element.textContent = "";
+  makeRoomFor(element, false);
 }
 
 export const messaging = {
@@ -92,6 +104,7 @@ export const messaging = {
     if (!element) return;
     element.classList.remove("hideDefault", "fading");
     element.textContent = text(message);
+    makeRoomFor(element, true);
   },
 
   /** A notice the user should read (the position is unknown): kept for `NOTICE_MS` at least. */

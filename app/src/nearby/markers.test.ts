@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { fakeMapService, type FakeMap, type FakeMapService } from "../platform/map/fake";
 import { register } from "../scope";
+import { config } from "../config";
 import { freshApp } from "../test/harness";
 import { deviceStore } from "../shell/store";
 import { mapController, mapControllerAtStart } from "./mapController";
@@ -168,15 +169,30 @@ describe("the bubble's content", () => {
     expect(starRow(rating)).toEqual(row);
   });
 
-  it("shows a title as text, and an empty bubble for a venue without videos", () => {
+  it("shows a title as text", () => {
     const hostile = '<img src=x onerror="alert(1)">';
     const content = setContent(venue({ title: hostile }).listing);
     expect(content.querySelector("#title")?.textContent).toBe(hostile);
     expect(content.querySelector("img[src=x]")).toBeNull();
-    for (const videos of [undefined, [], "many"]) {
-      expect(setContent(venue({ videos }).listing).childElementCount).toBe(0);
-    }
   });
+
+  it.each([
+    ["no videos", { videos: undefined }, "/media/still.png"],
+    ["an empty list", { videos: [] }, "/media/still.png"],
+    ["videos that are not a list", { videos: "many" }, "/media/still.png"],
+    ["no videos and no still", { videos: [], keyframe: "" }, "promo"],
+  ])(
+    "a venue with %s shows its still, title, stars and profile row, and nothing to play",
+    (_case, overrides, src) => {
+      const content = setContent(venue(overrides).listing);
+      const still = content.querySelector(".venueStill img.asset-image");
+      expect(still?.getAttribute("src")).toBe(src === "promo" ? config.promoStillImageUrl : src);
+      expect(content.querySelector("#vid-keyframe, .play-button-overlay")).toBeNull();
+      expect(content.querySelector("#title")?.textContent).toMatch(/^Venue \d+$/);
+      expect(content.querySelectorAll(".icon-star")).toHaveLength(5);
+      expect(content.querySelector("#showProfile")?.textContent).toBe("Show Venue Profile Page");
+    },
+  );
 
   it("gives the profile row as a button that opens the venue, keeping the map", () => {
     const entry = venue();
@@ -232,13 +248,57 @@ describe("tapping a pin", () => {
     expect(bubble.element()?.querySelector("#infoContentWrapper")).toBe(content);
   });
 
-  it("sizes a bubble without a still by its title, and a map tap closes it", () => {
-    const entry = venue({ videos: [{ type: "youtube", video_id: "v", code: 200 }] });
+  // Laid out as the browser would: the information block's height, the page 1024 px wide.
+  it.each([
+    [
+      "without a still: as high as its information block",
+      { videos: [{ type: "youtube", video_id: "v", code: 200 }] },
+      57,
+      57,
+    ],
+    ["with a still: the width's share", {}, 60, 585],
+    ["with a still and a block that needs more: the block's height over 90%", {}, 600, 667],
+    ["with the venue's picture alone: the width's share", { videos: [] }, 60, 585],
+  ])("sizes a bubble %s", (_case, overrides, infoHeight, height) => {
+    const measured = vi
+      .spyOn(HTMLElement.prototype, "getBoundingClientRect")
+      .mockImplementation(function (this: HTMLElement) {
+        const h = this.classList.contains("info") ? infoHeight : 0;
+        return {
+          x: 0,
+          y: 0,
+          top: 0,
+          left: 0,
+          right: 0,
+          bottom: h,
+          width: 0,
+          height: h,
+          toJSON: () => ({}),
+        };
+      });
+    const { pin, bubble } = openPinOf(venue(overrides));
+    pin.tap();
+    measured.mockRestore();
+    expect(bubble.height).toBe(height);
+  });
+
+  it("closes on a map tap; Escape closes it and gives the focus back to its pin", () => {
+    const entry = venue();
     const { pin, bubble } = openPinOf(entry);
     pin.tap();
-    expect(bubble.height).toBe(35);
     theMap().fire("tap");
     expect(bubble.isOpen()).toBe(false);
+    pin.tap();
+    (bubble.element()?.querySelector("#showProfile") as HTMLElement).focus();
+    const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    bubble.element()?.querySelector("#showProfile")?.dispatchEvent(escape);
+    expect(bubble.isOpen()).toBe(false);
+    expect(escape.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(pin.element);
+    // With no bubble open, Escape is left to the map.
+    const again = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    theMap().container.dispatchEvent(again);
+    expect(again.defaultPrevented).toBe(false);
   });
 
   it("plays the still's video in a frame of the video site, the still hidden", () => {

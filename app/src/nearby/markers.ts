@@ -22,10 +22,12 @@ export const PIN_ICON: MarkerIcon = {
 };
 export const MAX_MARKERS = 150;
 /**
- * Pins made in one task. Leaflet takes about 0.6 ms a pin on a slow phone, so an answer's 150
- * in one go held the main thread for 100 ms; in steps of this many the map answers between.
+ * Pins made in one task. Each pin on its own took Leaflet about 0.6 ms on a slow phone, so an
+ * answer's 150 in one go held the main thread for 100 ms. Gathered into groups, only the groups
+ * and lone pins in the page cost that: 75 take about 20 ms, and in two steps rather than six
+ * (of 25) the venues are painted 70 ms sooner, each step no longer waiting behind the tiles.
  */
-export const PINS_PER_STEP = 25;
+export const PINS_PER_STEP = 75;
 /** Width over height of a bubble with a video still. */
 export const BUBBLE_RATIO = 1.75;
 /** Room below the title in a bubble without a still: the profile row, at the page's text size. */
@@ -69,7 +71,10 @@ export const markers = {
   trimMarkers(): void {
     const extra = markers.nearbyMarkers.length - markers.maxMarkers;
     if (extra <= 0) return;
-    for (const old of markers.nearbyMarkers.splice(0, extra)) old.remove();
+    const old = markers.nearbyMarkers.splice(0, extra);
+    // In one go: one at a time, each taken from its group worked the groups out again.
+    if (mapState.map) mapState.map.removeMarkers(old);
+    else for (const pin of old) pin.remove();
   },
 
   markerExists(position: LatLng): boolean {
@@ -86,7 +91,9 @@ export const markers = {
   },
 
   removeNearbyMarkers(): void {
-    for (const marker of markers.nearbyMarkers.splice(0)) marker.remove();
+    const old = markers.nearbyMarkers.splice(0);
+    if (mapState.map) mapState.map.removeMarkers(old);
+    else for (const marker of old) marker.remove();
   },
 };
 
@@ -172,16 +179,35 @@ function stillBlock(listing: Bag, video: VideoChoice, title: string): HTMLElemen
   return block;
 }
 
-/** The bubble's content for a venue; empty for a venue without videos. */
+/** The venue's picture alone, for a venue with nothing to play: its still, else the promo's. */
+function pictureBlock(listing: Bag): HTMLElement {
+  const block = document.createElement("div");
+  block.className = "image-container venueStill";
+  const given = text(listing.keyframe);
+  const still = picture(given || config.promoStillImageUrl, "asset-image");
+  still.addEventListener("error", () => {
+    if (still.getAttribute("src") !== config.promoStillImageUrl) {
+      still.src = config.promoStillImageUrl;
+    }
+  });
+  block.appendChild(still);
+  return block;
+}
+
+/**
+ * The bubble's content for a venue. A venue without videos shows its still (there is nothing
+ * to play), with its title, stars and the way to its page: an empty bubble told nothing.
+ */
 export function setContent(listing: Bag): HTMLElement {
   const wrapper = document.createElement("div");
   wrapper.id = "infoContentWrapper";
   const videos = listing.videos;
-  if (!Array.isArray(videos) || videos.length === 0) return wrapper;
+  const hasVideos = Array.isArray(videos) && videos.length > 0;
   const title = text(listing.title);
-  const video = chooseVideo(listing);
-  const code200 = codeIs200(firstOf(videos));
+  const video = hasVideos ? chooseVideo(listing) : null;
+  const code200 = hasVideos && codeIs200(firstOf(videos));
   if (video && showsStill(listing)) wrapper.appendChild(stillBlock(listing, video, title));
+  else if (!hasVideos) wrapper.appendChild(pictureBlock(listing));
   else wrapper.classList.add("noStill");
 
   const info = document.createElement("div");
@@ -228,6 +254,7 @@ export function stopPlayback(): void {
   }
   bubbles.player = null;
   mapState.mapCanvas?.querySelector("#vid-keyframe")?.classList.remove("hide");
+  mapState.mapCanvas?.querySelector("#infoContentWrapper.playing")?.classList.remove("playing");
 }
 
 function playInBubble(block: HTMLElement): void {
@@ -250,6 +277,8 @@ function playInBubble(block: HTMLElement): void {
   frame.title = block.getAttribute("aria-label")?.replace(/^Play the video/, "Video") ?? "Video";
   block.before(frame);
   block.classList.add("hide");
+  // The video takes the bubble above its title and profile row, which stay in sight.
+  block.parentElement?.classList.add("playing");
   const instead = () => {
     // Without the video site, the venue's own file plays in place of the frame.
     if (fileUrl === "" || !frame.isConnected) return;
@@ -323,22 +352,59 @@ function bubbleWidth(): number {
   return Math.round(width > 0 ? width : window.innerWidth);
 }
 
-/** The height the title takes laid out at 55% of the map's width. */
-function titleHeight(title: string): number {
-  const canvas = mapState.mapCanvas;
-  if (!canvas) return 0;
-  const probe = document.createElement("h2");
-  probe.className = "bubbleTitleProbe";
-  probe.textContent = title;
-  canvas.appendChild(probe);
-  const height = probe.getBoundingClientRect().height;
-  probe.remove();
-  return height;
+/**
+ * Fits the open bubble to what it holds, measured as laid out in it: a bubble without a still
+ * is as high as its title, stars and profile row; one with a still keeps the width's share
+ * unless its information block (a long title, larger text) needs more. Estimated from the
+ * title alone, a title that took two lines in the bubble but one in the estimate pushed the
+ * profile row half out of it.
+ */
+function fitHeight(bubble: MapBubble, content: HTMLElement): void {
+  const info = content.querySelector<HTMLElement>(".info");
+  if (!info) return;
+  const needed = info.getBoundingClientRect().height;
+  const still = content.querySelector(".image-container") !== null;
+  const base = still ? Math.round(bubbleWidth() / BUBBLE_RATIO) : 0;
+  // The block sits 5% above the bottom of a bubble with a still, and may cover 90% of it; the
+  // play button keeps its own room above the block (larger text makes the block taller).
+  const play = Math.max(
+    0,
+    ...Array.from(
+      content.querySelectorAll(".play-button-overlay, .play-button-overlay img"),
+      (part) => part.getBoundingClientRect().height,
+    ),
+  );
+  const room = !still
+    ? needed
+    : play > 0
+      ? (needed + play + 2 * PLAY_MARGIN_PX) / 0.95
+      : needed / 0.9;
+  bubble.setHeight(Math.max(base, Math.ceil(room)));
+  // The play button sits in the middle of what the block leaves of the still.
+  content.style.setProperty("--info-height", `${Math.ceil(needed)}px`);
 }
+
+/** Room kept above and below the play button of a bubble's still. */
+const PLAY_MARGIN_PX = 8;
 
 function remScale(): number {
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+/** The pin whose bubble is open, for the way back to it. */
+let openPin: MapMarker | null = null;
+
+/** Escape in the map closes its bubble and takes the keyboard back to the bubble's pin. */
+export function escapeBubble(event: KeyboardEvent): void {
+  const bubble = bubbles.currentOpenBubble;
+  if (event.key !== "Escape" || !bubble?.isOpen()) return;
+  event.preventDefault();
+  event.stopPropagation();
+  const pin = openPin;
+  stopPlayback();
+  bubble.close();
+  pin?.focus();
 }
 
 function tapPin(pin: MapMarker, bubble: MapBubble, content: HTMLElement): void {
@@ -352,7 +418,8 @@ function tapPin(pin: MapMarker, bubble: MapBubble, content: HTMLElement): void {
   bubble.setContent(content);
   if (!content.querySelector("#vid-keyframe")) {
     stopPlayback();
-    bubble.setHeight(Math.ceil(BUBBLE_ROW_PX * remScale() + titleHeight(pin.title)));
+    // A first guess until it is laid out in the open bubble.
+    bubble.setHeight(Math.ceil(BUBBLE_ROW_PX * remScale()));
   } else {
     bubble.setHeight(Math.round(bubbleWidth() / BUBBLE_RATIO));
   }
@@ -364,7 +431,9 @@ function tapPin(pin: MapMarker, bubble: MapBubble, content: HTMLElement): void {
   });
   // Remembered first: the ready report may come while it opens.
   bubbles.currentOpenBubble = bubble;
+  openPin = pin;
   bubble.open();
+  fitHeight(bubble, content);
   // The keyboard goes on inside the bubble it opened.
   focusWithoutScroll(content.querySelector<HTMLElement>("#vid-keyframe, #showProfile"));
   setTimeout(() => {
@@ -394,6 +463,7 @@ export function AddNearbyMarkersToMap(answer: unknown): void {
     width,
     height: Math.round(width / BUBBLE_RATIO),
     className: "infoWindow",
+    keepInView: true,
   });
   // However long the answer, it brings at most as many pins as the map keeps.
   const pins: Array<{ position: LatLng; listing: Bag }> = [];
@@ -422,25 +492,31 @@ function addPinsInSteps(
         done();
         return;
       }
-      for (const { position, listing } of pins.slice(next, next + PINS_PER_STEP)) {
-        try {
-          // An earlier answer's pin may have come to the same place meanwhile.
-          if (markers.markerExists(position)) continue;
-          const pin = map.addMarker({
+      // An earlier answer's pin may have come to the same place meanwhile.
+      const fresh = pins
+        .slice(next, next + PINS_PER_STEP)
+        .filter(({ position }) => !markers.markerExists(position));
+      try {
+        const made = map.addMarkers(
+          fresh.map(({ position, listing }) => ({
             position,
             title: text(listing.title),
             icon: PIN_ICON,
             focusable: true,
-          });
+            grouped: true,
+          })),
+        );
+        made.forEach((pin, i) => {
+          const listing = fresh[i]!.listing;
           markers.nearbyMarkers.push(pin);
           // Made at the pin's first tap, then kept: made for every pin at once, the bubbles'
           // stills (downloaded as soon as they are made) held the main thread for a quarter of
           // a second on a slow phone and fetched 150 pictures nobody had asked to see.
           let content: HTMLElement | null = null;
           pin.onTap(() => tapPin(pin, bubble, (content ??= setContent(listing))));
-        } catch (error) {
-          safeCritter.logHandledException(error);
-        }
+        });
+      } catch (error) {
+        safeCritter.logHandledException(error);
       }
       next += PINS_PER_STEP;
       if (next < pins.length) nextTask(step);

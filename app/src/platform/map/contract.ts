@@ -25,12 +25,20 @@ export interface MarkerOptions {
   alt?: string;
   /** Drawn above every other marker. */
   onTop?: boolean;
+  /**
+   * Gathered with the other gathered markers it overlaps at the map's zoom into one group that
+   * shows their count; a tap or Enter on the group zooms in to them, or spreads them out where
+   * zooming in would not part them.
+   */
+  grouped?: boolean;
 }
 
 export interface MapMarker {
   readonly position: LatLng;
   readonly title: string;
   onTap(listener: () => void): void;
+  /** Takes the keyboard focus; where it is gathered into a group at this zoom, the group does. */
+  focus(): void;
   remove(): void;
 }
 
@@ -52,6 +60,8 @@ export interface BubbleOptions {
   height: number;
   /** Class of the bubble's frame. */
   className: string;
+  /** The map moves to bring the whole bubble into sight when it opens and after each zoom. */
+  keepInView?: boolean;
 }
 
 export interface MapBubble {
@@ -75,13 +85,19 @@ export interface MapBubble {
 export interface MapWidget {
   readonly container: HTMLElement;
   getCenter(): LatLng;
+  /** Takes effect after a zoom still under way (its end would undo it otherwise). */
   setCenter(position: LatLng): void;
   getZoom(): number;
+  /** As `setCenter`, after a zoom still under way. */
   setZoom(zoom: number): void;
   /** The container's size changed (it moved, or was shown or resized). */
   sizeChanged(): void;
   setInteraction(switches: Interaction): void;
   addMarker(options: MarkerOptions): MapMarker;
+  /** Several markers in one go: the grouped ones are gathered once for all of them. */
+  addMarkers(options: readonly MarkerOptions[]): MapMarker[];
+  /** Takes these markers off the map in one go (groups are worked out again once). */
+  removeMarkers(markers: readonly MapMarker[]): void;
   /** Adds a custom control in the top-right corner. */
   addTopRightControl(element: HTMLElement): void;
   topRightControlCount(): number;
@@ -104,6 +120,8 @@ export interface MapOptions {
   tileUrl: string;
   /** The text crediting the tiles' maker (a build setting, shown in the corner). */
   attribution: string;
+  /** A group's name for assistive technology, from the number of markers in it. */
+  groupName?: (count: number) => string;
 }
 
 export interface MapService {

@@ -116,11 +116,20 @@ function fakeMap(container: HTMLElement, center: LatLng, zoom: number): FakeMap 
         position: { ...options.position },
         title: options.title,
         onTap: (listener) => void taps.push(listener),
+        focus: () => element.focus(),
         remove() {
           made.removed = true;
           element.remove();
         },
       };
+    },
+    addMarkers(options) {
+      record(`addMarkers ${options.length}`);
+      return options.map((one) => map.addMarker(one));
+    },
+    removeMarkers(list) {
+      record(`removeMarkers ${list.length}`);
+      for (const one of list) one.remove();
     },
     addTopRightControl(element) {
       record("addTopRightControl");

@@ -4,23 +4,27 @@ import "leaflet/dist/leaflet.css";
 import {
   Control,
   DomEvent,
+  Icon,
   control,
-  icon as leafletIcon,
+  divIcon,
   map as leafletMap,
   marker as leafletMarker,
   popup as leafletPopup,
   tileLayer,
   type LeafletKeyboardEvent,
   type Map as LeafletMap,
+  type Marker,
   type Popup,
   type TileLayer,
 } from "leaflet";
+import { MarkerClusterGroup } from "leaflet.markercluster";
 import type {
   BubbleOptions,
   Interaction,
   LatLng,
   MapBubble,
   MapService,
+  MapMarker,
   MapWidget,
   MarkerOptions,
 } from "./contract";
@@ -30,6 +34,34 @@ const STOCK_CLOSE = "a.leaflet-popup-close-button";
 
 function plain(position: { lat: number; lng: number }): LatLng {
   return { lat: position.lat, lng: position.lng };
+}
+
+/** Room kept between a bubble brought into sight and the map's edges. */
+const IN_VIEW_MARGIN_PX = 8;
+
+/**
+ * Moves the map just enough for the bubble to be in sight, below the controls at the top (a
+ * bubble is as wide as the map, so it would lie under them) and clear of the other edges.
+ */
+function bringIntoView(map: LeafletMap, frame: HTMLElement): void {
+  const container = map.getContainer();
+  const area = container.getBoundingClientRect();
+  const box = frame.getBoundingClientRect();
+  if (area.width === 0 || area.height === 0) return;
+  let top = area.top + IN_VIEW_MARGIN_PX;
+  for (const corner of container.querySelectorAll<HTMLElement>(".leaflet-top .leaflet-control")) {
+    top = Math.max(top, corner.getBoundingClientRect().bottom + IN_VIEW_MARGIN_PX);
+  }
+  const bottom = area.bottom - IN_VIEW_MARGIN_PX;
+  let dy = 0;
+  if (box.top < top) dy = box.top - top;
+  else if (box.bottom > bottom) dy = Math.min(box.bottom - bottom, box.top - top);
+  let dx = 0;
+  if (box.left < area.left) dx = box.left - area.left;
+  else if (box.right > area.right) dx = Math.min(box.right - area.right, box.left - area.left);
+  if (Math.abs(dx) >= 1 || Math.abs(dy) >= 1) {
+    map.panBy([Math.round(dx), Math.round(dy)], { animate: false });
+  }
 }
 
 function bubbleOver(map: LeafletMap, options: BubbleOptions): MapBubble {
@@ -47,6 +79,17 @@ function bubbleOver(map: LeafletMap, options: BubbleOptions): MapBubble {
   const sized = () => {
     if (content) content.style.height = `${height}px`;
   };
+  const inView = () => {
+    const frame = popup.isOpen() ? popup.getElement() : undefined;
+    if (frame) bringIntoView(map, frame);
+  };
+  if (options.keepInView) {
+    popup.on("add", () => {
+      inView();
+      map.on("zoomend", inView);
+    });
+    popup.on("remove", () => void map.off("zoomend", inView));
+  }
   return {
     setPosition: (position) => void popup.setLatLng(position),
     setContent(element) {
@@ -58,7 +101,10 @@ function bubbleOver(map: LeafletMap, options: BubbleOptions): MapBubble {
       height = pixels;
       popup.options.maxHeight = pixels;
       sized();
-      if (popup.isOpen()) popup.update();
+      if (popup.isOpen()) {
+        popup.update();
+        if (options.keepInView) inView();
+      }
     },
     open: () => void popup.openOn(map),
     close: () => void popup.close(),
@@ -71,8 +117,84 @@ function bubbleOver(map: LeafletMap, options: BubbleOptions): MapBubble {
   };
 }
 
-function widget(container: HTMLElement, map: LeafletMap, tiles: TileLayer): MapWidget {
+/** What the app asks of a group of markers (the library's types are written for Leaflet 2). */
+interface PinGroup {
+  addLayers(layers: Marker[]): unknown;
+  removeLayers(layers: Marker[]): unknown;
+  removeLayer(layer: Marker): unknown;
+  getVisibleParent(layer: Marker): Marker | null;
+  on(
+    event: string,
+    listener: (event: { layer: ClusterLayer; originalEvent?: Event }) => void,
+  ): unknown;
+  addTo(map: LeafletMap): unknown;
+}
+
+interface ClusterLayer {
+  getAllChildMarkers(): Marker[];
+}
+
+function pinGroup(map: LeafletMap, name: (count: number) => string): PinGroup {
+  const group = new MarkerClusterGroup({
+    clusterPane: "pinGroups",
+    // Pins closer than about a pin's width and a half gather; farther ones stay apart.
+    maxClusterRadius: 40,
+    showCoverageOnHover: false,
+    // Every venue stays in the page, so that the keyboard and a screen reader reach all of them.
+    removeOutsideVisibleBounds: false,
+    // Parted and gathered at once: the library's animations (timers that re-placed every pin
+    // after each zoom) held a slow phone's main thread for 60 to 160 ms a zoom.
+    animate: false,
+    clusterLabel: (cluster: { getChildCount(): number }) => name(cluster.getChildCount()),
+    iconCreateFunction: (cluster: { getChildCount(): number }) => {
+      const count = cluster.getChildCount();
+      return divIcon({
+        html: `<span aria-hidden="true">${count > 99 ? "99+" : String(count)}</span>`,
+        className: "pinGroup",
+        iconSize: [40, 40],
+      });
+    },
+  } as never) as unknown as PinGroup;
+  // Enter on a group moves the keyboard on to what it held, once the zoom has parted them
+  // (the library would leave the focus on the map as a whole).
+  let parted: Marker[] = [];
+  group.on("clusterkeypress", (event) => {
+    const key = (event.originalEvent as KeyboardEvent | undefined)?.key;
+    if (key === "Enter") parted = event.layer.getAllChildMarkers();
+  });
+  const focusParted = () => {
+    const first = parted[0];
+    parted = [];
+    if (!first) return;
+    const shown = group.getVisibleParent(first)?.getElement();
+    if (shown && !shown.contains(document.activeElement)) shown.focus({ preventScroll: true });
+  };
+  group.on("animationend", focusParted);
+  map.on("zoomend", () => setTimeout(focusParted, 0));
+  group.addTo(map);
+  return group;
+}
+
+function widget(
+  container: HTMLElement,
+  map: LeafletMap,
+  tiles: TileLayer,
+  groupName: (count: number) => string,
+): MapWidget {
   const listeners = new MapListeners();
+  // Groups lie over the markers, the user's own included, so that their counts can be read.
+  map.createPane("pinGroups").style.zIndex = "650";
+  let group: PinGroup | null = null;
+  const grouped = () => (group ??= pinGroup(map, groupName));
+  // A zoom under way ends by putting its own centre and zoom in place: a change asked for
+  // meanwhile waits for it.
+  let zooming = false;
+  map.on("zoomstart", () => (zooming = true));
+  map.on("zoomend", () => (zooming = false));
+  const settled = (run: () => void) => {
+    if (zooming) map.once("zoomend", () => setTimeout(run, 0));
+    else run();
+  };
   const zoomButtons = control.zoom({ position: "topleft" });
   const scale = control.scale({ position: "bottomleft", imperial: false });
   const shown = { zoom: false, scale: false };
@@ -88,9 +210,9 @@ function widget(container: HTMLElement, map: LeafletMap, tiles: TileLayer): MapW
   return {
     container,
     getCenter: () => plain(map.getCenter()),
-    setCenter: (position) => void map.panTo(position, { animate: false }),
+    setCenter: (position) => settled(() => void map.panTo(position, { animate: false })),
     getZoom: () => map.getZoom(),
-    setZoom: (zoom) => void map.setZoom(zoom, { animate: false }),
+    setZoom: (zoom) => settled(() => void map.setZoom(zoom, { animate: false })),
     sizeChanged: () => void map.invalidateSize({ animate: false }),
     setInteraction(switches: Interaction) {
       if (switches.zoomControl !== shown.zoom) {
@@ -113,35 +235,19 @@ function widget(container: HTMLElement, map: LeafletMap, tiles: TileLayer): MapW
       toggle(map.boxZoom, switches.dragging);
       toggle(map.keyboard, switches.dragging);
     },
-    addMarker(options: MarkerOptions) {
-      const [width, height] = options.icon.size;
-      const [anchorX, anchorY] = options.icon.anchor;
-      const made = leafletMarker(options.position, {
-        icon: leafletIcon({
-          iconUrl: options.icon.url,
-          iconSize: [width, height],
-          iconAnchor: [anchorX, anchorY],
-          // Bubbles point at the top of the picture.
-          popupAnchor: [width / 2 - anchorX, -anchorY],
-        }),
-        title: options.title,
-        alt: options.alt ?? options.title,
-        keyboard: options.focusable,
-        interactive: options.focusable,
-        zIndexOffset: options.onTop ? 1000 : 0,
-      }).addTo(map);
-      return {
-        position: { ...options.position },
-        title: options.title,
-        onTap(listener) {
-          made.on("click", listener);
-          // Enter on a focused pin is a tap (Leaflet gives it only to a popup bound to it).
-          made.on("keypress", (event: LeafletKeyboardEvent) => {
-            if (event.originalEvent.key === "Enter") listener();
-          });
-        },
-        remove: () => void made.remove(),
-      };
+    addMarker: (options) => {
+      const [made] = addMarkers(map, [options], grouped);
+      return made!;
+    },
+    addMarkers: (options) => addMarkers(map, options, grouped),
+    removeMarkers(list) {
+      const gathered: Marker[] = [];
+      for (const one of list) {
+        const marker = made.get(one);
+        if (marker && group) gathered.push(marker);
+        else one.remove();
+      }
+      if (gathered.length > 0) group?.removeLayers(gathered);
     },
     addTopRightControl(element) {
       const Custom = Control.extend({ onAdd: () => element });
@@ -160,6 +266,77 @@ function widget(container: HTMLElement, map: LeafletMap, tiles: TileLayer): MapW
   };
 }
 
+/**
+ * A pin's picture, made once and kept: a group puts its pins into the page and takes them out
+ * again at every zoom, and making each picture anew (0.3 ms apiece on a slow phone) made a zoom
+ * over 270 venues hold the main thread for 80 ms and more.
+ */
+class KeptIcon extends Icon {
+  private kept: HTMLElement | undefined;
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    this.kept ??= super.createIcon(oldIcon);
+    return this.kept;
+  }
+}
+
+function makeMarker(options: MarkerOptions): Marker {
+  const [width, height] = options.icon.size;
+  const [anchorX, anchorY] = options.icon.anchor;
+  return leafletMarker(options.position, {
+    icon: new KeptIcon({
+      iconUrl: options.icon.url,
+      iconSize: [width, height],
+      iconAnchor: [anchorX, anchorY],
+      // Bubbles point at the top of the picture.
+      popupAnchor: [width / 2 - anchorX, -anchorY],
+    }),
+    title: options.title,
+    alt: options.alt ?? options.title,
+    keyboard: options.focusable,
+    interactive: options.focusable,
+    zIndexOffset: options.onTop ? 1000 : 0,
+  });
+}
+
+/** The grouped markers made, by what the app holds of them. */
+const made = new WeakMap<MapMarker, Marker>();
+
+function addMarkers(
+  map: LeafletMap,
+  options: readonly MarkerOptions[],
+  grouped: () => PinGroup,
+): MapMarker[] {
+  const madeNow = options.map((given) => ({ given, marker: makeMarker(given) }));
+  const gathered = madeNow.filter((m) => m.given.grouped).map((m) => m.marker);
+  // One call for all: the group gathers them once instead of once a marker.
+  if (gathered.length > 0) grouped().addLayers(gathered);
+  for (const { given, marker } of madeNow) if (!given.grouped) marker.addTo(map);
+  return madeNow.map(({ given, marker }) => {
+    const held: MapMarker = {
+      position: { ...given.position },
+      title: given.title,
+      onTap(listener) {
+        marker.on("click", listener);
+        // Enter on a focused pin is a tap (Leaflet gives it only to a popup bound to it).
+        marker.on("keypress", (event: LeafletKeyboardEvent) => {
+          if (event.originalEvent.key === "Enter") listener();
+        });
+      },
+      focus() {
+        const shown = given.grouped ? grouped().getVisibleParent(marker) : marker;
+        shown?.getElement()?.focus({ preventScroll: true });
+      },
+      remove() {
+        if (given.grouped) grouped().removeLayer(marker);
+        else marker.remove();
+      },
+    };
+    if (given.grouped) made.set(held, marker);
+    return held;
+  });
+}
+
 export const leafletMapService: MapService = {
   create(container, options) {
     const map = leafletMap(container, {
@@ -176,7 +353,10 @@ export const leafletMapService: MapService = {
       const credit = control.attribution({ prefix: false }).addTo(map);
       credit.addAttribution(escapeText(options.attribution));
     }
-    return widget(container, map, tiles);
+    // The map's own controls come first in the tab order, before its many pins.
+    const controls = container.querySelector(".leaflet-control-container");
+    if (controls) container.prepend(controls);
+    return widget(container, map, tiles, options.groupName ?? ((count) => `${count} markers`));
   },
 };
 
