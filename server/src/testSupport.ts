@@ -1,11 +1,89 @@
 // Shared by the service's tests: a fresh service per test file and calls made the way the app
 // makes them.
-import { mkdtempSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { buildApp, type AppOptions } from "./app";
+import { BUNDLED_MEDIA_DIR, buildApp, type AppOptions } from "./app";
+import { findVideoTools, type VideoTools } from "./media/video";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
+
+/** A real 3 s clip (320 × 180, 24 frames a second, ffmpeg's moving test pattern). */
+export const CLIP_PATH = join(BUNDLED_MEDIA_DIR, "videos/clip-1.mp4");
+const CLIP = readFileSync(CLIP_PATH);
+
+/**
+ * The start of a video of `size` bytes: the clip, then the header of an MP4 `free` box that
+ * holds the rest, whatever bytes the caller sends there. Players and ffprobe skip the box, so
+ * the whole is still the 3 s clip.
+ */
+export function clipHead(size: number): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(Math.max(8, size - CLIP.length), 0);
+  head.write("free", 4, "latin1");
+  return Buffer.concat([CLIP, head]);
+}
+
+/** The clip grown to `size` bytes (at least its own and a box header) by a `free` box. */
+export function clip(size = 0, fill = 7): Buffer {
+  const head = clipHead(size);
+  return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), fill)]);
+}
+
+/** ffmpeg and ffprobe as the service finds them; the tests of the video look need them. */
+export function videoTools(): VideoTools {
+  const tools = findVideoTools();
+  if (!tools) throw new Error("No ffmpeg: `npm install` brings it with @ffmpeg-installer/ffmpeg.");
+  return tools;
+}
+
+/**
+ * Makes a small clip of ffmpeg's test pattern, `seconds` long, at `path`. `streamed` writes it
+ * as a browser's recorder does, a WebM with no length in its header.
+ */
+export function makeClip(path: string, seconds: number, { streamed = false } = {}): void {
+  const source = ["-f", "lavfi", "-i", `testsrc=size=64x36:rate=10:duration=${seconds}`];
+  const args = streamed
+    ? [...source, "-c:v", "libvpx", "-b:v", "50k", "-f", "webm", "pipe:1"]
+    : [...source, "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", path];
+  const made = execFileSync(videoTools().ffmpeg, ["-v", "error", "-y", ...args], {
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (streamed) writeFileSync(path, made);
+}
+
+/** The first frame of a picture or video file (from `at` seconds) as RGB bytes, with its size. */
+export function rgbFrame(path: string, at = 0): { width: number; height: number; rgb: Buffer } {
+  const { ffmpeg, ffprobe } = videoTools();
+  const size = execFileSync(ffprobe, [
+    ...["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=width,height"],
+    ...["-of", "csv=p=0", path],
+  ])
+    .toString()
+    .trim()
+    .split(",")
+    .map(Number);
+  // Seeking after opening the file decodes up to the exact frame.
+  const rgb = execFileSync(
+    ffmpeg,
+    ["-v", "error", "-i", path, "-ss", String(at), "-frames:v", "1", "-f", "rawvideo"].concat([
+      "-pix_fmt",
+      "rgb24",
+      "pipe:1",
+    ]),
+    { maxBuffer: 16 * 1024 * 1024 },
+  );
+  return { width: size[0]!, height: size[1]!, rgb };
+}
+
+/** The mean difference of two RGB pictures of one size, per byte (0 to 255). */
+export function meanDifference(a: Buffer, b: Buffer): number {
+  if (a.length !== b.length) throw new Error(`pictures of ${a.length} and ${b.length} bytes`);
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+  return sum / a.length;
+}
 
 export const CLIENT_ID = "qlvnTestClient1";
 export const CLIENT_SECRET = "qlvnTestSecret";

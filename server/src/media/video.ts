@@ -61,8 +61,7 @@ export interface Probe {
 export const stillTime = (duration: number) => Math.min(1, duration / 2);
 
 // Stills fit in the box of the drawn ones (384 × 216) and are never enlarged.
-const STILL_SCALE =
-  "scale=w='min(384,iw)':h='min(216,ih)':force_original_aspect_ratio=decrease";
+const STILL_SCALE = "scale=w='min(384,iw)':h='min(216,ih)':force_original_aspect_ratio=decrease";
 
 export interface VideoLookOptions {
   /** Each run of a tool is ended after this long. */
