@@ -1,35 +1,15 @@
 // Shared by the service's tests: a fresh service per test file and calls made the way the app
 // makes them.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { BUNDLED_MEDIA_DIR, buildApp, type AppOptions } from "./app";
+import { buildApp, type AppOptions } from "./app";
 import { findVideoTools, type VideoTools } from "./media/video";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
 
-/** A real 3 s clip (320 × 180, 24 frames a second, ffmpeg's moving test pattern). */
-export const CLIP_PATH = join(BUNDLED_MEDIA_DIR, "videos/clip-1.mp4");
-const CLIP = readFileSync(CLIP_PATH);
-
-/**
- * The start of a video of `size` bytes: the clip, then the header of an MP4 `free` box that
- * holds the rest, whatever bytes the caller sends there. Players and ffprobe skip the box, so
- * the whole is still the 3 s clip.
- */
-export function clipHead(size: number): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(Math.max(8, size - CLIP.length), 0);
-  head.write("free", 4, "latin1");
-  return Buffer.concat([CLIP, head]);
-}
-
-/** The clip grown to `size` bytes (at least its own and a box header) by a `free` box. */
-export function clip(size = 0, fill = 7): Buffer {
-  const head = clipHead(size);
-  return Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), fill)]);
-}
+export { CLIP_PATH, clip, clipHead } from "./testing/clip";
 
 /** ffmpeg and ffprobe as the service finds them; the tests of the video look need them. */
 export function videoTools(): VideoTools {
