@@ -116,7 +116,20 @@ export class VideoLook {
     try {
       await this.run(this.tools.ffmpeg, [
         ...["-v", "error", "-nostdin", "-y", "-ss", at.toFixed(3), "-i", path],
-        ...["-frames:v", "1", "-vf", STILL_SCALE, "-q:v", "4", "-f", "image2", "--", partial],
+        ...[
+          "-frames:v",
+          "1",
+          "-vf",
+          STILL_SCALE,
+          "-c:v",
+          "mjpeg",
+          "-q:v",
+          "4",
+          "-f",
+          "image2",
+          "--",
+          partial,
+        ],
       ]);
       if (!existsSync(partial)) throw new UnreadableVideo("no frame at that time");
       await rename(partial, out);
@@ -153,6 +166,10 @@ export class VideoLook {
             if (!error) return resolve(stdout);
             if (error.killed || error.signal === "SIGKILL") {
               return reject(new VideoTimedOut(`${command} ran past ${this.timeLimitMs} ms`));
+            }
+            // A file that makes the tool say this much is no video the app would send.
+            if (error.code === "ERR_CHILD_PROCESS_STDIO_MAXBUFFER") {
+              return reject(new UnreadableVideo("too much to read"));
             }
             // A tool that cannot be started at all is no verdict on the file.
             if (typeof error.code === "string") return reject(error);

@@ -901,7 +901,9 @@ describe("the video looked at", () => {
     const served = await fetch(here(res.body.data!.review.review_keyframe));
     expect(served.headers.get("content-type")).toBe("image/jpeg");
     const stillFile = join(made, "served.jpg");
-    writeFileSync(stillFile, Buffer.from(await served.arrayBuffer()));
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(bytes.subarray(0, 3).toString("hex")).toBe("ffd8ff");
+    writeFileSync(stillFile, bytes);
 
     const still = rgbFrame(stillFile);
     expect([still.width, still.height]).toEqual([320, 180]);
