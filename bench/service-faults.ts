@@ -22,6 +22,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/seed";
+import { clipHead } from "../server/src/testing/clip";
 import { finish, goal, machineLoad, show, spread } from "./figures";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -159,8 +160,8 @@ function upload(base: string, user: User, hash: string, bytes: number, paceMs = 
     `Content-Type: video/mp4\r\n\r\n`;
   const tail = `\r\n--${BOUNDARY}--\r\n`;
   const piece = Buffer.alloc(64 * 1024, 0x5a);
-  const first = Buffer.from(piece);
-  Buffer.from([0, 0, 0, 0x20, ...Buffer.from("ftypisom")]).copy(first);
+  // A real clip, the rest of the upload a box players skip: the service looks at the video.
+  const first = Buffer.concat([clipHead(bytes), piece]).subarray(0, piece.length);
   return call(`${base}/api/users/submit_review`, {
     method: "POST",
     headers: {
@@ -190,7 +191,9 @@ function upload(base: string, user: User, hash: string, bytes: number, paceMs = 
   });
 }
 
-const finished = (dir: string) => readdirSync(dir).filter((f) => !f.endsWith(".part"));
+/** The videos kept (each beside the still made of it). */
+const finished = (dir: string) =>
+  readdirSync(dir).filter((f) => !f.endsWith(".part") && !f.endsWith(".jpg"));
 const partial = (dir: string) => readdirSync(dir).filter((f) => f.endsWith(".part"));
 
 async function ownReviewIds(base: string, user: User): Promise<number[]> {

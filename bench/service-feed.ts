@@ -32,6 +32,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/seed";
+import { clipHead } from "../server/src/testing/clip";
 import { bootstrap, finish, goal, machineLoad, medianWithInterval, show, spread } from "./figures";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);
@@ -267,11 +268,13 @@ function formFields(u: Uploader): Array<[string, string]> {
   ];
 }
 
-/** A video-looking header, then filler. */
-function videoPiece(size: number, first: boolean): Buffer {
+/**
+ * A piece of filler; the first of an upload of `total` bytes starts with a real clip and the
+ * header of a box players skip that holds the rest, since the service looks at the video.
+ */
+function videoPiece(size: number, total: number | null): Buffer {
   const piece = Buffer.alloc(size, 0x5a);
-  if (first) Buffer.from([0, 0, 0, 0x20, ...Buffer.from("ftypisom")]).copy(piece);
-  return piece;
+  return total === null ? piece : Buffer.concat([clipHead(total), piece]).subarray(0, size);
 }
 
 /** Streams a form from Node (chunked), generated piece by piece so the sender holds little. */
@@ -299,8 +302,8 @@ function nodeUpload(base: string, u: Uploader, bytes: number): Promise<number> {
     });
     req.on("error", reject);
     req.write(head);
-    const first = videoPiece(64 * 1024, true);
-    const rest = videoPiece(64 * 1024, false);
+    const first = videoPiece(64 * 1024, bytes);
+    const rest = videoPiece(64 * 1024, null);
     let sent = 0;
     const pump = () => {
       while (sent < bytes) {
@@ -319,7 +322,8 @@ const hasCurl = spawnSync("curl", ["--version"]).status === 0;
 /** A file of the given size for curl to send. */
 function videoFile(bytes: number): string {
   const file = join(scratch, `bench-${bytes}.mp4`);
-  writeFileSync(file, Buffer.concat([videoPiece(12, true), videoPiece(bytes - 12, false)]));
+  const head = clipHead(bytes);
+  writeFileSync(file, Buffer.concat([head, videoPiece(bytes - head.length, null)]));
   return file;
 }
 

@@ -53,6 +53,7 @@ import { fileURLToPath } from "node:url";
 import type { CDPSession, Page } from "@playwright/test";
 import type { FileTransferService } from "../app/src/platform/transfer/contract";
 import type { VideoLibrary } from "../app/src/platform/videoLibrary/contract";
+import { clipHead } from "../server/src/testing/clip";
 
 const SIZE = 60_000_000; // the largest video the app lets through
 const WARM_SIZE = 1_000_000;
@@ -122,6 +123,10 @@ async function serviceChild(): Promise<void> {
       // The stored videos, hashed outside the measured window, then removed.
       void (async () => {
         const files: Stored[] = [];
+        // The stills made of them are removed too, unhashed.
+        for (const name of readdirSync(uploadDir).filter((n) => n.endsWith(".jpg"))) {
+          rmSync(join(uploadDir, name));
+        }
         for (const name of readdirSync(uploadDir).filter((n) => !n.endsWith(".part"))) {
           const path = join(uploadDir, name);
           const hash = createHash("sha256");
@@ -193,13 +198,12 @@ declare global {
   }
 }
 
-/** The file's bytes: an MP4 `ftyp` head, then random filler repeated (the same in both clients). */
+/**
+ * The file's bytes: a real clip and the header of a box players skip, then random filler
+ * repeated as that box (the same in both clients); the service looks at the video.
+ */
 function fileParts(filler: Buffer, size: number): Buffer[] {
-  const head = Buffer.alloc(32);
-  head.writeUInt32BE(32, 0);
-  head.write("ftypisom", 4, "latin1");
-  head.writeUInt32BE(0x200, 12);
-  head.write("isomiso2avc1mp41", 16, "latin1");
+  const head = clipHead(size);
   const parts: Buffer[] = [head];
   let left = size - head.length;
   while (left > 0) {

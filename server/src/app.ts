@@ -20,6 +20,7 @@ import { errorHandler, refuseNonFinite } from "./http/errors";
 import { requestLogFactory } from "./http/requestLog";
 import { removePartialUploads } from "./media/receive";
 import { ensureStills } from "./media/stills";
+import { VideoLook, findVideoTools, type VideoTools } from "./media/video";
 import facebookStandInRoutes from "./routes/facebookStandIn";
 import listingRoutes from "./routes/listings";
 import mapRoutes from "./routes/maps";
@@ -119,6 +120,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions["logger"];
   /** Connection timeouts, each in place of its default. */
   timeouts?: Partial<Timeouts>;
+  /** ffmpeg and ffprobe, in place of those found; null looks at no video. */
+  videoTools?: VideoTools | null;
   /**
    * Log one line per answer (method, path without query, status, time), written in batches to
    * standard output or to the sink given.
@@ -190,6 +193,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const facebookStandIn = devStandIns
     ? new FacebookStandIn(STAND_IN_PEOPLE, options.now ?? Date.now)
     : null;
+  const videoTools = options.videoTools === undefined ? findVideoTools() : options.videoTools;
+  if (!videoTools) {
+    app.log.warn(
+      "No ffmpeg found (neither the npm package's binary nor ffmpeg and ffprobe on PATH): " +
+        "uploaded videos are taken as the app describes them and get a drawn still.",
+    );
+  }
   const configuredUrl = options.publicUrl ? options.publicUrl.replace(/\/+$/, "") : null;
   const services: Services = {
     store,
@@ -217,6 +227,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reports: new ReportLog(),
     outbox: new Outbox(),
     faults: options.testControl ? new Faults() : null,
+    videoLook: videoTools ? new VideoLook(videoTools) : null,
   };
   app.decorate("services", services);
   app.decorateRequest("client", null);

@@ -1,4 +1,5 @@
 import type { Store } from "./db/store";
+import type { VideoLook } from "./media/video";
 import type { Faults } from "./testing/faults";
 import type { Outbox, ReportLog } from "./testing/logs";
 import type { SocialVerifier } from "./social";
@@ -24,6 +25,8 @@ export interface Services {
   outbox: Outbox;
   /** Present only when test control is on. */
   faults: Faults | null;
+  /** Measures uploads and makes their stills; null where no ffmpeg was found. */
+  videoLook: VideoLook | null;
 }
 
 /** The device token a call was made with, and the user signed in on it. */

@@ -76,6 +76,9 @@ console.log(
     `  Open:        ${localUrl(host, shownPort)}/`,
     `  Demo login:  ${DEMO_EMAIL} / ${demoPassword}`,
     `  Data:        ${dataDir}`,
+    app.services.videoLook
+      ? `  Videos:      measured and stilled with ffmpeg from ${app.services.videoLook.tools.from}`
+      : "  Videos:      not looked at: no ffmpeg found (their length is the app's word)",
     process.env.QLVN_TEST_CONTROL === "1" ? "  Test control is on (/__test/…)." : "",
     "  Ctrl-C stops it.",
     "",

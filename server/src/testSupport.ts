@@ -1,11 +1,69 @@
 // Shared by the service's tests: a fresh service per test file and calls made the way the app
 // makes them.
-import { mkdtempSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp, type AppOptions } from "./app";
+import { findVideoTools, type VideoTools } from "./media/video";
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
+
+export { CLIP_PATH, clip, clipHead } from "./testing/clip";
+
+/** ffmpeg and ffprobe as the service finds them; the tests of the video look need them. */
+export function videoTools(): VideoTools {
+  const tools = findVideoTools();
+  if (!tools) throw new Error("No ffmpeg: `npm install` brings it with @ffmpeg-installer/ffmpeg.");
+  return tools;
+}
+
+/**
+ * Makes a small clip of ffmpeg's test pattern, `seconds` long, at `path`. `streamed` writes it
+ * as a browser's recorder does, a WebM with no length in its header.
+ */
+export function makeClip(path: string, seconds: number, { streamed = false } = {}): void {
+  const source = ["-f", "lavfi", "-i", `testsrc=size=64x36:rate=10:duration=${seconds}`];
+  const args = streamed
+    ? [...source, "-c:v", "libvpx", "-b:v", "50k", "-f", "webm", "pipe:1"]
+    : [...source, "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", path];
+  const made = execFileSync(videoTools().ffmpeg, ["-v", "error", "-y", ...args], {
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (streamed) writeFileSync(path, made);
+}
+
+/** The first frame of a picture or video file (from `at` seconds) as RGB bytes, with its size. */
+export function rgbFrame(path: string, at = 0): { width: number; height: number; rgb: Buffer } {
+  const { ffmpeg, ffprobe } = videoTools();
+  const size = execFileSync(ffprobe, [
+    ...["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=width,height"],
+    ...["-of", "csv=p=0", path],
+  ])
+    .toString()
+    .trim()
+    .split(",")
+    .map(Number);
+  // Seeking after opening the file decodes up to the exact frame.
+  const rgb = execFileSync(
+    ffmpeg,
+    ["-v", "error", "-i", path, "-ss", String(at), "-frames:v", "1", "-f", "rawvideo"].concat([
+      "-pix_fmt",
+      "rgb24",
+      "pipe:1",
+    ]),
+    { maxBuffer: 16 * 1024 * 1024 },
+  );
+  return { width: size[0]!, height: size[1]!, rgb };
+}
+
+/** The mean difference of two RGB pictures of one size, per byte (0 to 255). */
+export function meanDifference(a: Buffer, b: Buffer): number {
+  if (a.length !== b.length) throw new Error(`pictures of ${a.length} and ${b.length} bytes`);
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+  return sum / a.length;
+}
 
 export const CLIENT_ID = "qlvnTestClient1";
 export const CLIENT_SECRET = "qlvnTestSecret";

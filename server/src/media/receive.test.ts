@@ -13,7 +13,7 @@ import { runInNewContext } from "node:vm";
 import multipart from "@fastify/multipart";
 import Fastify from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
-import { call, signIn, startService, type TestService } from "../testSupport";
+import { call, clipHead, signIn, startService, type TestService } from "../testSupport";
 import { RECLAIM_EVERY } from "./reclaim";
 import { receiveForm } from "./receive";
 
@@ -21,14 +21,14 @@ const MiB = 1024 * 1024;
 const BOUNDARY = "qlvnReceiveTest";
 
 /**
- * A video of `size` bytes made of a few random blocks in a varying order, so that sending it
- * allocates nothing: what the process allocates meanwhile is the service's doing.
+ * A video of `size` bytes: a real clip, then a box players skip made of a few random blocks in
+ * a varying order, so that sending it allocates nothing: what the process allocates meanwhile
+ * is the service's doing.
  */
 function video(size: number) {
   const blocks = Array.from({ length: 16 }, () => randomBytes(64 * 1024));
-  Buffer.from([0, 0, 0, 0x20, ...Buffer.from("ftypisom")]).copy(blocks[0]!);
-  const pieces: Buffer[] = [blocks[0]!];
-  for (let sent = blocks[0]!.length, i = 1; sent < size; i++) {
+  const pieces: Buffer[] = [clipHead(size)];
+  for (let sent = pieces[0]!.length, i = 1; sent < size; i++) {
     const block = blocks[(i * 7 + (i >> 4)) % blocks.length]!;
     pieces.push(block.subarray(0, Math.min(block.length, size - sent)));
     sent += pieces.at(-1)!.length;

@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FEED_CACHE_ANSWERS, distanceKm } from "../db/listings";
 import { DEFAULT_CENTRE } from "../places";
 import { BUSY_VENUE, BUSY_VENUE_REVIEWS, OWNED_VENUE } from "../seed";
-import { call, register, startService, type SignedIn, type TestService } from "../testSupport";
+import {
+  call,
+  clip,
+  register,
+  startService,
+  type SignedIn,
+  type TestService,
+} from "../testSupport";
 
 let service: TestService;
 let me: SignedIn;
@@ -221,8 +228,7 @@ describe("the kept feed after a write", () => {
         ([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`,
       )
       .join("");
-    const video = Buffer.alloc(2048, 0x5a);
-    Buffer.from([0, 0, 0, 0x20, ...Buffer.from("ftypisom")]).copy(video);
+    const video = clip();
     const res = await service.app.inject({
       method: "POST",
       url: "/api/users/submit_review",

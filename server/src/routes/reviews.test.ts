@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { mkdirSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import {
   request as httpRequest,
   type ClientRequest,
@@ -9,8 +11,13 @@ import {
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
+  CLIP_PATH,
   call,
+  clip,
   clientToken,
+  makeClip,
+  meanDifference,
+  rgbFrame,
   register,
   signIn,
   startService,
@@ -20,12 +27,8 @@ import {
 import { ReviewService, sizeText } from "../services/reviews";
 import type { FaultSettings } from "../testing/faults";
 
-// A file that starts like an MP4 (an "ftyp" box), the rest filler.
-const mp4 = (size: number) => {
-  const file = Buffer.alloc(size, 7);
-  Buffer.from([0, 0, 0, 0x20, ...Buffer.from("ftypisom")]).copy(file);
-  return file;
-};
+// A real clip, grown to `size` bytes by a box players skip.
+const mp4 = (size: number) => clip(size);
 
 let service: TestService;
 let base: string;
@@ -157,8 +160,12 @@ describe("review upload", () => {
     const res = await upload({ file: video });
     expect(res.status).toBe(200);
     const files = storedFiles();
-    expect(files.length).toBe(before + 1);
-    expect(files.every((f) => /^[0-9a-f-]{36}\.mp4$/.test(f))).toBe(true);
+    // The video and the still made of it, under one name of the service's own.
+    expect(files.length).toBe(before + 2);
+    expect(files.every((f) => /^[0-9a-f-]{36}\.(mp4|jpg)$/.test(f))).toBe(true);
+    const made = res.body.data!.review;
+    const name = /([0-9a-f-]{36})\.mp4$/.exec(String(made.video_url))![1];
+    expect(path(made.review_keyframe)).toBe(`/media/uploads/${name}.jpg`);
 
     const list = await call(service.app, "users/reviews", [["user_id", me.userId]], {
       token: me.token,
@@ -321,7 +328,11 @@ describe("review upload", () => {
       { token: me.token },
     );
     expect(del.statusCode).toBe(200);
-    expect(storedFiles().length).toBe(before - 1);
+    // Its video and the still made of it.
+    expect(storedFiles().length).toBe(before - 2);
+    expect(
+      storedFiles().some((f) => path(made.body.data!.review.review_keyframe).endsWith(f)),
+    ).toBe(false);
     const again = await call(
       service.app,
       "users/delete_review",
@@ -382,7 +393,7 @@ describe("an uploaded review, as the app plays it", () => {
     const first = (await upload()).body.data!.review;
     const second = (await upload()).body.data!.review;
     const still = await fetch(here(first.review_keyframe));
-    expect([still.status, still.headers.get("content-type")]).toEqual([200, "image/png"]);
+    expect([still.status, still.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
     expect(first.youtube_video_id).toMatch(/^[A-Za-z0-9]{11}$/);
     // Each player in the page is found by its id, so no two reviews share one.
     expect(second.youtube_video_id).not.toBe(first.youtube_video_id);
@@ -871,5 +882,86 @@ describe("an upload that is no complete form", () => {
     } finally {
       mkdirSync(service.uploadDir, { recursive: true });
     }
+  });
+});
+
+describe("the video looked at", () => {
+  const made = mkdtempSync(join(tmpdir(), "quelvane-clips-"));
+  afterAll(() => rmSync(made, { recursive: true, force: true }));
+  const clipFile = (name: string, seconds: number, options?: { streamed?: boolean }) => {
+    const file = join(made, name);
+    makeClip(file, seconds, options);
+    return readFileSync(file);
+  };
+  const media = (name: string) => join("server/media/videos", name);
+
+  it("makes the still from the clip's own frame at 1 s", async () => {
+    const res = await upload({ file: readFileSync(CLIP_PATH) });
+    expect(res.status).toBe(200);
+    const served = await fetch(here(res.body.data!.review.review_keyframe));
+    expect(served.headers.get("content-type")).toBe("image/jpeg");
+    const stillFile = join(made, "served.jpg");
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(bytes.subarray(0, 3).toString("hex")).toBe("ffd8ff");
+    writeFileSync(stillFile, bytes);
+
+    const still = rgbFrame(stillFile);
+    expect([still.width, still.height]).toEqual([320, 180]);
+    const atOne = rgbFrame(CLIP_PATH, 1).rgb;
+    const atTwo = rgbFrame(CLIP_PATH, 2).rgb;
+    // JPEG's loss is a few levels; the moving pattern a second later is far more than that.
+    const near = meanDifference(still.rgb, atOne);
+    expect(near).toBeLessThan(4);
+    expect(meanDifference(still.rgb, atTwo)).toBeGreaterThan(4 * near + 4);
+  });
+
+  it.each([
+    ["a WebM", "clip-3.webm", [320, 180]],
+    ["a portrait clip, kept upright in the stills' height", "clip-4-portrait.mp4", [122, 216]],
+  ] as const)("takes %s, its still the frame's shape", async (_case, name, size) => {
+    const res = await upload({ file: readFileSync(media(name)) });
+    expect(res.status).toBe(200);
+    const keyframe = path(res.body.data!.review.review_keyframe);
+    const file = join(service.uploadDir, keyframe.replace("/media/uploads/", ""));
+    const still = rgbFrame(file);
+    expect(Math.abs(still.width - size[0])).toBeLessThanOrEqual(1);
+    expect(still.height).toBe(size[1]);
+  });
+
+  it("takes a browser's recording, which names no length in its header", async () => {
+    const res = await upload({ file: clipFile("recorded.webm", 3, { streamed: true }) });
+    expect(res.status, res.text).toBe(200);
+  });
+
+  it.each([
+    ["a clip too long for the app", () => clipFile("long.mp4", 33), "shorter than 31.99 seconds"],
+    ["a clip too short for the app", () => clipFile("short.mp4", 0.5), "longer than 0.99 seconds"],
+    [
+      "a file that only starts like a video",
+      () => mp4(40_000).subarray(0, 40),
+      "could not be read",
+    ],
+    [
+      "a file that starts like a video and is filler",
+      () =>
+        Buffer.concat([
+          Buffer.from([0, 0, 0, 0x20]),
+          Buffer.from("ftypisom"),
+          Buffer.alloc(5000, 7),
+        ]),
+      "could not be read",
+    ],
+  ] as const)("refuses %s with a field error, and keeps nothing", async (_case, file, text) => {
+    const before = storedFiles();
+    const count = reviewCount();
+    const res = await upload({ file: file() });
+    expect([res.status, res.body.message]).toEqual([422, "The given data was invalid."]);
+    expect(res.body.errors?.video).toContain(text);
+    expect([storedFiles(), reviewCount()]).toEqual([before, count]);
+  });
+
+  it("takes a clip just inside the app's limits", async () => {
+    expect((await upload({ file: clipFile("short-ok.mp4", 1.2) })).status).toBe(200);
+    expect((await upload({ file: clipFile("long-ok.mp4", 31) })).status).toBe(200);
   });
 });

@@ -48,7 +48,7 @@ function uploader(request: FastifyRequest): number {
 export default async function reviewRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { faults, maxUploadBytes, uploadDir } = app.services;
-  const reviews = new ReviewService(app.services);
+  const reviews = new ReviewService(app.services, (message) => app.log.warn(message));
 
   const keys = new UploadKeyService(app.services);
   /** Keyed uploads being taken in, until their answer is kept (see onSend below). */

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -7,8 +7,10 @@ import { Store } from "../db/store";
 import type { UserRow } from "../db/users";
 import { ApiError } from "../http/errors";
 import type { Container } from "../media/upload";
+import { VideoLook } from "../media/video";
+import { CLIP_PATH, videoTools } from "../testSupport";
 import { createListing } from "./listings";
-import { ReviewService, reviewFields } from "./reviews";
+import { ReviewService, lengthRefusal, reviewFields } from "./reviews";
 
 const valid = {
   "data[user_id]": "1",
@@ -181,7 +183,39 @@ describe("ReviewService.submit", () => {
       latitude: -33.8,
       longitude: 151.2,
       orientation: 90,
+      // Nothing looked at the video: one of the drawn stills stands for it.
+      keyframe: expect.stringMatching(/^stills\/quelvane-review-\d\d\.png$/),
     });
+  });
+
+  it("keeps the review with a drawn still when no still can be made of its video", async () => {
+    const warn = vi.fn();
+    const look = new VideoLook({ ...videoTools(), ffmpeg: "/bin/false" });
+    const looking = new ReviewService(
+      { store, now: () => 0, uploadDir, maxUploadBytes: 1024 * 1024, videoLook: look },
+      warn,
+    );
+    const received = form({});
+    copyFileSync(CLIP_PATH, received.file!.path);
+    const row = await looking.submit(received, () => user);
+    expect(row.keyframe).toMatch(/^stills\/quelvane-review-\d\d\.png$/);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(readdirSync(uploadDir)).toEqual([row.video_path!.replace("uploads/", "")]);
+  });
+});
+
+describe("lengthRefusal", () => {
+  it.each([
+    [31.99, "shorter than 31.99 seconds"],
+    [45, "shorter than 31.99 seconds"],
+    [31.98, null],
+    [1, null],
+    [0.99, "longer than 0.99 seconds"],
+    [0, "longer than 0.99 seconds"],
+  ])("judges %s s: %s", (seconds, refusal) => {
+    const text = lengthRefusal(seconds);
+    if (refusal === null) expect(text).toBeNull();
+    else expect(text).toContain(refusal);
   });
 });
 

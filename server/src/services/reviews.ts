@@ -10,6 +10,7 @@ import { ApiError, invalid, type FieldErrors } from "../http/errors";
 import type { ReceivedForm } from "../media/receive";
 import { reviewStillPath } from "../media/stills";
 import { CONTAINER_FILES } from "../media/upload";
+import { UnreadableVideo, VideoTimedOut, stillTime, type VideoLook } from "../media/video";
 import { storedText } from "./text";
 
 const MAX_MESSAGE = 1000;
@@ -17,6 +18,16 @@ const ORIENTATIONS = new Set([0, 90, 180, -90]);
 const DECIMAL = /^[-+]?\d+(\.\d+)?$/;
 /** Videos are served from the media folder's uploads/, which is the upload folder. */
 const UPLOADS = "uploads/";
+
+/**
+ * Seconds: a video this long or longer is refused, and one this short or shorter. The app
+ * refuses a recording from 31.99 s and a picked file up to 0.99 s; the service refuses only
+ * what every way into the app refuses, so no video the app let through is turned away here.
+ */
+export const MAX_VIDEO_SECONDS = 31.99;
+export const MIN_VIDEO_SECONDS = 0.99;
+
+const UNREADABLE_VIDEO = "The video could not be read: it must be an MP4, MOV or WebM video.";
 
 export interface ReviewValues {
   userId: number;
@@ -75,10 +86,61 @@ export function sizeText(bytes: number): string {
   return `${Math.floor(mb * 10) / 10} MB`;
 }
 
-export type ReviewServices = Pick<Services, "store" | "now" | "uploadDir" | "maxUploadBytes">;
+export type ReviewServices = Pick<Services, "store" | "now" | "uploadDir" | "maxUploadBytes"> &
+  Partial<Pick<Services, "videoLook">>;
+
+/** Why an uploaded video is refused, from its measured length; null when it may stay. */
+export function lengthRefusal(duration: number): string | null {
+  const shown = `${duration.toFixed(2)} s`;
+  if (duration >= MAX_VIDEO_SECONDS) {
+    return `The video must be shorter than ${MAX_VIDEO_SECONDS} seconds (it is ${shown}).`;
+  }
+  if (duration <= MIN_VIDEO_SECONDS) {
+    return `The video must be longer than ${MIN_VIDEO_SECONDS} seconds (it is ${shown}).`;
+  }
+  return null;
+}
 
 export class ReviewService {
-  constructor(private readonly services: ReviewServices) {}
+  constructor(
+    private readonly services: ReviewServices,
+    /** Told of a still that could not be made (the review keeps a drawn one). */
+    private readonly warn: (message: string) => void = () => {},
+  ) {}
+
+  /** Measures the received video, refusing one that is unreadable or of a length the app refuses. */
+  private async measure(look: VideoLook, path: string): Promise<number> {
+    let duration: number;
+    try {
+      ({ duration } = await look.probe(path));
+    } catch (error) {
+      if (error instanceof UnreadableVideo) throw invalid({ video: UNREADABLE_VIDEO });
+      if (error instanceof VideoTimedOut) {
+        // The machine may only be busy: a refusal the app retries, not one it shows as final.
+        throw new ApiError(503, "The video could not be looked at in time. Please try again.");
+      }
+      throw error;
+    }
+    const refusal = lengthRefusal(duration);
+    if (refusal) throw invalid({ video: refusal });
+    return duration;
+  }
+
+  /** Makes the review's still from its video; the drawn one stands in when that fails. */
+  private async keyframe(id: string, video: string, duration: number): Promise<string> {
+    const look = this.services.videoLook;
+    // Without ffmpeg: one of the stills drawn for the seeded reviews, picked by the file's name.
+    const drawn = reviewStillPath(parseInt(id.slice(0, 8), 16));
+    if (!look) return drawn;
+    const name = `${id}.jpg`;
+    try {
+      await look.still(video, stillTime(duration), join(this.services.uploadDir, name));
+      return `${UPLOADS}${name}`;
+    } catch (error) {
+      this.warn(`No still could be made of ${video}: ${(error as Error).message}`);
+      return drawn;
+    }
+  }
 
   ofUser(user: UserRow): OwnReviewRow[] {
     return this.services.store.reviews.ofUser(user.id);
@@ -121,12 +183,22 @@ export class ReviewService {
       const user = authorise(values.userId);
       const listing = store.listings.byHash(values.hash);
       if (!listing) throw invalid({ hash: "No venue has this id." });
+      const { videoLook } = this.services;
+      // Without ffmpeg the app's word for the length is all there is.
+      const duration = videoLook ? await this.measure(videoLook, file.path) : 0;
 
       const id = randomUUID();
       const name = `${id}.${CONTAINER_FILES[file.container].extension}`;
       const stored = join(uploadDir, name);
       await rename(file.path, stored);
       kept = true;
+      let keyframe: string;
+      try {
+        keyframe = await this.keyframe(id, stored, duration);
+      } catch (error) {
+        await rm(stored, { force: true });
+        throw error;
+      }
       let reviewId: number;
       try {
         reviewId = store.db.transaction(() => {
@@ -139,9 +211,7 @@ export class ReviewService {
             video_type: "file",
             youtube_video_id: "",
             video_path: `${UPLOADS}${name}`,
-            // No video decoder on this machine: one of the stills drawn for the seeded
-            // reviews, picked by the file's name.
-            keyframe: reviewStillPath(parseInt(id.slice(0, 8), 16)),
+            keyframe,
             latitude: values.lat,
             longitude: values.lng,
             orientation: values.orientation,
@@ -152,6 +222,7 @@ export class ReviewService {
         })();
       } catch (error) {
         await rm(stored, { force: true });
+        await removeOwnStill(uploadDir, keyframe);
         throw error;
       }
       const row = store.reviews.ownById(reviewId);
@@ -175,5 +246,13 @@ export class ReviewService {
       const file = removed.video_path.slice(UPLOADS.length);
       await rm(join(this.services.uploadDir, file), { force: true });
     }
+    await removeOwnStill(this.services.uploadDir, removed.keyframe);
+  }
+}
+
+/** Removes a still made from an upload; a drawn one is shared and stays. */
+async function removeOwnStill(uploadDir: string, keyframe: string | null): Promise<void> {
+  if (keyframe?.startsWith(UPLOADS)) {
+    await rm(join(uploadDir, keyframe.slice(UPLOADS.length)), { force: true });
   }
 }
