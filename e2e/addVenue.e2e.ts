@@ -8,6 +8,8 @@ import type { Service } from "./harness";
 import { collectDialogs, openFeed, openReviewForm } from "./steps";
 
 const NEW_VENUE = "the tin shed café";
+/** A venue no test adds: the tests of this file share a service, whatever their order. */
+const UNFOUND_VENUE = "the lantern room bar";
 const TITLE_TAKEN = "The title has already been taken.\n";
 
 /** The device's position: right at a seeded venue, whose address the geocoder gives. */
@@ -140,7 +142,7 @@ test("a venue the search does not find: said so, and its typed name starts the n
   await openReviewForm(page);
   const review = page.locator("#addReview");
   await expect(review.getByText("Or select nearby venues")).toBeVisible();
-  await review.locator("input[name=venue]").fill(NEW_VENUE);
+  await review.locator("input[name=venue]").fill(UNFOUND_VENUE);
   await expect(review.getByText("No venues found")).toBeVisible();
   await expectAccessible(page, "new review form, no venues found");
   await review.locator("input[name=venue]").blur();
@@ -148,7 +150,7 @@ test("a venue the search does not find: said so, and its typed name starts the n
   await expect(page.getByRole("heading", { name: "Add A Venue" })).toBeFocused();
 
   const form = page.locator("#addVenue form");
-  await expect(form.getByLabel("Title")).toHaveValue(NEW_VENUE);
+  await expect(form.getByLabel("Title")).toHaveValue(UNFOUND_VENUE);
   await expect(form.getByLabel("Address")).toHaveValue(near.address ?? "");
   const category = form.getByLabel("Category");
   for (const [label, id] of [
