@@ -179,7 +179,20 @@ test("an upload the service keeps refusing shows why, waits first in the list, o
   // The count of what waits is on the profile button.
   await expect(
     page.getByRole("button", { name: "Profile, 1 review waiting to upload" }),
-  ).toBeVisible();
+  ).toBeVisible(); // Even at twice the text size the count leaves the button's picture in sight.
+  await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+  const profileButton = page.locator('#newFooter [data-view="profile"]');
+  const badge = await profileButton.locator(".waiting-count").boundingBox();
+  const head = await profileButton.locator("img").boundingBox();
+  if (!badge || !head) throw new Error("no count or picture on the profile button");
+  const centre = { x: head.x + head.width / 2, y: head.y + head.height / 2 };
+  const covers =
+    centre.x >= badge.x &&
+    centre.x <= badge.x + badge.width &&
+    centre.y >= badge.y &&
+    centre.y <= badge.y + badge.height;
+  expect(covers).toBe(false);
+  await page.evaluate(() => (document.documentElement.style.fontSize = ""));
 
   const waitingRow = () => rowOf(page, BUSY_VENUE).filter({ hasText: "Interrupted — will retry" });
   const reason = "The service refused it: Something went wrong on our side. (error 500)";
