@@ -17,6 +17,7 @@ import {
   hide,
   isShown,
   nextTask,
+  playOverlay,
   show,
 } from "../shell/dom";
 import { isObject, num, path, text } from "../shell/readers";
@@ -63,15 +64,6 @@ function loadingTile(): HTMLElement {
   spinner.alt = "Loading more venues";
   tile.appendChild(spinner);
   return tile;
-}
-
-function playButton(): HTMLElement {
-  const overlay = element("div", "play-button-overlay");
-  const picture = element("img", "");
-  picture.src = "img/button-play-grey.svg";
-  picture.alt = "";
-  overlay.appendChild(picture);
-  return overlay;
 }
 
 let lazyLoadInterval: ReturnType<typeof setInterval> | undefined;
@@ -285,7 +277,7 @@ export const feedController = Object.assign(feedState, searchOperations, {
       badge.append(star, "Featured");
       bar.appendChild(badge);
     }
-    card.append(picture, element("div", "bg-title"), bar, playButton());
+    card.append(picture, element("div", "bg-title"), bar, playOverlay());
     return card;
   },
 

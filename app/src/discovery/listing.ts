@@ -15,11 +15,11 @@ import {
   showLightLoadingOverlay,
 } from "../shell/alerts";
 import { qlvnGA } from "../shell/analytics";
-import { byId, element, focusWithoutScroll } from "../shell/dom";
+import { byId, element, focusWithoutScroll, playOverlay } from "../shell/dom";
 import { isObject, jsonValue, text, type Bag } from "../shell/readers";
 import { deviceStore } from "../shell/store";
 import { user } from "../service/user";
-import { PLAY_PICTURE, playback } from "./playback";
+import { playback } from "./playback";
 import { drawReviews, listingReviews, reviewTap, reviewsSection } from "./reviewsStrip";
 import { stars } from "../shell/stars";
 
@@ -125,9 +125,7 @@ function mainPicture(listing: Bag): HTMLElement {
   const image = picture(text(listing.keyframe) || config.promoStillImageUrl, "", "asset-image");
   image.addEventListener("load", () => block.classList.add("loaded"));
   image.addEventListener("error", () => block.classList.add("failed"));
-  const play = element("div", "play-button-overlay");
-  play.appendChild(picture(PLAY_PICTURE));
-  block.append(picture("img/icon-loader.svg", "", "spinner"), image, play);
+  block.append(picture("img/icon-loader.svg", "", "spinner"), image, playOverlay());
   return block;
 }
 

@@ -11,10 +11,10 @@ import {
   LOADING_PICTURE,
   OOYALA_MISSING_MESSAGE,
   OOYALA_SUBSCRIBER,
-  PLAY_PICTURE,
   playback,
   playbackAtStart,
 } from "./playback";
+import { PLAY_PICTURE } from "../shell/dom";
 
 let platform: FakePlatform;
 

@@ -7,11 +7,11 @@ import type { HostedPlayer, YouTubePlayer } from "../platform";
 import { YT_STATE } from "../platform";
 import { lookup } from "../scope";
 import { ravenCaptureMessage } from "../shell/diagnostics";
+import { PLAY_PICTURE } from "../shell/dom";
 
 export const OOYALA_SUBSCRIBER = "quelvane.app";
 export const OOYALA_MISSING_MESSAGE =
   "Ooyala Failure: Attempted player creation; plugin does not exist.";
-export const PLAY_PICTURE = "img/button-play-grey.svg";
 export const LOADING_PICTURE = "img/giphy.svg";
 export const LABEL_FADE_MS = 1000;
 /** Width over height of the venue's main video frame. */

@@ -1,16 +1,10 @@
 // The venue page's strip of video reviews. A venue may have hundreds, so the strip builds at
 // most 100 blocks, shows five at first and asks for their stills only, shows and loads more
 // after three seconds, and then one more of each for every block width the user scrolls right.
-import { afterFirstFrame, drawEach, element } from "../shell/dom";
+import { PLAY_PICTURE, afterFirstFrame, drawEach, element, playOverlay } from "../shell/dom";
 import { ravenCaptureMessage } from "../shell/diagnostics";
 import { isObject, text } from "../shell/readers";
-import {
-  OOYALA_MISSING_MESSAGE,
-  PLAY_PICTURE,
-  embedFrame,
-  playback,
-  reviewVideoName,
-} from "./playback";
+import { OOYALA_MISSING_MESSAGE, embedFrame, playback, reviewVideoName } from "./playback";
 import { stars } from "../shell/stars";
 
 export const MAX_REVIEWS = 100;
@@ -91,11 +85,8 @@ export function reviewBlock(
     const image = element("img", "asset-image");
     image.alt = "";
     image.setAttribute("data-src", text(review.review_keyframe));
-    const play = element("div", "play-button-overlay");
-    const button = element("img", "");
-    button.alt = "";
-    play.appendChild(button);
-    picture.append(image, play);
+    // Its picture comes with the block's others, as the block comes into view.
+    picture.append(image, playOverlay(true));
     block.appendChild(picture);
   } else {
     block.appendChild(element("div", "unknown-video", `Unknown Video Type: ${type}`));

@@ -19,7 +19,7 @@ import { qlvnGA } from "../shell/analytics";
 import { num, text } from "../shell/readers";
 import { appState, position } from "../shell/state";
 import { lookup } from "../scope";
-import { drawEach, focusWithoutScroll } from "../shell/dom";
+import { drawEach, focusWithoutScroll, playOverlay } from "../shell/dom";
 import {
   clearFeed,
   feedState,
@@ -349,13 +349,7 @@ export const searchOperations = {
     if (!promo) {
       const band = document.createElement("div");
       band.className = "bg-title";
-      const play = document.createElement("div");
-      play.className = "play-button-overlay";
-      const playPicture = document.createElement("img");
-      playPicture.src = "img/button-play-grey.svg";
-      playPicture.alt = "";
-      play.appendChild(playPicture);
-      row.append(band, play);
+      row.append(band, playOverlay());
     }
     const rowAndDivider = document.createDocumentFragment();
     rowAndDivider.appendChild(row);

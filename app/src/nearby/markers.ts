@@ -10,7 +10,7 @@ import { joinErrors } from "../service/api";
 import { getAuth } from "../service/auth";
 import { alertSync, cancelAPIRequestTimeout } from "../shell/alerts";
 import { safeCritter } from "../shell/diagnostics";
-import { focusWithoutScroll, nextTask } from "../shell/dom";
+import { focusWithoutScroll, nextTask, playOverlay } from "../shell/dom";
 import { isObject, member, num, text, type Bag } from "../shell/readers";
 import { deviceStore } from "../shell/store";
 import { mapState, messaging, readPosition, showingNearby } from "./mapState";
@@ -172,10 +172,7 @@ function stillBlock(listing: Bag, video: VideoChoice, title: string): HTMLElemen
       still.src = config.promoStillImageUrl;
     }
   });
-  const overlay = document.createElement("div");
-  overlay.className = "play-button-overlay";
-  overlay.appendChild(picture("img/button-play-grey.svg"));
-  block.append(still, overlay);
+  block.append(still, playOverlay());
   return block;
 }
 

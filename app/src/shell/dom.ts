@@ -24,6 +24,22 @@ export function isShown(element: Element): boolean {
 }
 
 /** A new element with its class and, when given, its text (always as text, never markup). */
+/** The round play sign drawn over a still. */
+export const PLAY_PICTURE = "img/button-play-grey.svg";
+
+/**
+ * The play sign over a still, as a picture only (the still or its card takes the tap). Where a
+ * block draws its pictures as it comes into view, `later` leaves the picture's address unset.
+ */
+export function playOverlay(later = false): HTMLDivElement {
+  const overlay = element("div", "play-button-overlay");
+  const picture = element("img", "");
+  picture.alt = "";
+  if (!later) picture.src = PLAY_PICTURE;
+  overlay.appendChild(picture);
+  return overlay;
+}
+
 export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   className: string,

@@ -97,10 +97,8 @@ export function checkLike(
     onFailure?.();
     return;
   }
-  void api(
-    "GET",
-    "me/og.likes",
-    [["object", address]],
+  void likesOf(
+    address,
     (answer) => {
       const data = member(answer, "data");
       onSuccess(Array.isArray(data) && data.length > 0);
@@ -114,7 +112,15 @@ export function checkLike(
   );
 }
 
-/** Likes the page; a first like can fail while Facebook makes the page's object, so once more. */
+/** The person's likes of the page at `address` (none, or the one). */
+function likesOf(
+  address: string,
+  onAnswer: (answer: unknown) => void,
+  onFailure: GraphFail,
+): ReturnType<typeof api> {
+  return api("GET", "me/og.likes", [["object", address]], onAnswer, onFailure);
+}
+
 /**
  * Likes the page; a first failure is posted once more (Facebook may still be creating the
  * page's object). `onGaveUp` runs once the layer has told the person it could not.
@@ -159,10 +165,8 @@ export function unlike(
       told(state, status);
       onGaveUp();
     };
-  void api(
-    "GET",
-    "me/og.likes",
-    [["object", address]],
+  void likesOf(
+    address,
     (answer) => {
       const data = member(answer, "data");
       const id = text(member(Array.isArray(data) ? data[0] : undefined, "id"));
