@@ -1,6 +1,5 @@
 // My reviews as a person uses it: the demo user's reviews, one played, shared and deleted; an
 // upload the service refused, shown with its reason, kept across a reload and sent again.
-import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { BUSY_VENUE, DEMO_EMAIL } from "../server/src/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
@@ -13,9 +12,10 @@ import {
   openVenue,
   register,
   stubVideoSite,
+  CLIP,
+  openMyReviews,
 } from "./steps";
 
-const CLIP = resolve("server/media/videos/clip-1.mp4");
 const DELETE_QUESTION = "Are you sure you want to delete this review?";
 const SERVER_ERROR = "Oops, something broke! Please try again in a few hours.";
 const SUCCESS = "Your review has successfully been uploaded, check out My Reviews to see it!";
@@ -26,13 +26,6 @@ function demoReviews(service: Service) {
   const demo = users.byEmail(DEMO_EMAIL);
   if (!demo) throw new Error("no demo user");
   return reviews.ofUser(demo.id);
-}
-
-/** My reviews as this build reaches it: the footer's head button, then "My reviews". */
-async function openMyReviews(page: Page): Promise<void> {
-  await page.locator("#newFooter").getByRole("button", { name: "Profile" }).click();
-  await page.locator("#profile").getByRole("button", { name: "My reviews" }).click();
-  await expect(page.getByRole("heading", { name: "My reviews" })).toBeFocused();
 }
 
 const view = (page: Page) => page.locator("#myReviews");

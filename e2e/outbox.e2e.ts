@@ -4,15 +4,23 @@
 // connection is cut or stalls, the page reloads while the service is processing.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { BUSY_VENUE, DEMO_EMAIL } from "../server/src/seed";
 import { demoLogin, expect, test } from "./harness";
 import type { Service } from "./harness";
 import { startOwnBrowser } from "./ownBrowser";
-import { collectDialogs, keptReviews, logIn, openFeed, openVenue, register } from "./steps";
+import {
+  collectDialogs,
+  keptReviews,
+  logIn,
+  openFeed,
+  openVenue,
+  register,
+  openMyReviews,
+  pickClip,
+} from "./steps";
 
-const CLIP = resolve("server/media/videos/clip-1.mp4");
 const SUCCESS = "Your review has successfully been uploaded, check out My Reviews to see it!";
 const SERVER_ERROR = "Oops, something broke! Please try again in a few hours.";
 const FAILURE = "There was an error submitting your review, go to My Reviews to retry";
@@ -32,19 +40,8 @@ function reviewsOfVenue(service: Service): number {
 async function shareFromVenue(page: Page): Promise<void> {
   await openVenue(page, BUSY_VENUE);
   await page.getByRole("button", { name: "Review this venue" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page
-    .getByRole("dialog", { name: "Make a review" })
-    .getByRole("button", { name: "From File" })
-    .click();
-  await (await chooser).setFiles(CLIP);
+  await pickClip(page);
   await page.locator("#addReview").getByRole("button", { name: "Share" }).click();
-}
-
-async function openMyReviews(page: Page): Promise<void> {
-  await page.locator("#newFooter").getByRole("button", { name: "Profile" }).click();
-  await page.locator("#profile").getByRole("button", { name: "My reviews" }).click();
-  await expect(page.getByRole("heading", { name: "My reviews" })).toBeFocused();
 }
 
 /** The splash, then the feed: straight on when the session outlived the page, else by logging in. */

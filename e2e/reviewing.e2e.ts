@@ -1,6 +1,5 @@
 // Making a review as a person does: from a venue page or from the feed, a clip picked from a
 // file or recorded with the camera, then the form, Share, the banner and the outcome.
-import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { BUSY_VENUE } from "../server/src/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
@@ -12,9 +11,9 @@ import {
   openLogin,
   openVenue,
   silence,
+  pickClip,
 } from "./steps";
 
-const CLIP = resolve("server/media/videos/clip-1.mp4");
 const SUCCESS = "Your review has successfully been uploaded, check out My Reviews to see it!";
 
 /** How many reviews the service holds for a venue, read from its database. */
@@ -27,14 +26,6 @@ function reviewsOf(service: { app: { services: { store: { db: unknown } } } }, t
       "SELECT COUNT(*) AS n FROM reviews r JOIN listings l ON l.id = r.listing_id WHERE l.title = ?",
     )
     .get(title).n;
-}
-
-async function pickClip(page: Page, path = CLIP) {
-  const popup = page.getByRole("dialog", { name: "Make a review" });
-  await expect(popup).toBeVisible();
-  const chooser = page.waitForEvent("filechooser");
-  await popup.getByRole("button", { name: "From File" }).click();
-  await (await chooser).setFiles(path);
 }
 
 test("a review of the venue on screen, from a picked clip, uploads and the page comes back", async ({

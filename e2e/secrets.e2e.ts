@@ -4,12 +4,18 @@
 // the page's addresses and the device's storage. None may hold a password, a client token or
 // the client secret. (Requests themselves carry the token and the token request the secret,
 // as the service's protocol has them: those are not places a person or a report reads.)
-import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./harness";
-import { collectDialogs, logIn, openLogin, register, stubVideoSite, visibleCards } from "./steps";
+import {
+  collectDialogs,
+  logIn,
+  openLogin,
+  register,
+  stubVideoSite,
+  visibleCards,
+  pickClip,
+} from "./steps";
 
-const CLIP = resolve("server/media/videos/clip-1.mp4");
 const UNREACHABLE = "Unable to connect to QLVN at this time";
 const SUCCESS = "Your review has successfully been uploaded, check out My Reviews to see it!";
 const SERVER_ERROR = "Oops, something broke! Please try again in a few hours.";
@@ -76,15 +82,6 @@ async function storageOf(
   });
   const cookies = await page.context().cookies();
   return [...kept, ...cookies.map((c) => ({ where: "cookie jar", key: c.name, value: c.value }))];
-}
-
-async function pickClip(page: Page) {
-  const chooser = page.waitForEvent("filechooser");
-  await page
-    .getByRole("dialog", { name: "Make a review" })
-    .getByRole("button", { name: "From File" })
-    .click();
-  await (await chooser).setFiles(CLIP);
 }
 
 /** The footer's head button, then one of the ways on that its place offers in this build. */

@@ -1,4 +1,5 @@
 // Steps that journeys share, written as a person takes them.
+import { resolve } from "node:path";
 import type { Locator, Page } from "@playwright/test";
 import { expect, expectAccessible } from "./harness";
 
@@ -10,6 +11,25 @@ export function collectDialogs(page: Page): string[] {
     void dialog.accept();
   });
   return seen;
+}
+
+/** A short clip of the development service's own media, as a person would pick it. */
+export const CLIP = resolve("server/media/videos/clip-1.mp4");
+
+/** In the capture source popup, "From File", and the clip chosen in the file chooser. */
+export async function pickClip(page: Page, path = CLIP): Promise<void> {
+  const popup = page.getByRole("dialog", { name: "Make a review" });
+  await expect(popup).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await popup.getByRole("button", { name: "From File" }).click();
+  await (await chooser).setFiles(path);
+}
+
+/** My reviews as this build reaches it: the footer's head button, then "My reviews". */
+export async function openMyReviews(page: Page): Promise<void> {
+  await page.locator("#newFooter").getByRole("button", { name: "Profile" }).click();
+  await page.locator("#profile").getByRole("button", { name: "My reviews" }).click();
+  await expect(page.getByRole("heading", { name: "My reviews" })).toBeFocused();
 }
 
 /** Opens the app and taps the splash logo to reach the login view. */

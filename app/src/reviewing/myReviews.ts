@@ -215,7 +215,7 @@ export const myReviewsController = {
   showWaitingSummary(): void {
     const summary = part(".waiting-summary");
     if (!summary) return;
-    const count = newReviews.list.filter(isOnItsWay).length;
+    const count = newReviews.waiting();
     summary.textContent = count > 0 ? waitingText(count) : "";
     summary.classList.toggle("hide", count === 0);
   },

@@ -238,7 +238,7 @@ export class NewReview {
     }
     this.checking = true;
     this.observer?.(this, "state");
-    void askAboutUpload(uploadUrl, this.key).then((check) => {
+    void askAboutUpload(uploadUrl, this.headers()).then((check) => {
       if (attempt !== this.attempt) return;
       this.checking = false;
       this.afterCheck(check, uploadUrl);
@@ -353,7 +353,7 @@ export class NewReview {
     let processing = false;
     let understood = false;
     const ask = () => {
-      void askAboutUpload(uploadUrl, this.key).then((check) => {
+      void askAboutUpload(uploadUrl, this.headers()).then((check) => {
         if (this.transfer !== transfer || processing) return;
         if (check.kind === "arriving") understood = true;
         // All of it is there: being stored, or stored with its answer on the way.

@@ -18,6 +18,7 @@ import {
   UPLOAD_PATH,
   UploadStatusEnum,
   isPassing,
+  type Starter,
   type StoredUpload,
   type UploadFailure,
 } from "./newReview";
@@ -143,9 +144,7 @@ export const newReviews = {
     const told = new Set<string>();
     for (const review of newReviews.list) {
       if (review.status === UploadStatusEnum.FAILED || review.status === UploadStatusEnum.READY) {
-        newReviews.cancelTimer(review);
-        newReviews.tries.delete(review.key);
-        review.upload(uploadUrl(), "person", told);
+        newReviews.sendNow(review, "person", told);
       }
     }
   },
@@ -159,11 +158,15 @@ export const newReviews = {
       const waiting =
         review.status === UploadStatusEnum.READY ||
         (review.status === UploadStatusEnum.FAILED && isPassing(review.failure));
-      if (!waiting) continue;
-      newReviews.cancelTimer(review);
-      newReviews.tries.delete(review.key);
-      review.upload(uploadUrl(), "outbox");
+      if (waiting) newReviews.sendNow(review, "outbox");
     }
+  },
+
+  /** Sends an upload now, in place of the outbox's next own try, its waits starting afresh. */
+  sendNow(review: NewReview, starter: Starter, told?: Set<string>): void {
+    newReviews.cancelTimer(review);
+    newReviews.tries.delete(review.key);
+    review.upload(uploadUrl(), starter, told);
   },
 
   /** Keeps the change of one upload (a success lets it go from the device) and tells listeners. */

@@ -1,10 +1,8 @@
 // What an answer to a review upload, or to the question about one, says. Only the service's
 // own success counts: a Wi-Fi sign-in page, an empty 204 or a redirect's page is not the
 // service having the review, whatever its status.
-import { MEDIA_TYPE } from "../service/api";
 import { platform } from "../platform";
 import { isObject, jsonValue, text } from "../shell/readers";
-import { deviceStore } from "../shell/store";
 
 /** The service's success: a 2xx whose body is its envelope with data and no errors. */
 export function isServiceSuccess(status: number, body: string): boolean {
@@ -68,15 +66,16 @@ export function checkOf(status: number, body: string): UploadCheck {
   return { kind: "refused", status, message: text(parsed.message) };
 }
 
-/** Asks the service what became of the upload sent under `key`; never throws. */
-export async function askAboutUpload(uploadUrl: string, key: string): Promise<UploadCheck> {
-  const token = text(deviceStore.auth.read()?.access_token);
+/**
+ * Asks the service what became of the upload sent with these headers (its key among them);
+ * never throws.
+ */
+export async function askAboutUpload(
+  uploadUrl: string,
+  headers: Record<string, string>,
+): Promise<UploadCheck> {
   try {
-    const answer = await platform.http.send({
-      url: uploadUrl,
-      method: "GET",
-      headers: { Accept: MEDIA_TYPE, Authorization: `Bearer ${token}`, "Idempotency-Key": key },
-    });
+    const answer = await platform.http.send({ url: uploadUrl, method: "GET", headers });
     return checkOf(answer.status, answer.body);
   } catch {
     return { kind: "offline" };
