@@ -1,19 +1,19 @@
 // Import rules, checked by `npm run lint`. The app's imports point one way:
 //
-//   main.ts and the shell's top (app, nav, footer, frame)   may import anything
+//   main.ts and shell/ (start-up, navigator, footer, frame)  may import anything
 //     feature folders (signin, discovery, reviewing, nearby, account, social)
 //       service/ (REST client, token, user, geocoder)
-//         the shell's basics (alerts, dom, markup, diagnostics, readers, store, state, ...)
+//         basics/ (alerts, dom, markup, diagnostics, readers, store, state, ...) and scope.ts
 //           platform/ and config.ts
 //
 // A call that goes upward, or from one feature folder into another, goes through the name
 // table (scope.ts) instead. Tests and the test harness may reach anywhere.
 const APP = "^app/src/";
 const TEST = "(\\.test\\.ts$|^app/src/test/)";
-const TOP = `${APP}(main\\.ts|shell/(app|nav|footer|frame)\\.ts)$`;
+const TOP = `${APP}(main\\.ts$|shell/)`;
 const FEATURES = `${APP}(signin|discovery|reviewing|nearby|account|social)/`;
 const SERVICE = `${APP}service/`;
-const BASICS = `${APP}(shell/(?!(app|nav|footer|frame)\\.ts$)|scope\\.ts$)`;
+const BASICS = `${APP}(basics/|scope\\.ts$)`;
 const PLATFORM = `${APP}platform/`;
 
 /** `from` (outside tests) may not import `to`. */

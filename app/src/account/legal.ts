@@ -2,7 +2,7 @@
 // public web site and the app's version. Their texts come with the app.
 import { config } from "../config";
 import { platform } from "../platform";
-import { byId, element, focusView, isShown, show } from "../shell/dom";
+import { byId, element, focusView, isShown, show } from "../basics/dom";
 import { pageHeader, pageScrollTop, setPageScrollTop } from "./pieces";
 import {
   PRIVACY_HEADING,

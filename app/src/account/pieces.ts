@@ -1,8 +1,8 @@
 // Pieces the account screens share: the header with its back arrow, the page's scroll
 // position, and the rule that hides the rows meant for Android only.
 import { lookup } from "../scope";
-import { element, hide } from "../shell/dom";
-import { isAndroid } from "../shell/util";
+import { element, hide } from "../basics/dom";
+import { isAndroid } from "../basics/util";
 
 /** The header of a page with a back arrow to the profile menu, an icon and its title. */
 export function pageHeader(title: string, icon: string | null): HTMLElement {

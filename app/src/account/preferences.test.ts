@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
 import { register, type FacebookLayer } from "../scope";
 import { user } from "../service/user";
-import { safeCritter } from "../shell/diagnostics";
+import { safeCritter } from "../basics/diagnostics";
 import { nav } from "../shell/nav";
 import { social } from "../social/social";
 import { el, freshApp, isHidden } from "../test/harness";

@@ -5,11 +5,11 @@ import { lookup, type FacebookLayer } from "../scope";
 import { alertErrors, api, errorBody } from "../service/api";
 import { getAuth } from "../service/auth";
 import { user, type Preferences } from "../service/user";
-import { alertSync, cancelAPIRequestTimeout, hideLoadingOverlay } from "../shell/alerts";
-import { safeCritter } from "../shell/diagnostics";
-import { byId, element, focusView, hide, show } from "../shell/dom";
-import { text } from "../shell/readers";
-import { deviceStore } from "../shell/store";
+import { alertSync, cancelAPIRequestTimeout, hideLoadingOverlay } from "../basics/alerts";
+import { safeCritter } from "../basics/diagnostics";
+import { byId, element, focusView, hide, show } from "../basics/dom";
+import { text } from "../basics/readers";
+import { deviceStore } from "../basics/store";
 import { hideAndroidOnly, pageHeader } from "./pieces";
 
 export const VIEW_ID = "preferences";

@@ -5,8 +5,8 @@ import "../../css/account.css";
 import { platform } from "../platform";
 import { lookup } from "../scope";
 import { user } from "../service/user";
-import { byId, element, focusView, show } from "../shell/dom";
-import { text } from "../shell/readers";
+import { byId, element, focusView, show } from "../basics/dom";
+import { text } from "../basics/readers";
 import { setPageScrollTop } from "./pieces";
 
 export const VIEW_ID = "profile";

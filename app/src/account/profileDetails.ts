@@ -11,11 +11,11 @@ import {
   cancelAPIRequestTimeout,
   hideLoadingOverlay,
   showLoadingOverlay,
-} from "../shell/alerts";
-import { countries } from "../shell/countries";
-import { byId, element, focusView, focusWithoutScroll, hide, show } from "../shell/dom";
-import { isObject, num, path, text } from "../shell/readers";
-import { whileSending } from "../shell/sending";
+} from "../basics/alerts";
+import { countries } from "../basics/countries";
+import { byId, element, focusView, focusWithoutScroll, hide, show } from "../basics/dom";
+import { isObject, num, path, text } from "../basics/readers";
+import { whileSending } from "../basics/sending";
 import { pageHeader, valueOf } from "./pieces";
 import { preferencesController } from "./preferences";
 

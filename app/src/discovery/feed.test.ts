@@ -3,7 +3,7 @@ import { register } from "../scope";
 import { el, freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { CONNECTION_LOSS_DELAY_MS } from "../service/api";
-import { safeCheckConnection } from "../shell/connection";
+import { safeCheckConnection } from "../basics/connection";
 import { nav } from "../shell/nav";
 import {
   FEED_POSITION,

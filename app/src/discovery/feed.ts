@@ -6,8 +6,8 @@ import { config } from "../config";
 import { platform } from "../platform";
 import { ALREADY_REPORTED, alertErrors, api, errorBody } from "../service/api";
 import { getAuth } from "../service/auth";
-import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
-import { safeCheckConnection } from "../shell/connection";
+import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from "../basics/alerts";
+import { safeCheckConnection } from "../basics/connection";
 import {
   afterFirstFrame,
   byId,
@@ -19,10 +19,10 @@ import {
   nextTask,
   playOverlay,
   show,
-} from "../shell/dom";
-import { isObject, num, path, text } from "../shell/readers";
-import { COARSE_POSITION, position } from "../shell/state";
-import { deviceStore } from "../shell/store";
+} from "../basics/dom";
+import { isObject, num, path, text } from "../basics/readers";
+import { COARSE_POSITION, position } from "../basics/state";
+import { deviceStore } from "../basics/store";
 import { lookup } from "../scope";
 import {
   FEED_RETRY_FIRST_MS,

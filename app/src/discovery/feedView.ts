@@ -1,8 +1,8 @@
 // The feed view's state and elements. The view holds both the featured feed (feed.ts) and the
 // venue search (search.ts); both read and write this one state, which `feedController` is
 // made of, so neither module imports the other's controller.
-import { byId, prefersReducedMotion } from "../shell/dom";
-import { isObject } from "../shell/readers";
+import { byId, prefersReducedMotion } from "../basics/dom";
+import { isObject } from "../basics/readers";
 
 export const PAGE_SIZE = 5;
 export const SCROLL_POLL_MS = 400;

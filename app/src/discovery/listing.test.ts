@@ -8,7 +8,7 @@ import {
   LIGHT_OVERLAY_OPACITY,
   OVERLAY_OPACITY,
   setErrorTimeout,
-} from "../shell/alerts";
+} from "../basics/alerts";
 import { app } from "../shell/app";
 import { nav } from "../shell/nav";
 import { social } from "../social/social";

@@ -13,15 +13,15 @@ import {
   hideLightLoadingOverlay,
   hideLoadingOverlay,
   showLightLoadingOverlay,
-} from "../shell/alerts";
-import { qlvnGA } from "../shell/analytics";
-import { byId, element, focusWithoutScroll, playOverlay } from "../shell/dom";
-import { isObject, jsonValue, text, type Bag } from "../shell/readers";
-import { deviceStore } from "../shell/store";
+} from "../basics/alerts";
+import { qlvnGA } from "../basics/analytics";
+import { byId, element, focusWithoutScroll, playOverlay } from "../basics/dom";
+import { isObject, jsonValue, text, type Bag } from "../basics/readers";
+import { deviceStore } from "../basics/store";
 import { user } from "../service/user";
 import { playback } from "./playback";
 import { drawReviews, listingReviews, reviewTap, reviewsSection } from "./reviewsStrip";
-import { stars } from "../shell/stars";
+import { stars } from "../basics/stars";
 
 export const OVERLAY_DELAY_MS = 220;
 /** Extra wait for the map after a slow answer, so the overlay has gone first. */

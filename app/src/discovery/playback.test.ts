@@ -14,7 +14,7 @@ import {
   playback,
   playbackAtStart,
 } from "./playback";
-import { PLAY_PICTURE } from "../shell/dom";
+import { PLAY_PICTURE } from "../basics/dom";
 
 let platform: FakePlatform;
 

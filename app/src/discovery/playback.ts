@@ -6,8 +6,8 @@ import { platform } from "../platform";
 import type { HostedPlayer, YouTubePlayer } from "../platform";
 import { YT_STATE } from "../platform";
 import { lookup } from "../scope";
-import { ravenCaptureMessage } from "../shell/diagnostics";
-import { PLAY_PICTURE } from "../shell/dom";
+import { ravenCaptureMessage } from "../basics/diagnostics";
+import { PLAY_PICTURE } from "../basics/dom";
 
 export const OOYALA_SUBSCRIBER = "quelvane.app";
 export const OOYALA_MISSING_MESSAGE =

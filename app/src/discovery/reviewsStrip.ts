@@ -1,11 +1,11 @@
 // The venue page's strip of video reviews. A venue may have hundreds, so the strip builds at
 // most 100 blocks, shows five at first and asks for their stills only, shows and loads more
 // after three seconds, and then one more of each for every block width the user scrolls right.
-import { PLAY_PICTURE, afterFirstFrame, drawEach, element, playOverlay } from "../shell/dom";
-import { ravenCaptureMessage } from "../shell/diagnostics";
-import { isObject, text } from "../shell/readers";
+import { PLAY_PICTURE, afterFirstFrame, drawEach, element, playOverlay } from "../basics/dom";
+import { ravenCaptureMessage } from "../basics/diagnostics";
+import { isObject, text } from "../basics/readers";
 import { OOYALA_MISSING_MESSAGE, embedFrame, playback, reviewVideoName } from "./playback";
-import { stars } from "../shell/stars";
+import { stars } from "../basics/stars";
 
 export const MAX_REVIEWS = 100;
 /** Blocks displayed when the page is drawn. */

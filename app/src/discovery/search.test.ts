@@ -3,7 +3,7 @@ import { register } from "../scope";
 import { freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { nav } from "../shell/nav";
-import { appState } from "../shell/state";
+import { appState } from "../basics/state";
 import { SCROLL_POLL_MS, feedController } from "./feed";
 import { GEOCODE_TIME_LIMIT_MS, placeFromGeocode } from "../service/geocoder";
 import { DELAYED_FILL_MS, PLACE_WAIT_MS, isPromoRow, rowTexts, searchOperations } from "./search";

@@ -4,8 +4,8 @@
 // state they share lives in feedView.ts.
 import { config } from "../config";
 import { platform } from "../platform";
-import { attachPlaceAutocomplete } from "../shell/placeAutocomplete";
-import type { PlaceAutocomplete } from "../shell/placeAutocomplete";
+import { attachPlaceAutocomplete } from "../basics/placeAutocomplete";
+import type { PlaceAutocomplete } from "../basics/placeAutocomplete";
 import { api } from "../service/api";
 import { getAuth } from "../service/auth";
 import { reverseGeocode, type Place } from "../service/geocoder";
@@ -14,12 +14,12 @@ import {
   cancelAPIRequestTimeout,
   hideLoadingOverlay,
   showLoadingOverlay,
-} from "../shell/alerts";
-import { qlvnGA } from "../shell/analytics";
-import { num, text } from "../shell/readers";
-import { appState, position } from "../shell/state";
+} from "../basics/alerts";
+import { qlvnGA } from "../basics/analytics";
+import { num, text } from "../basics/readers";
+import { appState, position } from "../basics/state";
 import { lookup } from "../scope";
-import { drawEach, focusWithoutScroll, playOverlay } from "../shell/dom";
+import { drawEach, focusWithoutScroll, playOverlay } from "../basics/dom";
 import {
   clearFeed,
   feedState,
@@ -30,7 +30,7 @@ import {
   view,
 } from "./feedView";
 import type { ListingSummary } from "./feedView";
-import { stars } from "../shell/stars";
+import { stars } from "../basics/stars";
 
 export const RESULT_LIMIT = 5;
 export const DELAYED_FILL_MS = 2000;

@@ -3,8 +3,8 @@
 // shrinks and locks it again.
 import type { Interaction, LatLng } from "../platform/map/contract";
 import { lookup } from "../scope";
-import { focusWithoutScroll, hide, nextTask, show } from "../shell/dom";
-import { isObject, text, type Bag } from "../shell/readers";
+import { focusWithoutScroll, hide, nextTask, show } from "../basics/dom";
+import { isObject, text, type Bag } from "../basics/readers";
 import { MAX_ZOOM_OUT, mapState, readPosition, showingNearby, withMapService } from "./mapState";
 import { mapController } from "./mapController";
 import { PIN_ICON, markers } from "./markers";

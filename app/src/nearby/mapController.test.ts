@@ -3,8 +3,8 @@ import type { FakePlatform } from "../platform/fake";
 import { fakeMapService, type FakeMap, type FakeMapService } from "../platform/map/fake";
 import { register } from "../scope";
 import { freshApp } from "../test/harness";
-import { deviceStore } from "../shell/store";
-import { nextTask } from "../shell/dom";
+import { deviceStore } from "../basics/store";
+import { nextTask } from "../basics/dom";
 import { showMapListing, listingMap, listingMapAtStart } from "./listingMap";
 import {
   COARSE_MAXIMUM_AGE_MS,

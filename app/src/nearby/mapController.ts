@@ -8,13 +8,13 @@ import type { LatLng } from "../platform/map/contract";
 import { lookup } from "../scope";
 import { api } from "../service/api";
 import { getAuth } from "../service/auth";
-import { alertSync, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
-import { qlvnGA } from "../shell/analytics";
-import { safeCheckConnection } from "../shell/connection";
-import { ravenCaptureMessage, safeCritter } from "../shell/diagnostics";
-import { focusWithoutScroll } from "../shell/dom";
-import { num } from "../shell/readers";
-import { position } from "../shell/state";
+import { alertSync, hideLoadingOverlay, showLoadingOverlay } from "../basics/alerts";
+import { qlvnGA } from "../basics/analytics";
+import { safeCheckConnection } from "../basics/connection";
+import { ravenCaptureMessage, safeCritter } from "../basics/diagnostics";
+import { focusWithoutScroll } from "../basics/dom";
+import { num } from "../basics/readers";
+import { position } from "../basics/state";
 import {
   COARSE_FALLBACK,
   DEFAULT_CENTRE,

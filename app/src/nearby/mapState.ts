@@ -2,8 +2,8 @@
 // share of it: the container, the widget, the flags, the message strip, and the seam through
 // which the widget's code arrives (the real one on first use, a fake in tests).
 import type { LatLng, MapService, MapWidget } from "../platform/map/contract";
-import { text } from "../shell/readers";
-import { nextTask } from "../shell/dom";
+import { text } from "../basics/readers";
+import { nextTask } from "../basics/dom";
 
 export const DEFAULT_CENTRE: Readonly<LatLng> = { lat: -33.871497, lng: 151.208027 };
 /** Where the map and its venues go when no position is known: the default centre serves. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, vi } from "vitest";
 import { fakeMapService, type FakeMapService } from "../platform/map/fake";
 import { register } from "../scope";
-import { deviceStore } from "../shell/store";
+import { deviceStore } from "../basics/store";
 import {
   HOSTILE_JSON,
   alertTexts,

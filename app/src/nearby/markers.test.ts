@@ -4,7 +4,7 @@ import { fakeMapService, type FakeMap, type FakeMapService } from "../platform/m
 import { register } from "../scope";
 import { config } from "../config";
 import { freshApp } from "../test/harness";
-import { deviceStore } from "../shell/store";
+import { deviceStore } from "../basics/store";
 import { mapController, mapControllerAtStart } from "./mapController";
 import { mapState, mapStateAtStart, useMapService } from "./mapState";
 import {

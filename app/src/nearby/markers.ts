@@ -8,11 +8,11 @@ import type { YouTubePlayer } from "../platform";
 import { lookup } from "../scope";
 import { joinErrors } from "../service/api";
 import { getAuth } from "../service/auth";
-import { alertSync, cancelAPIRequestTimeout } from "../shell/alerts";
-import { safeCritter } from "../shell/diagnostics";
-import { focusWithoutScroll, nextTask, playOverlay } from "../shell/dom";
-import { isObject, member, num, text, type Bag } from "../shell/readers";
-import { deviceStore } from "../shell/store";
+import { alertSync, cancelAPIRequestTimeout } from "../basics/alerts";
+import { safeCritter } from "../basics/diagnostics";
+import { focusWithoutScroll, nextTask, playOverlay } from "../basics/dom";
+import { isObject, member, num, text, type Bag } from "../basics/readers";
+import { deviceStore } from "../basics/store";
 import { mapState, messaging, readPosition, showingNearby } from "./mapState";
 
 export const PIN_ICON: MarkerIcon = {

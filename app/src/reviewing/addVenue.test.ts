@@ -5,7 +5,7 @@ import { GEOCODE_TIME_LIMIT_MS } from "../service/geocoder";
 import { user } from "../service/user";
 import { nav } from "../shell/nav";
 import { el, freshApp, isHidden } from "../test/harness";
-import { addReviewAtStart, addReviewController } from "./addReview";
+import { addReviewAtStart, addReviewController } from "./reviewForm";
 import {
   CATEGORIES,
   FILL_IN_ALL_FIELDS,

@@ -11,11 +11,11 @@ import {
   cancelAPIRequestTimeout,
   hideLoadingOverlay,
   showLoadingOverlay,
-} from "../shell/alerts";
-import { countries } from "../shell/countries";
-import { byId, hide, show } from "../shell/dom";
-import { path, text } from "../shell/readers";
-import { isSending, whileSending } from "../shell/sending";
+} from "../basics/alerts";
+import { countries } from "../basics/countries";
+import { byId, hide, show } from "../basics/dom";
+import { path, text } from "../basics/readers";
+import { isSending, whileSending } from "../basics/sending";
 
 /** Place types of the maps service, in the order the list offers them. */
 export const CATEGORIES: readonly string[] = [

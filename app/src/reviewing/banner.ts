@@ -1,7 +1,7 @@
 // The upload banner across the top of the screen: its text, bar and percentage. Every upload
 // that starts shows it and every upload that ends hides it; they all write to the one bar.
 import { lookup } from "../scope";
-import { byId } from "../shell/dom";
+import { byId } from "../basics/dom";
 
 export const UPLOADING_TEXT = "Review uploading, don't close the app!";
 export const PROCESSING_TEXT = "Processing Video...";

@@ -3,7 +3,7 @@ import { config } from "../config";
 import type { CaptureVideoOptions, MediaFileDescription } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
-import { ALERT_BOX_DELAY_MS } from "../shell/alerts";
+import { ALERT_BOX_DELAY_MS } from "../basics/alerts";
 import { nav } from "../shell/nav";
 import { el, freshApp, isHidden } from "../test/harness";
 import {

@@ -6,11 +6,11 @@ import { platform } from "../platform";
 import type { Acceleration, MediaFileDescription, WatchId } from "../platform";
 import { lookup } from "../scope";
 import { user } from "../service/user";
-import { alertAsync, alertSync } from "../shell/alerts";
-import { safeCritter } from "../shell/diagnostics";
-import { byId, show } from "../shell/dom";
-import { deviceStore } from "../shell/store";
-import { isAndroid } from "../shell/util";
+import { alertAsync, alertSync } from "../basics/alerts";
+import { safeCritter } from "../basics/diagnostics";
+import { byId, show } from "../basics/dom";
+import { deviceStore } from "../basics/store";
+import { isAndroid } from "../basics/util";
 import { UNKNOWN_ERROR_MESSAGE, checkVideo, type VideoLimits } from "./videoCheck";
 
 export const CAMERA_DELAY_MS = 2000;

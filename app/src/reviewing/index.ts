@@ -3,13 +3,13 @@
 import reviewingStyles from "../../css/reviewing.css?inline";
 import addVenueStyles from "../../css/addVenue.css?inline";
 import myReviewsStyles from "../../css/myReviews.css?inline";
-import { nextTask } from "../shell/dom";
-export { addReviewController } from "./addReview";
+import { nextTask } from "../basics/dom";
+export { addReviewController } from "./reviewForm";
 export { addVenueController } from "./addVenue";
 export { captureVideoController } from "./captureVideo";
-export { captureVideoTypeController } from "./captureVideoType";
+export { captureVideoTypeController } from "./captureSource";
 export { myReviewsController } from "./myReviews";
-export { newReviews } from "./newReviews";
+export { newReviews } from "./outbox";
 
 /**
  * Settles once the screens' styles are on the page. Each sheet goes in a task of its own after

@@ -11,7 +11,7 @@ import {
   stillFit,
   type RowRecord,
 } from "./myReviewRows";
-import { UploadStatusEnum } from "./newReview";
+import { UploadStatusEnum } from "./upload";
 
 const record = (extra: Partial<RowRecord> = {}): RowRecord => ({
   reviewId: "7",

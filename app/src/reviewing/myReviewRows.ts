@@ -1,11 +1,11 @@
 // The rows of My reviews, each built by a pure function from the document it goes into: one
 // for every review the service knows, one for every upload still running or failed.
 import { config } from "../config";
-import { PLAY_PICTURE } from "../shell/dom";
-import { isObject, num, text } from "../shell/readers";
-import { stars } from "../shell/stars";
-import { getFriendlyDate } from "../shell/util";
-import { UploadStatusEnum, type NewReview, type UploadFailure } from "./newReview";
+import { PLAY_PICTURE } from "../basics/dom";
+import { isObject, num, text } from "../basics/readers";
+import { stars } from "../basics/stars";
+import { getFriendlyDate } from "../basics/util";
+import { UploadStatusEnum, type NewReview, type UploadFailure } from "./upload";
 
 export const SPINNER_PICTURE = "img/spinner.svg";
 export const RETRY_PICTURE = "img/icon-retry.svg";

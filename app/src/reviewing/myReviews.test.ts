@@ -6,7 +6,7 @@ import type { FakePlatform, FakeYTPlayer } from "../platform/fake";
 import { installFakeYT, removeFakeYT } from "../platform/fake";
 import { register, type KnownObjects } from "../scope";
 import { user } from "../service/user";
-import { ALERT_AUTO_CLOSE_MS, LIGHT_OVERLAY_OPACITY } from "../shell/alerts";
+import { ALERT_AUTO_CLOSE_MS, LIGHT_OVERLAY_OPACITY } from "../basics/alerts";
 import { nav } from "../shell/nav";
 import { el, freshApp, isHidden } from "../test/harness";
 import {
@@ -19,8 +19,8 @@ import {
   myReviewsAtStart,
   myReviewsController,
 } from "./myReviews";
-import { NewReview, UploadStatusEnum } from "./newReview";
-import { newReviews, newReviewsAtStart } from "./newReviews";
+import { NewReview, UploadStatusEnum } from "./upload";
+import { newReviews, newReviewsAtStart } from "./outbox";
 
 // What the lower layers are promised of these two, checked here as main.ts checks its own.
 myReviewsController satisfies KnownObjects["myReviewsController"];

@@ -15,14 +15,14 @@ import {
   hideLightLoadingOverlay,
   hideLoadingOverlay,
   showLightLoadingOverlay,
-} from "../shell/alerts";
-import { safeCritter } from "../shell/diagnostics";
-import { byId, hide, show } from "../shell/dom";
-import { isObject } from "../shell/readers";
-import { deviceStore } from "../shell/store";
-import { isAndroid, isiOS, waitingText } from "../shell/util";
-import { TRANSACTION, UploadStatusEnum, type NewReview } from "./newReview";
-import { newReviews } from "./newReviews";
+} from "../basics/alerts";
+import { safeCritter } from "../basics/diagnostics";
+import { byId, hide, show } from "../basics/dom";
+import { isObject } from "../basics/readers";
+import { deviceStore } from "../basics/store";
+import { isAndroid, isiOS, waitingText } from "../basics/util";
+import { TRANSACTION, UploadStatusEnum, type NewReview } from "./upload";
+import { newReviews } from "./outbox";
 import {
   addShareBlock,
   dressRow,

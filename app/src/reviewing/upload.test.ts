@@ -3,7 +3,7 @@ import { TRANSFER_ERROR } from "../platform";
 import type { MediaFileDescription } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
-import { safeCheckConnection } from "../shell/connection";
+import { safeCheckConnection } from "../basics/connection";
 import { nav } from "../shell/nav";
 import { user } from "../service/user";
 import { el, freshApp } from "../test/harness";
@@ -14,8 +14,8 @@ import {
   SERVER_ERROR_MESSAGE,
   SUCCESS_MESSAGE,
   UploadStatusEnum,
-} from "./newReview";
-import { NOT_KEPT_MESSAGE, newReviews, newReviewsAtStart } from "./newReviews";
+} from "./upload";
+import { NOT_KEPT_MESSAGE, newReviews, newReviewsAtStart } from "./outbox";
 
 const UPLOAD_URL = "/api/users/submit_review";
 

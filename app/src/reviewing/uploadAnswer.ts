@@ -2,7 +2,7 @@
 // own success counts: a Wi-Fi sign-in page, an empty 204 or a redirect's page is not the
 // service having the review, whatever its status.
 import { platform } from "../platform";
-import { isObject, jsonValue, text } from "../shell/readers";
+import { isObject, jsonValue, text } from "../basics/readers";
 
 /** The service's success: a 2xx whose body is its envelope with data and no errors. */
 export function isServiceSuccess(status: number, body: string): boolean {

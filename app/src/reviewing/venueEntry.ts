@@ -1,7 +1,7 @@
 // One venue entry of the review form's lists (nearby venues and type-ahead answers): the name,
 // five stars on the right, the address below and a divider. Built from the document it goes
 // into; names and addresses are set as text.
-import { num, text } from "../shell/readers";
+import { num, text } from "../basics/readers";
 
 export interface VenueSummary {
   hash?: unknown;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { freshApp } from "../test/harness";
 import { RECORDING_LIMITS } from "./captureVideo";
-import { PICKED_LIMITS } from "./captureVideoType";
+import { PICKED_LIMITS } from "./captureSource";
 import { UNKNOWN_ERROR_MESSAGE, UNREADABLE_MESSAGE, checkVideo, judgeLength } from "./videoCheck";
 
 const LONG_31 = "Video is too large, please select a video under 31 seconds long";

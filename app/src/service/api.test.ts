@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
-import { safeCheckConnection } from "../shell/connection";
+import { safeCheckConnection } from "../basics/connection";
 import { CONNECTION_LOSS_DELAY_MS, api, buildCall, joinErrors, wireValue } from "./api";
 import { auth } from "./auth";
 import { user } from "./user";

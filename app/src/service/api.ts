@@ -9,12 +9,12 @@ import {
   hideLightLoadingOverlay,
   hideLoadingOverlay,
   showLoadingOverlay,
-} from "../shell/alerts";
-import { safeCheckConnection } from "../shell/connection";
+} from "../basics/alerts";
+import { safeCheckConnection } from "../basics/connection";
 import { lookup } from "../scope";
-import { reportWithBreadcrumb, safeCritter } from "../shell/diagnostics";
-import { isObject, parseJson, text } from "../shell/readers";
-import { deviceStore } from "../shell/store";
+import { reportWithBreadcrumb, safeCritter } from "../basics/diagnostics";
+import { isObject, parseJson, text } from "../basics/readers";
+import { deviceStore } from "../basics/store";
 import { auth } from "./auth";
 
 export const MEDIA_TYPE = "application/vnd.qlvn.v2+json";

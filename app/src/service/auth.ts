@@ -12,11 +12,11 @@ import {
   hideLoadingOverlay,
   setAPIRequestTimeout,
   showLoadingOverlay,
-} from "../shell/alerts";
-import { safeCheckConnection } from "../shell/connection";
-import { reportWithBreadcrumb } from "../shell/diagnostics";
-import type { Bag } from "../shell/readers";
-import { deviceStore } from "../shell/store";
+} from "../basics/alerts";
+import { safeCheckConnection } from "../basics/connection";
+import { reportWithBreadcrumb } from "../basics/diagnostics";
+import type { Bag } from "../basics/readers";
+import { deviceStore } from "../basics/store";
 
 export const TOKEN_REQUEST_TIMEOUT_MS = 15000;
 export const TOKEN_PATH = "oauth/authorize";

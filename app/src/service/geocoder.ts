@@ -3,8 +3,8 @@
 // forms all guess the user's place through this one request.
 import { config } from "../config";
 import { platform } from "../platform";
-import { member, parseJson, text } from "../shell/readers";
-import type { LatLng } from "../shell/store";
+import { member, parseJson, text } from "../basics/readers";
+import type { LatLng } from "../basics/store";
 
 /** A reverse-geocoding answer slower than this counts as failed. */
 export const GEOCODE_TIME_LIMIT_MS = 8000;

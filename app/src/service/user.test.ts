@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { register } from "../scope";
 import { el, freshApp, isHidden, tap } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
-import { appState } from "../shell/state";
+import { appState } from "../basics/state";
 import { nav } from "../shell/nav";
 import { social } from "../social/social";
 import { user } from "./user";

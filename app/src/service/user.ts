@@ -1,10 +1,10 @@
 // The signed-in user, in memory and in the device store.
 import { lookup } from "../scope";
-import { consoleLog } from "../shell/alerts";
-import { ravenSetUser } from "../shell/diagnostics";
-import { bounded, isObject, num, path, text } from "../shell/readers";
-import { appState } from "../shell/state";
-import { deviceStore } from "../shell/store";
+import { consoleLog } from "../basics/alerts";
+import { ravenSetUser } from "../basics/diagnostics";
+import { bounded, isObject, num, path, text } from "../basics/readers";
+import { appState } from "../basics/state";
+import { deviceStore } from "../basics/store";
 import { api, forgetCallsInFlight } from "./api";
 import type { OnFailure, OnSuccess } from "./api";
 import { isExpired } from "./auth";

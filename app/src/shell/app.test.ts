@@ -6,8 +6,8 @@ import { SDK_LOAD_LIMIT_MS, SDK_SCRIPT_ID } from "../social/core";
 import { el, freshApp, isHidden, tap } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
 import { GEOLOCATE_DELAY_MS, RELOAD_DELAY_MS, SPLASH_MS, app } from "./app";
-import { COARSE_POSITION, FINE_POSITION } from "./state";
-import { safeCritter } from "./diagnostics";
+import { COARSE_POSITION, FINE_POSITION } from "../basics/state";
+import { safeCritter } from "../basics/diagnostics";
 import { nav } from "./nav";
 
 let platform: FakePlatform;

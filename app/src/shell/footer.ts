@@ -1,7 +1,7 @@
 // The footer bar with its map, feed and profile buttons.
-import { byId, hide, show } from "./dom";
+import { byId, hide, show } from "../basics/dom";
 import { lookup } from "../scope";
-import { waitingText } from "./util";
+import { waitingText } from "../basics/util";
 
 function onButtonTap(event: Event): void {
   const button = (event.currentTarget as HTMLElement | null) ?? null;

@@ -1,5 +1,5 @@
 // The legacy single-page frame (`#app`) and the body's screen class.
-import { afterFirstFrame, byId, hide, show } from "./dom";
+import { afterFirstFrame, byId, hide, show } from "../basics/dom";
 import { footer } from "./footer";
 
 export function resetAppContent(): void {

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { register } from "../scope";
 import { el, freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
-import { qlvnGA } from "./analytics";
+import { qlvnGA } from "../basics/analytics";
 import { footer } from "./footer";
 import { changeBodyClass, drawindex, resetAppContent } from "./frame";
-import { ALERT_AUTO_CLOSE_MS, ALERT_BOX_DELAY_MS, ALERT_FADE_OUT_MS } from "./alerts";
+import { ALERT_AUTO_CLOSE_MS, ALERT_BOX_DELAY_MS, ALERT_FADE_OUT_MS } from "../basics/alerts";
 import { VIEWS, nav } from "./nav";
 import { PENDING_POPUP_NOTICE, PENDING_TITLE } from "./pending";
 

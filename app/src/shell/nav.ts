@@ -2,9 +2,9 @@
 // optional parameters to the view's controller.
 import { lookup, lookupController } from "../scope";
 import { user } from "../service/user";
-import { qlvnGA } from "./analytics";
-import { safeCritter } from "./diagnostics";
-import { byId, focusView, hide, show } from "./dom";
+import { qlvnGA } from "../basics/analytics";
+import { safeCritter } from "../basics/diagnostics";
+import { byId, focusView, hide, show } from "../basics/dom";
 import { footer } from "./footer";
 import { changeBodyClass } from "./frame";
 import { showPendingPopup, showPendingView } from "./pending";

@@ -1,7 +1,7 @@
 // Screens this build does not have yet. Rather than a blank page with no way on (the map and
 // the directory's entries lead to some of them), such a screen says so and offers the feed.
-import { alertAsync } from "./alerts";
-import { byId, element, show } from "./dom";
+import { alertAsync } from "../basics/alerts";
+import { byId, element, show } from "../basics/dom";
 
 export const PENDING_TITLE = "Coming soon";
 export const PENDING_TEXT = "This part of Quelvane is not in this version of the app yet.";

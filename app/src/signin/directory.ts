@@ -1,7 +1,7 @@
 // The one-time welcome: what the app offers, each entry leading to its part of the app.
 import { lookup } from "../scope";
-import { deviceStore } from "../shell/store";
-import { byId, show } from "../shell/dom";
+import { deviceStore } from "../basics/store";
+import { byId, show } from "../basics/dom";
 
 const ENTRIES: Record<string, () => void> = {
   play: () => lookup("nav")?.load("feed"),

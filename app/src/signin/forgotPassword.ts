@@ -1,17 +1,17 @@
 // The password-reset view: asks the service to send reset instructions to an address.
 import { lookup } from "../scope";
 import { alertErrors, api, errorBody } from "../service/api";
-import { text } from "../shell/readers";
+import { text } from "../basics/readers";
 import {
   alertSync,
   cancelAPIRequestTimeout,
   cancelErrorTimeout,
   hideLoadingOverlay,
-} from "../shell/alerts";
-import { byId, focusWithoutScroll, hide, show } from "../shell/dom";
-import { setMarkup } from "../shell/markup";
-import { isSending, whileSending } from "../shell/sending";
-import { isValidEmail } from "../shell/util";
+} from "../basics/alerts";
+import { byId, focusWithoutScroll, hide, show } from "../basics/dom";
+import { setMarkup } from "../basics/markup";
+import { isSending, whileSending } from "../basics/sending";
+import { isValidEmail } from "../basics/util";
 
 const view = () => byId("forgotPassword");
 const emailField = () => view()?.querySelector<HTMLInputElement>('input[name="email"]') ?? null;

@@ -2,7 +2,7 @@
 // the way to the password reset. A signed-in user passes straight on to the feed.
 import { lookup } from "../scope";
 import { alertErrors, api, errorBody } from "../service/api";
-import { text } from "../shell/readers";
+import { text } from "../basics/readers";
 import { getAuth, getAuthAndWait } from "../service/auth";
 import { user } from "../service/user";
 import {
@@ -10,11 +10,11 @@ import {
   cancelAPIRequestTimeout,
   cancelErrorTimeout,
   hideLoadingOverlay,
-} from "../shell/alerts";
-import { ravenSetUser, safeCritter } from "../shell/diagnostics";
-import { byId, hide, show } from "../shell/dom";
-import { isSending, whileSending } from "../shell/sending";
-import { isAndroid, isiOS } from "../shell/util";
+} from "../basics/alerts";
+import { ravenSetUser, safeCritter } from "../basics/diagnostics";
+import { byId, hide, show } from "../basics/dom";
+import { isSending, whileSending } from "../basics/sending";
+import { isAndroid, isiOS } from "../basics/util";
 import { drawSlider } from "./slider";
 
 export const SIGNED_IN_HAND_OVER_MS = 1;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { register } from "../scope";
 import { el, freshApp, isHidden } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
-import { ERROR_TIMEOUT_MS, setErrorTimeout, showLoadingOverlay } from "../shell/alerts";
+import { ERROR_TIMEOUT_MS, setErrorTimeout, showLoadingOverlay } from "../basics/alerts";
 import { app } from "../shell/app";
 import { nav } from "../shell/nav";
 import { directoryAtStart, directoryController } from "./directory";

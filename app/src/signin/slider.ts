@@ -1,6 +1,6 @@
 // A small swipeable slider: the slides scroll sideways with CSS scroll snapping, and the pager
 // dots follow the slide in view and lead to a slide when tapped.
-import { prefersReducedMotion } from "../shell/dom";
+import { prefersReducedMotion } from "../basics/dom";
 
 export function drawSlider(slider: HTMLElement): void {
   const track = slider.querySelector<HTMLElement>(".slides");

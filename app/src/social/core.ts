@@ -4,8 +4,8 @@
 // together.
 import { config } from "../config";
 import { platform } from "../platform";
-import { path } from "../shell/readers";
-import { deviceStore } from "../shell/store";
+import { path } from "../basics/readers";
+import { deviceStore } from "../basics/store";
 
 /** Start-up waits no longer than this for the web SDK's script. */
 export const SDK_LOAD_LIMIT_MS = 3000;

@@ -1,8 +1,8 @@
 // What the layer does for a signed-in person: the permission to post, the likes of a page and
 // the share dialog. Loaded on first use.
 import { platform } from "../platform";
-import { alertSync } from "../shell/alerts";
-import { member, path, text } from "../shell/readers";
+import { alertSync } from "../basics/alerts";
+import { member, path, text } from "../basics/readers";
 import {
   NOT_ALLOWED_TO_LIKE,
   NO_POST_PERMISSION,

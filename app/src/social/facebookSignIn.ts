@@ -4,12 +4,12 @@ import { platform } from "../platform";
 import { lookup } from "../scope";
 import { api as service } from "../service/api";
 import { getAuth } from "../service/auth";
-import { alertSync, consoleLog, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
-import { safeCritter } from "../shell/diagnostics";
-import { byId, focusWithoutScroll } from "../shell/dom";
-import { isObject, member, parseJson, path, text } from "../shell/readers";
-import { whileSending } from "../shell/sending";
-import { hasNonNullProp, isValidEmail, safeGetPropString } from "../shell/util";
+import { alertSync, consoleLog, hideLoadingOverlay, showLoadingOverlay } from "../basics/alerts";
+import { safeCritter } from "../basics/diagnostics";
+import { byId, focusWithoutScroll } from "../basics/dom";
+import { isObject, member, parseJson, path, text } from "../basics/readers";
+import { whileSending } from "../basics/sending";
+import { hasNonNullProp, isValidEmail, safeGetPropString } from "../basics/util";
 import { fbCore as fb, plugin } from "./core";
 import { checkLoginApiResponse } from "./signedIn";
 import {

@@ -3,9 +3,9 @@
 import { config } from "../config";
 import { platform } from "../platform";
 import { api } from "../service/api";
-import { alertSync, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
-import { text } from "../shell/readers";
-import { safeGetPropString } from "../shell/util";
+import { alertSync, hideLoadingOverlay, showLoadingOverlay } from "../basics/alerts";
+import { text } from "../basics/readers";
+import { safeGetPropString } from "../basics/util";
 import { alertError, checkLoginApiResponse } from "./signedIn";
 
 export const NOT_SET_UP = "App failed to setup correctly, please restart the app";

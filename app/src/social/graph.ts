@@ -2,10 +2,10 @@
 // and the runtimes' login, with the texts the layer shows. Loaded on first use.
 import { config } from "../config";
 import { platform } from "../platform";
-import { alertAsync, alertSync, consoleLog, hideLoadingOverlay } from "../shell/alerts";
-import { safeCritter } from "../shell/diagnostics";
-import { member, parseJson, path, text } from "../shell/readers";
-import { hasNonNullProp } from "../shell/util";
+import { alertAsync, alertSync, consoleLog, hideLoadingOverlay } from "../basics/alerts";
+import { safeCritter } from "../basics/diagnostics";
+import { member, parseJson, path, text } from "../basics/readers";
+import { hasNonNullProp } from "../basics/util";
 import { fbCore as fb, plugin } from "./core";
 
 export const PUBLISH_ACTIONS = "publish_actions";

@@ -7,9 +7,9 @@ import {
   cancelAPIRequestTimeout,
   cancelErrorTimeout,
   hideLoadingOverlay,
-} from "../shell/alerts";
-import { ravenSetUser } from "../shell/diagnostics";
-import { isObject, text } from "../shell/readers";
+} from "../basics/alerts";
+import { ravenSetUser } from "../basics/diagnostics";
+import { isObject, text } from "../basics/readers";
 
 /** Makes the answer's user the signed-in user and shows the feed; an answer with errors shows them. */
 export function checkLoginApiResponse(data: unknown): void {

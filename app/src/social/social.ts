@@ -3,8 +3,8 @@
 // rest loads on first use, so the way to the login view stays light.
 import { platform } from "../platform";
 import type { FacebookLayer } from "../scope";
-import { alertSync, hideLoadingOverlay } from "../shell/alerts";
-import { byId } from "../shell/dom";
+import { alertSync, hideLoadingOverlay } from "../basics/alerts";
+import { byId } from "../basics/dom";
 import { fbAtStart, fbCore, gplusAtStart, once, plugin, pluginAtStart } from "./core";
 
 type Facebook = typeof import("./facebook");

@@ -1,15 +1,15 @@
-// The popup every review starts with: where the video comes from. "Camera" records one through
-// the capture view; "From File" picks one from the library, checks its length with limits of
-// its own and opens the new review form.
+// The popup every review starts with (`captureVideoTypeController`): where the video comes from.
+// "Camera" records one through the capture view; "From File" picks one from the library, checks its
+// length with limits of its own and opens the new review form.
 import { platform } from "../platform";
 import { NO_IMAGE_SELECTED, READ_EXTERNAL_STORAGE } from "../platform";
 import { lookup } from "../scope";
-import { alertAsync, hideLoadingOverlay, showLoadingOverlay } from "../shell/alerts";
-import { ravenCaptureMessage, safeCritter } from "../shell/diagnostics";
-import { byId, isShown } from "../shell/dom";
-import { text } from "../shell/readers";
-import { deviceStore } from "../shell/store";
-import { isAndroid } from "../shell/util";
+import { alertAsync, hideLoadingOverlay, showLoadingOverlay } from "../basics/alerts";
+import { ravenCaptureMessage, safeCritter } from "../basics/diagnostics";
+import { byId, isShown } from "../basics/dom";
+import { text } from "../basics/readers";
+import { deviceStore } from "../basics/store";
+import { isAndroid } from "../basics/util";
 import { STORE_FAILED_MESSAGE } from "./captureVideo";
 import { checkVideo, tooLongMessage, type VideoLimits } from "./videoCheck";
 

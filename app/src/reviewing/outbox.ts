@@ -1,17 +1,17 @@
-// The outbox: the pending uploads of the signed-in user, in order of creation, kept on the
-// device (platform.outbox: IndexedDB, written to disk before "Share" reports anything) until
-// the service has them. They belong to the user, not to the session: a session that ends
-// keeps them for that user's next sign-in, and nobody else sees or sends them. Uploads that
-// failed in passing are sent again by themselves, with a growing wait, when the connection
-// comes back, when the app starts and when their user signs in.
+// The outbox (`newReviews`): the pending uploads of the signed-in user, in order of creation, kept
+// on the device (platform.outbox: IndexedDB, written to disk before "Share" reports anything) until
+// the service has them. They belong to the user, not to the session: a session that ends keeps them
+// for that user's next sign-in, and nobody else sees or sends them. Uploads that failed in passing
+// are sent again by themselves, with a growing wait, when the connection comes back, when the app
+// starts and when their user signs in.
 import { config } from "../config";
 import { platform } from "../platform";
 import type { KeptUpload } from "../platform";
 import { lookup } from "../scope";
-import { alertSync, consoleLog } from "../shell/alerts";
-import { safeCritter } from "../shell/diagnostics";
-import { isObject, num, text } from "../shell/readers";
-import { deviceStore } from "../shell/store";
+import { alertSync, consoleLog } from "../basics/alerts";
+import { safeCritter } from "../basics/diagnostics";
+import { isObject, num, text } from "../basics/readers";
+import { deviceStore } from "../basics/store";
 import { user } from "../service/user";
 import {
   NewReview,
@@ -21,7 +21,7 @@ import {
   type Starter,
   type StoredUpload,
   type UploadFailure,
-} from "./newReview";
+} from "./upload";
 
 export const NOT_KEPT_MESSAGE =
   "This review could not be saved on your device, so keep the app open until it has uploaded.";

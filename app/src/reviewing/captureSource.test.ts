@@ -3,7 +3,7 @@ import { NO_IMAGE_SELECTED } from "../platform";
 import type { RuntimePermissions } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
-import { ALERT_BOX_DELAY_MS } from "../shell/alerts";
+import { ALERT_BOX_DELAY_MS } from "../basics/alerts";
 import { nav } from "../shell/nav";
 import { el, freshApp, isHidden } from "../test/harness";
 import {
@@ -11,7 +11,7 @@ import {
   POPUP_ID,
   captureVideoTypeAtStart,
   captureVideoTypeController,
-} from "./captureVideoType";
+} from "./captureSource";
 
 let platform: FakePlatform;
 let picks: Array<{ succeed: (uri: string) => void; fail: (reason: string) => void }>;

@@ -16,7 +16,7 @@ import {
   type Answer,
 } from "../test/answers";
 import { el } from "../test/harness";
-import { TYPE_AHEAD_PAUSE_MS, addReviewAtStart, addReviewController } from "./addReview";
+import { TYPE_AHEAD_PAUSE_MS, addReviewAtStart, addReviewController } from "./reviewForm";
 
 const VENUES = {
   data: [

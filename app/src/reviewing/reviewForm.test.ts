@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
-import { ALERT_BOX_DELAY_MS } from "../shell/alerts";
+import { ALERT_BOX_DELAY_MS } from "../basics/alerts";
 import { nav } from "../shell/nav";
 import { el, freshApp, isHidden } from "../test/harness";
 import {
@@ -15,10 +15,10 @@ import {
   TYPE_AHEAD_PAUSE_MS,
   addReviewAtStart,
   addReviewController,
-} from "./addReview";
+} from "./reviewForm";
 import { captureVideoAtStart, captureVideoController } from "./captureVideo";
-import type { NewReview } from "./newReview";
-import { newReviews, newReviewsAtStart } from "./newReviews";
+import type { NewReview } from "./upload";
+import { newReviews, newReviewsAtStart } from "./outbox";
 
 let platform: FakePlatform;
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) =>

@@ -1,7 +1,7 @@
-// The new review form: the venue (unless the flow began on a venue page), up to five stars and
-// an optional message, then "Share", which creates the pending upload and hands back to the
-// venue page or the feed. A venue is found through the nearby list, a type-ahead search and a
-// place search on the location field that moves the search centre.
+// The new review form (`addReviewController`): the venue (unless the flow began on a venue page),
+// up to five stars and an optional message, then "Share", which creates the pending upload and
+// hands back to the venue page or the feed. A venue is found through the nearby list, a type-ahead
+// search and a place search on the location field that moves the search centre.
 import { config } from "../config";
 import { platform } from "../platform";
 import { lookup } from "../scope";
@@ -9,16 +9,16 @@ import { api } from "../service/api";
 import { auth, getAuth } from "../service/auth";
 import { GeocodeFailed, reverseGeocode } from "../service/geocoder";
 import { user } from "../service/user";
-import { alertAsync, alertSync, cancelAPIRequestTimeout, consoleLog } from "../shell/alerts";
-import { reportWithBreadcrumb, safeCritter } from "../shell/diagnostics";
-import { byId, drawEach, hide, show } from "../shell/dom";
-import { attachPlaceAutocomplete, type PlaceAutocomplete } from "../shell/placeAutocomplete";
-import { isObject } from "../shell/readers";
-import { deviceStore, type MediaFileRecord } from "../shell/store";
-import { isSetString, isiOS } from "../shell/util";
+import { alertAsync, alertSync, cancelAPIRequestTimeout, consoleLog } from "../basics/alerts";
+import { reportWithBreadcrumb, safeCritter } from "../basics/diagnostics";
+import { byId, drawEach, hide, show } from "../basics/dom";
+import { attachPlaceAutocomplete, type PlaceAutocomplete } from "../basics/placeAutocomplete";
+import { isObject } from "../basics/readers";
+import { deviceStore, type MediaFileRecord } from "../basics/store";
+import { isSetString, isiOS } from "../basics/util";
 import { captureVideoController } from "./captureVideo";
-import { NewReview } from "./newReview";
-import { newReviews } from "./newReviews";
+import { NewReview } from "./upload";
+import { newReviews } from "./outbox";
 import {
   nearbyStars,
   suggestionStars,

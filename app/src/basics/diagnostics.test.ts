@@ -5,7 +5,7 @@ import type { FakePlatform } from "../platform/fake";
 import type { AnalyticsPluginV1, AnalyticsPluginV2 } from "../platform";
 import { qlvn, qlvnGA } from "./analytics";
 import { ravenCaptureMessage, ravenSetUser, safeCritter } from "./diagnostics";
-import { app } from "./app";
+import { app } from "../shell/app";
 
 let platform: FakePlatform;
 

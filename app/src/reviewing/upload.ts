@@ -1,8 +1,8 @@
-// One pending upload: a review from the moment "Share" is tapped until the service has taken
-// it, sent as one multipart upload of the video with the review's fields, with a watchdog that
-// ends a transfer that has stopped moving. An attempt whose fate is unknown (the app closed,
-// the connection cut, a stall) is asked about by its key before anything is sent again, so a
-// review the service has is shown as posted, once.
+// One pending upload (the `NewReview` class): a review from the moment "Share" is tapped until the
+// service has taken it, sent as one multipart upload of the video with the review's fields, with a
+// watchdog that ends a transfer that has stopped moving. An attempt whose fate is unknown (the app
+// closed, the connection cut, a stall) is asked about by its key before anything is sent again, so
+// a review the service has is shown as posted, once.
 import { MEDIA_TYPE, wireValue } from "../service/api";
 import { Review } from "../service/review";
 import { platform, TRANSFER_ERROR } from "../platform";
@@ -14,10 +14,10 @@ import type {
   TransferResult,
 } from "../platform";
 import { lookup } from "../scope";
-import { alertSync, consoleLog } from "../shell/alerts";
-import { reportWithBreadcrumb, safeCritter } from "../shell/diagnostics";
-import { isObject, jsonValue, text } from "../shell/readers";
-import { deviceStore } from "../shell/store";
+import { alertSync, consoleLog } from "../basics/alerts";
+import { reportWithBreadcrumb, safeCritter } from "../basics/diagnostics";
+import { isObject, jsonValue, text } from "../basics/readers";
+import { deviceStore } from "../basics/store";
 import { banner, percentOf } from "./banner";
 import { answerMessage, askAboutUpload, isServiceAnswer, isServiceSuccess } from "./uploadAnswer";
 import type { UploadCheck } from "./uploadAnswer";
