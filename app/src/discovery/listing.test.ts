@@ -18,7 +18,6 @@ import {
   MAP_DELAY_MS,
   NO_NUMBER,
   OVERLAY_DELAY_MS,
-  SHARE_SUBJECT,
   SLOW_MAP_EXTRA_MS,
   getListing,
   listingAtStart,
@@ -287,7 +286,7 @@ describe("the page's actions", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.shares).toEqual([
       {
-        subject: SHARE_SUBJECT,
+        subject: "Quelvane review",
         message:
           "Crown & Fern <b>.\n.\n \n(02) 9123 4567\n \nhttp://127.0.0.1:8080/venues/crown-fern-h1",
         link: "http://127.0.0.1:8080/venues/crown-fern-h1",

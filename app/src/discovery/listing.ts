@@ -18,6 +18,7 @@ import { qlvnGA } from "../basics/analytics";
 import { byId, element, focusWithoutScroll, playOverlay } from "../basics/dom";
 import { isObject, jsonValue, text, type Bag } from "../basics/readers";
 import { deviceStore } from "../basics/store";
+import { SHARE_SUBJECT } from "../service/review";
 import { user } from "../service/user";
 import { playback } from "./playback";
 import { drawReviews, listingReviews, reviewTap, reviewsSection } from "./reviewsStrip";
@@ -27,7 +28,6 @@ export const OVERLAY_DELAY_MS = 220;
 /** Extra wait for the map after a slow answer, so the overlay has gone first. */
 export const SLOW_MAP_EXTRA_MS = 110;
 export const MAP_DELAY_MS = 180;
-export const SHARE_SUBJECT = "Quelvane review";
 export const NO_NUMBER = "No Number Listed";
 export const LINK_COPIED_NOTICE = "The link to this venue is copied, ready to paste.";
 export const SHARE_FAILED_NOTICE = "Sharing is not available on this device.";

@@ -12,6 +12,7 @@ import { alertSync, cancelAPIRequestTimeout } from "../basics/alerts";
 import { safeCritter } from "../basics/diagnostics";
 import { focusWithoutScroll, nextTask, playOverlay } from "../basics/dom";
 import { isObject, member, num, text, type Bag } from "../basics/readers";
+import { STAR_PICTURES } from "../basics/stars";
 import { deviceStore } from "../basics/store";
 import { mapState, messaging, readPosition, showingNearby } from "./mapState";
 
@@ -36,12 +37,6 @@ export const ARM_STILL_MS = 160;
 export const READY_FALLBACK_MS = 200;
 export const SHOW_PROFILE_TEXT = "Show Venue Profile Page";
 export const YOUTUBE_QUERY = "enablejsapi=1&showinfo=0&controls=0&rel=0";
-
-export const STAR_PICTURES = {
-  full: "img/icon-star-active.svg",
-  half: "img/icon-star-half.svg",
-  empty: "img/icon-star.svg",
-} as const;
 
 export function markersAtStart() {
   return {

@@ -6,6 +6,7 @@ import type { ShareContent, YouTubePlayer } from "../platform";
 import { lookup } from "../scope";
 import { alertErrors, api, errorBody } from "../service/api";
 import { getAuth } from "../service/auth";
+import { SHARE_SUBJECT } from "../service/review";
 import { user } from "../service/user";
 import {
   alertAsync,
@@ -40,7 +41,6 @@ export const DELETE_QUESTION = "Are you sure you want to delete this review?";
 export const DELETED_NOTICE = "Your review has been deleted.";
 export const DELETE_REFUSED_MESSAGE = "Your review could not be deleted. Please try again.";
 export const FETCH_FAILED_MESSAGE = "Unable to connect to QLVN at this time";
-export const SHARE_SUBJECT = "Quelvane review";
 export const TWITTER_APP = { android: "com.twitter.android", ios: "twitter://" } as const;
 export const GOOGLE_PLUS_APP = "com.google.android.apps.plus";
 /** Twitter's web site, with the link ready to post. */

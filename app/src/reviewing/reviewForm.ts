@@ -17,7 +17,7 @@ import { isObject } from "../basics/readers";
 import { deviceStore, type MediaFileRecord } from "../basics/store";
 import { isSetString, isiOS } from "../basics/util";
 import { captureVideoController } from "./captureVideo";
-import { NewReview } from "./upload";
+import { NewReview, TRANSACTION } from "./upload";
 import { newReviews } from "./outbox";
 import {
   nearbyStars,
@@ -27,7 +27,6 @@ import {
   type VenueSummary,
 } from "./venueEntry";
 
-export const TRANSACTION = "Add Review";
 export const SUGGESTIONS_MOVE_MS = 1000;
 export const BLANK_LIST_MS = 9000;
 export const BLUR_DELAY_MS = 700;

@@ -26,6 +26,7 @@ export const UploadStatusEnum = { READY: 0, UPLOADING: 1, SUCCESS: 2, FAILED: 3 
 export type UploadStatus = (typeof UploadStatusEnum)[keyof typeof UploadStatusEnum];
 
 export const UPLOAD_PATH = "users/submit_review";
+/** The diagnostics transaction of making a review: begun by the form, ended by the upload. */
 export const TRANSACTION = "Add Review";
 /** No progress for this long while sending ends the transfer. */
 export const STALL_SENDING_MS = 30000;

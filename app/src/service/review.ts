@@ -1,5 +1,8 @@
 // The review record as "My reviews" lists it, from the service or from an upload in progress.
 
+/** The subject of a shared review or venue. */
+export const SHARE_SUBJECT = "Quelvane review";
+
 export interface ReviewDate {
   date: Date | string;
   timezone_type: number | null;
