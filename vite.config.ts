@@ -1,5 +1,5 @@
 import { cpSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { basename, join, resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import type { Plugin } from "vite";
 
@@ -27,26 +27,49 @@ function inlineStyleSheet(): Plugin {
     name: "inline-style-sheet",
     apply: "build",
     enforce: "post",
-    generateBundle(_options, bundle) {
-      const page = bundle["index.html"];
-      if (!page || page.type !== "asset") return;
-      let html = String(page.source);
-      for (const [fileName, asset] of Object.entries(bundle)) {
-        if (asset.type !== "asset" || !fileName.endsWith(".css")) continue;
-        const css = String(asset.source);
-        const link = new RegExp(
-          `<link rel="stylesheet"[^>]*href="\\./${fileName.replace(/[.]/g, "\\.")}"[^>]*>`,
-        );
-        if (!link.test(html)) continue;
-        // Its relative addresses are written for the assets folder, so such a sheet cannot go
-        // into the page, and as a file of its own it would hold back the splash's first paint.
-        if (css.includes("url(")) {
-          this.error(`${fileName} names other files with url(); draw them as pictures instead`);
+    // After every other plug-in's bundle work, so that the lists of files a chunk fetches first
+    // are written.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const page = bundle["index.html"];
+        if (!page || page.type !== "asset") return;
+        let html = String(page.source);
+        const inlined: string[] = [];
+        for (const [fileName, asset] of Object.entries(bundle)) {
+          if (asset.type !== "asset" || !fileName.endsWith(".css")) continue;
+          const css = String(asset.source);
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="\\./${fileName.replace(/[.]/g, "\\.")}"[^>]*>`,
+          );
+          if (!link.test(html)) continue;
+          // Its relative addresses are written for the assets folder, so such a sheet cannot go
+          // into the page, and as a file of its own it would hold back the splash's first paint.
+          if (css.includes("url(")) {
+            this.error(`${fileName} names other files with url(); draw them as pictures instead`);
+          }
+          html = html.replace(link, () => `<style>${css}</style>`);
+          delete bundle[fileName];
+          inlined.push(fileName);
         }
-        html = html.replace(link, () => `<style>${css}</style>`);
-        delete bundle[fileName];
-      }
-      page.source = html;
+        page.source = html;
+        // A chunk loaded later that shares code with the entry lists the entry's sheet among the
+        // files to fetch before it runs; that file is gone, and its failed request would fail the
+        // chunk. The sheet is in the page already, so the entry's script (loaded, so fetched from
+        // nothing) takes its place in those lists, which are read by position.
+        const entry = Object.values(bundle).find((file) => file.type === "chunk" && file.isEntry);
+        if (!entry) return;
+        const inPlace = `"./${basename(entry.fileName)}"`;
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk") continue;
+          for (const sheet of inlined) {
+            chunk.code = chunk.code.replaceAll(`"./${basename(sheet)}"`, inPlace);
+            if (chunk.code.includes(basename(sheet))) {
+              this.error(`${chunk.fileName} still names ${sheet}, which is in the page`);
+            }
+          }
+        }
+      },
     },
   };
 }
