@@ -23,9 +23,9 @@ import {
   startService,
   type SignedIn,
   type TestService,
-} from "../testSupport";
+} from "../test/support";
 import { ReviewService, sizeText } from "../services/reviews";
-import type { FaultSettings } from "../testing/faults";
+import type { FaultSettings } from "../dev/faults";
 
 // A real clip, grown to `size` bytes by a box players skip.
 const mp4 = (size: number) => clip(size);
