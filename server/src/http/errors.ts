@@ -4,8 +4,6 @@ import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { UnreadableForm } from "../media/receive";
 import { ServiceError, invalid, type FieldErrors, type RefusalKind } from "../services/errors";
 
-export type { FieldErrors };
-
 /** A refusal of the HTTP layer itself (no token, a bad address), with its status. */
 export class ApiError extends Error {
   constructor(
@@ -146,7 +144,7 @@ function refusalBody(message: string, errors: FieldErrors | undefined) {
 }
 
 /** A status and body of a refusal a service or the HTTP layer raised; null for any other error. */
-export function refusalAnswer(
+function refusalAnswer(
   error: unknown,
 ): { status: number; body: ReturnType<typeof refusalBody> } | null {
   if (error instanceof ServiceError) {

@@ -3,7 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import fp from "fastify-plugin";
-import type { AppOptions } from "../app";
+import type { AppOptions } from "../options";
 import { Store } from "../db/store";
 import { FacebookStandIn, STAND_IN_PEOPLE } from "../dev/facebook/standIn";
 import { Faults } from "../dev/faults";
