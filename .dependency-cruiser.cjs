@@ -27,7 +27,7 @@ const never = (name, comment, from, to) => ({
 
 // The service's imports point one way too:
 //
-//   main.ts, app.ts, settings.ts and plugins/   the composition: may import anything
+//   main.ts, app.ts, options.ts, settings.ts and plugins/   the composition: may import anything
 //     routes/        dev/ (the development stand-ins, seed data, test control: apart)
 //       http/ (the client check, error answers, schemas, links, logs, the context type)
 //         services/ (the rules; they raise their own errors, never HTTP ones)
@@ -36,7 +36,7 @@ const never = (name, comment, from, to) => ({
 // Routes reach the data through the services; only the composition loads a stand-in.
 const SERVER = "^server/src/";
 const SERVER_TEST = "(\\.test\\.ts$|^server/src/test/)";
-const COMPOSITION = `${SERVER}((main|app|settings)\\.ts$|plugins/)`;
+const COMPOSITION = `${SERVER}((main|app|options|settings)\\.ts$|plugins/)`;
 const ROUTES = `${SERVER}routes/`;
 const STAND_INS = `${SERVER}dev/`;
 const HTTP = `${SERVER}http/`;
@@ -56,7 +56,7 @@ const serviceRules = [
   serviceNever(
     "service-composition-on-top",
     "Only the composition registers plug-ins and reads the options.",
-    `${SERVER}(?!((main|app|settings)\\.ts$|plugins/))`,
+    `${SERVER}(?!((main|app|options|settings)\\.ts$|plugins/))`,
     COMPOSITION,
   ),
   serviceNever(
