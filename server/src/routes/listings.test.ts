@@ -412,8 +412,10 @@ describe("list entries", () => {
 describe("venue page", () => {
   it("answers 404 with an error for an unknown venue", async () => {
     const res = await get("listings/view", [["hash", "nope"]], true);
-    expect(res.statusCode).toBe(404);
-    expect(res.json().errors.hash).toBeTruthy();
+    expect([res.statusCode, res.json()]).toEqual([
+      404,
+      { message: "Venue not found.", errors: { hash: "No venue has this id." } },
+    ]);
   });
 });
 
