@@ -17,12 +17,12 @@ const BASICS = `${APP}(shell/(?!(app|nav|footer|frame)\\.ts$)|scope\\.ts$)`;
 const PLATFORM = `${APP}platform/`;
 
 /** `from` (outside tests) may not import `to`. */
-const never = (name, comment, from, to) => ({
+const never = (name, comment, from, to, tests = TEST) => ({
   name,
   comment,
   severity: "error",
-  from: { path: from, pathNot: TEST },
-  to: { path: to, pathNot: TEST },
+  from: { path: from, pathNot: tests },
+  to: { path: to, pathNot: tests },
 });
 
 // The service's imports point one way too:
@@ -44,13 +44,7 @@ const SERVICES = `${SERVER}services/`;
 const BOTTOM = `${SERVER}(db|media|security)/`;
 
 /** `from` in the service (outside its tests) may not import `to`. */
-const serviceNever = (name, comment, from, to) => ({
-  name,
-  comment,
-  severity: "error",
-  from: { path: from, pathNot: SERVER_TEST },
-  to: { path: to, pathNot: SERVER_TEST },
-});
+const serviceNever = (name, comment, from, to) => never(name, comment, from, to, SERVER_TEST);
 
 const serviceRules = [
   serviceNever(
