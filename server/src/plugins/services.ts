@@ -21,34 +21,39 @@ import { AnyVerifier } from "../services/socialVerifier";
 /** Where the service is reached unless told otherwise (its default port, on this machine). */
 const DEFAULT_PUBLIC_URL = "http://localhost:8080";
 
-export default fp<AppOptions>(
-  async (app, options) => {
-    mkdirSync(options.uploadDir, { recursive: true });
-    removePartialUploads(options.uploadDir);
-    mkdirSync(options.mediaDir, { recursive: true });
-    ensureStills(options.mediaDir);
+/** The folders and the database, seeded when empty, as a start finds them after any crash. */
+async function openStore(options: AppOptions): Promise<Store> {
+  mkdirSync(options.uploadDir, { recursive: true });
+  removePartialUploads(options.uploadDir);
+  mkdirSync(options.mediaDir, { recursive: true });
+  ensureStills(options.mediaDir);
+  const store = Store.open(options.databasePath);
+  store.uploadKeys.releaseUnfinished();
+  if (options.seed !== false && store.isEmpty()) {
+    await seed(store, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  }
+  return store;
+}
 
-    const store = Store.open(options.databasePath);
-    store.uploadKeys.releaseUnfinished();
-    if (options.seed !== false && store.isEmpty()) {
-      await seed(store, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
-    }
-    app.addHook("onClose", async () => store.close());
-
-    const trusted = options.socialVerifier ? null : new TrustedIdentities();
-    // The development stand-in of Facebook vouches for the tokens it issued, and only where no
-    // real verifier is given (its pages are served only then too).
-    const facebook =
+function makeStandIns(options: AppOptions): StandIns {
+  return {
+    reports: new ReportLog(),
+    outbox: new Outbox(),
+    trusted: options.socialVerifier ? null : new TrustedIdentities(),
+    facebook:
       (options.devStandIns ?? true)
         ? new FacebookStandIn(STAND_IN_PEOPLE, options.now ?? Date.now)
-        : null;
-    const standIns: StandIns = {
-      reports: new ReportLog(),
-      outbox: new Outbox(),
-      trusted,
-      facebook,
-      faults: options.testControl ? new Faults() : null,
-    };
+        : null,
+    faults: options.testControl ? new Faults() : null,
+  };
+}
+
+export default fp<AppOptions>(
+  async (app, options) => {
+    const store = await openStore(options);
+    app.addHook("onClose", async () => store.close());
+    const standIns = makeStandIns(options);
+    const { trusted, facebook } = standIns;
 
     const videoTools = options.videoTools === undefined ? findVideoTools() : options.videoTools;
     if (!videoTools) {
@@ -76,6 +81,8 @@ export default fp<AppOptions>(
           : DEFAULT_PUBLIC_URL;
       },
       configuredUrl,
+      // The development stand-in of Facebook vouches for the tokens it issued, and only where
+      // no real verifier is given (its pages are served only then too).
       social:
         options.socialVerifier ??
         (facebook
