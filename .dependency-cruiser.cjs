@@ -17,13 +17,81 @@ const BASICS = `${APP}(basics/|scope\\.ts$)`;
 const PLATFORM = `${APP}platform/`;
 
 /** `from` (outside tests) may not import `to`. */
-const never = (name, comment, from, to) => ({
+const never = (name, comment, from, to, tests = TEST) => ({
   name,
   comment,
   severity: "error",
-  from: { path: from, pathNot: TEST },
-  to: { path: to, pathNot: TEST },
+  from: { path: from, pathNot: tests },
+  to: { path: to, pathNot: tests },
 });
+
+// The service's imports point one way too:
+//
+//   main.ts, app.ts, options.ts, settings.ts and plugins/   the composition: may import anything
+//     routes/        dev/ (the development stand-ins, seed data, test control: apart)
+//       http/ (the client check, error answers, schemas, links, logs, the context type)
+//         services/ (the rules; they raise their own errors, never HTTP ones)
+//           db/, media/, security/
+//
+// Routes reach the data through the services; only the composition loads a stand-in.
+const SERVER = "^server/src/";
+const SERVER_TEST = "(\\.test\\.ts$|^server/src/test/)";
+const COMPOSITION = `${SERVER}((main|app|options|settings)\\.ts$|plugins/)`;
+const ROUTES = `${SERVER}routes/`;
+const STAND_INS = `${SERVER}dev/`;
+const HTTP = `${SERVER}http/`;
+const SERVICES = `${SERVER}services/`;
+const BOTTOM = `${SERVER}(db|media|security)/`;
+
+/** `from` in the service (outside its tests) may not import `to`. */
+const serviceNever = (name, comment, from, to) => never(name, comment, from, to, SERVER_TEST);
+
+const serviceRules = [
+  serviceNever(
+    "service-composition-on-top",
+    "Only the composition registers plug-ins and reads the options.",
+    `${SERVER}(?!((main|app|options|settings)\\.ts$|plugins/))`,
+    COMPOSITION,
+  ),
+  serviceNever(
+    "stand-ins-apart",
+    "A development stand-in is loaded by the composition alone, never by the service's own code.",
+    `${SERVER}(routes|http|services|db|media|security)/`,
+    STAND_INS,
+  ),
+  serviceNever(
+    "stand-ins-beside-routes",
+    "The stand-ins sit beside the routes, on the same layers below.",
+    STAND_INS,
+    ROUTES,
+  ),
+  serviceNever(
+    "routes-through-services",
+    "A route reaches the data through a service, which holds the rules.",
+    ROUTES,
+    `${SERVER}db/`,
+  ),
+  serviceNever("http-below-routes", "The HTTP layer serves the routes.", HTTP, ROUTES),
+  serviceNever(
+    "services-know-no-http",
+    "A service raises its own errors (services/errors.ts); http/errors.ts gives them statuses.",
+    SERVICES,
+    `(${ROUTES}|${HTTP})`,
+  ),
+  serviceNever(
+    "db-media-security-at-the-bottom",
+    "The database, the media and the secrets know nothing of what uses them.",
+    BOTTOM,
+    `(${ROUTES}|${HTTP}|${SERVICES})`,
+  ),
+  {
+    name: "no-test-code-in-the-service",
+    comment: "The running service never imports tests or their harness.",
+    severity: "error",
+    from: { path: SERVER, pathNot: SERVER_TEST },
+    to: { path: SERVER_TEST },
+  },
+];
 
 module.exports = {
   forbidden: [
@@ -78,6 +146,7 @@ module.exports = {
       from: { path: APP, pathNot: TEST },
       to: { path: TEST },
     },
+    ...serviceRules,
   ],
   options: {
     doNotFollow: { path: "node_modules" },

@@ -22,7 +22,17 @@ export default tseslint.config(
     // handed where a plain callback is expected is never awaited.
     files: ["**/*.ts"],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        // The app, its tests, the service and the rest each have their own types; a file is
+        // read with the first of these that holds it.
+        project: [
+          "./app/tsconfig.json",
+          "./app/tsconfig.test.json",
+          "./server/tsconfig.json",
+          "./tsconfig.json",
+        ],
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       "@typescript-eslint/no-floating-promises": "error",

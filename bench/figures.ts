@@ -1,7 +1,7 @@
 // What every benchmark prints: min / median / max of its rounds, and how busy the machine was,
 // since other work on a shared machine moves absolute figures.
 import { availableParallelism, loadavg } from "node:os";
-import { seededRandom } from "../server/src/seeded";
+import { seededRandom } from "../server/src/dev/seeded";
 
 export type Spread = { min: number; median: number; max: number };
 

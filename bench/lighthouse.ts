@@ -19,7 +19,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import lighthouse from "lighthouse";
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/seed";
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/dev/seed";
 import { findChromium } from "../scripts/chromium.mjs";
 import { finish, goal, machineLoad, show } from "./figures";
 

@@ -22,7 +22,7 @@ import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { VENUE_STILLS, renderStill } from "../server/src/media/stills";
-import { drawTile } from "../server/src/routes/tiles";
+import { drawTile } from "../server/src/dev/tiles";
 import { finish, goal, machineLoad, show } from "./figures";
 import {
   PROFILE_CATEGORY,

@@ -21,8 +21,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/seed";
-import { clipHead } from "../server/src/testing/clip";
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/dev/seed";
+import { clipHead } from "../server/src/test/clip";
 import { finish, goal, machineLoad, show, spread } from "./figures";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);

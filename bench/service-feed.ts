@@ -31,8 +31,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/seed";
-import { clipHead } from "../server/src/testing/clip";
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/dev/seed";
+import { clipHead } from "../server/src/test/clip";
 import { bootstrap, finish, goal, machineLoad, medianWithInterval, show, spread } from "./figures";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 1);

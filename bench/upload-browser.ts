@@ -53,7 +53,7 @@ import { fileURLToPath } from "node:url";
 import type { CDPSession, Page } from "@playwright/test";
 import type { FileTransferService } from "../app/src/platform/transfer/contract";
 import type { VideoLibrary } from "../app/src/platform/videoLibrary/contract";
-import { clipHead } from "../server/src/testing/clip";
+import { clipHead } from "../server/src/test/clip";
 
 const SIZE = 60_000_000; // the largest video the app lets through
 const WARM_SIZE = 1_000_000;
@@ -349,7 +349,7 @@ async function startService(port: number, pageDist: string, logFile: string): Pr
       `${base}/api/oauth/authorize?client_id=${CLIENT.id}&client_secret=${CLIENT.secret}&scope=client_device&grant_type=client_credentials`,
     );
     const token = ((await auth.json()) as { access_token: string }).access_token;
-    const { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } = await import("../server/src/seed");
+    const { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } = await import("../server/src/dev/seed");
     const login = await fetch(
       `${base}/api/users/login?access_token=${token}&data[login_method]=raw&data[password]=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}&data[email]=${encodeURIComponent(DEMO_EMAIL)}`,
       { headers: { accept: MEDIA_TYPE } },

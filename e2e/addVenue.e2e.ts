@@ -2,7 +2,7 @@
 // centre, the venue is created on the service and the review form comes back with it chosen.
 import type { BrowserContext, Page } from "@playwright/test";
 import type { ListingRow } from "../server/src/db/listings";
-import { BUSY_VENUE } from "../server/src/seed";
+import { BUSY_VENUE } from "../server/src/dev/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import type { Service } from "./harness";
 import { collectDialogs, openFeed, openReviewForm } from "./steps";

@@ -1,7 +1,7 @@
 // The keyboard's place after every action that ends: never dropped on the page, always on a
 // control of the screen a person would go on with; and the footer bar within easy reach.
 import type { Page } from "@playwright/test";
-import { BUSY_VENUE } from "../server/src/seed";
+import { BUSY_VENUE } from "../server/src/dev/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import { collectDialogs, openFeed, openVenue, silence } from "./steps";
 

@@ -9,10 +9,10 @@ import { test as base, expect } from "@playwright/test";
 import type { Page } from "@playwright/test";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../server/src/app";
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/seed";
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../server/src/dev/seed";
 import { digest } from "../server/src/security/secrets";
-import type { FaultSettings } from "../server/src/testing/faults";
-import type { Mail, Report } from "../server/src/testing/logs";
+import type { FaultSettings } from "../server/src/dev/faults";
+import type { Mail, Report } from "../server/src/dev/logs";
 
 export { expect };
 

@@ -2,7 +2,7 @@
 // sideways, at a phone's usual settings, with its text at 200 % (a web view's text zoom grows
 // the text and not the boxes) and at 200 % page zoom (half as many CSS pixels across).
 import type { Locator, Page } from "@playwright/test";
-import { BUSY_VENUE } from "../server/src/seed";
+import { BUSY_VENUE } from "../server/src/dev/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import { logIn, openFeed, openLogin, openReviewForm, openVenue, visibleCards } from "./steps";
 

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { ListingRow } from "../server/src/db/listings";
-import { permalink } from "../server/src/records";
-import { BUSY_VENUE, BUSY_VENUE_REVIEWS } from "../server/src/seed";
+import { permalink } from "../server/src/services/records";
+import { BUSY_VENUE, BUSY_VENUE_REVIEWS } from "../server/src/dev/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import type { Service } from "./harness";
 import {

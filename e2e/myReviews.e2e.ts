@@ -1,7 +1,7 @@
 // My reviews as a person uses it: the demo user's reviews, one played, shared and deleted; an
 // upload the service refused, shown with its reason, kept across a reload and sent again.
 import type { Page } from "@playwright/test";
-import { BUSY_VENUE, DEMO_EMAIL } from "../server/src/seed";
+import { BUSY_VENUE, DEMO_EMAIL } from "../server/src/dev/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import type { Service } from "./harness";
 import {

@@ -5,7 +5,7 @@
 import type { Page } from "@playwright/test";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import { nativeCalls, standInNativeSides, type NativeCall } from "./nativeSides";
-import { BUSY_VENUE } from "../server/src/seed";
+import { BUSY_VENUE } from "../server/src/dev/seed";
 import { collectDialogs, logIn, openVenue } from "./steps";
 import { canvas, pins } from "./mapSteps";
 

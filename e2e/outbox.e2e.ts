@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { BUSY_VENUE, DEMO_EMAIL } from "../server/src/seed";
+import { BUSY_VENUE, DEMO_EMAIL } from "../server/src/dev/seed";
 import { demoLogin, expect, test } from "./harness";
 import type { Service } from "./harness";
 import { startOwnBrowser } from "./ownBrowser";

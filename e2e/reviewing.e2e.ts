@@ -1,7 +1,7 @@
 // Making a review as a person does: from a venue page or from the feed, a clip picked from a
 // file or recorded with the camera, then the form, Share, the banner and the outcome.
 import type { Page } from "@playwright/test";
-import { BUSY_VENUE } from "../server/src/seed";
+import { BUSY_VENUE } from "../server/src/dev/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import {
   collectDialogs,

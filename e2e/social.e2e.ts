@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { BUSY_VENUE } from "../server/src/seed";
+import { BUSY_VENUE } from "../server/src/dev/seed";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import {
   consentAs,

@@ -1,6 +1,6 @@
 // Steps of the Facebook journeys, against the development service's stand-in of Facebook.
 import type { FrameLocator, Page } from "@playwright/test";
-import { STAND_IN_PEOPLE } from "../server/src/social";
+import { STAND_IN_PEOPLE } from "../server/src/dev/facebook/standIn";
 import { expect, expectAccessible, type Service } from "./harness";
 
 export const [fiona, noel, rita, lena] = STAND_IN_PEOPLE as [

@@ -6,7 +6,16 @@ ensurePackages();
 ensureChromium();
 const npx = (...args) => run("npx", args);
 console.log("\n== Type check");
-npx("tsc", "--noEmit", "-p", "tsconfig.json");
+// The app (its shipped code, then with its tests), the service, and the rest each with their
+// own types.
+for (const project of [
+  "app/tsconfig.json",
+  "app/tsconfig.test.json",
+  "server/tsconfig.json",
+  "tsconfig.json",
+]) {
+  npx("tsc", "-p", project);
+}
 console.log("\n== Lint");
 npx("eslint", ".");
 npx("prettier", "--check", ".");

@@ -5,9 +5,9 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ACCESS_LOG_BATCH_CHARS, ACCESS_LOG_FLUSH_MS } from "./accessLog";
-import { DEFAULT_DEMO_PASSWORD } from "./seed";
-import { REPORT_LOG } from "./testing/logs";
+import { ACCESS_LOG_BATCH_CHARS, ACCESS_LOG_FLUSH_MS } from "./http/accessLog";
+import { DEFAULT_DEMO_PASSWORD } from "./dev/seed";
+import { REPORT_LOG } from "./dev/logs";
 import {
   CLIENT_SECRET,
   call,
@@ -15,7 +15,7 @@ import {
   signIn,
   startService,
   type TestService,
-} from "./testSupport";
+} from "./test/support";
 
 let service: TestService;
 beforeAll(async () => {
@@ -284,7 +284,7 @@ describe("report size", () => {
       });
       expect(res.statusCode).toBe(200);
     }
-    const kept = service.app.services.reports.list();
+    const kept = service.app.standIns.reports.list();
     const bodies = kept.reduce((sum, report) => sum + report.body.length, 0);
     expect(bodies * 2).toBeLessThanOrEqual(REPORT_LOG.maxBytes);
     expect(kept.at(-1)?.body.startsWith("39 ")).toBe(true);

@@ -3,7 +3,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { buildApp, localUrl } from "./app";
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./dev/seed";
 import { settingsFrom } from "./settings";
 
 function required(name: string): string {

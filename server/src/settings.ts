@@ -1,6 +1,6 @@
 // The service's settings read from its environment, as `npm start` runs it. The service
 // benchmark runs the service with these too, so it measures what a developer gets.
-import type { AppOptions, Timeouts } from "./app";
+import type { AppOptions, Timeouts } from "./options";
 
 export type EnvironmentSettings = Pick<
   AppOptions,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { countries as servicesCountries } from "../../../server/src/catalog";
+import { countries as servicesCountries } from "../../../server/src/services/catalog";
 import { countries } from "./countries";
 
 // Placed by how people look for them rather than by their first letter.

@@ -1,4 +1,4 @@
-import { BoundedMap, stringBytes } from "../bounded";
+import { BoundedMap, stringBytes } from "./bounded";
 import { statements, type Changes, type Db } from "./database";
 
 export interface ListingRow {

@@ -1,8 +1,10 @@
+// Every refusal and failure as the service answers it: a status and the error body
+// (`message`, and `errors` by field when there are some).
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { UnreadableForm } from "../media/receive";
+import { ServiceError, invalid, type FieldErrors, type RefusalKind } from "../services/errors";
 
-export type FieldErrors = Record<string, string>;
-
-/** A refusal with the service's error body: `message`, and `errors` per field when given. */
+/** A refusal of the HTTP layer itself (no token, a bad address), with its status. */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -13,8 +15,17 @@ export class ApiError extends Error {
   }
 }
 
-export const invalid = (errors: FieldErrors) =>
-  new ApiError(422, "The given data was invalid.", errors);
+/** The status of each kind of refusal the services raise. */
+export const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
+  malformed: 400,
+  refused: 403,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+  unsupported: 415,
+  invalid: 422,
+  unavailable: 503,
+};
 
 /** A field's name as people read it: "data[first_name]" → "first name". */
 export function fieldLabel(name: string): string {
@@ -128,16 +139,30 @@ export function refuseNonFinite(
   done(Object.keys(errors).length ? invalid(errors) : undefined);
 }
 
-export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof ApiError) {
-    return reply
-      .code(error.status)
-      .send(
-        error.errors
-          ? { message: error.message, errors: error.errors }
-          : { message: error.message },
-      );
+function refusalBody(message: string, errors: FieldErrors | undefined) {
+  return errors ? { message, errors } : { message };
+}
+
+/** A status and body of a refusal a service or the HTTP layer raised; null for any other error. */
+function refusalAnswer(
+  error: unknown,
+): { status: number; body: ReturnType<typeof refusalBody> } | null {
+  if (error instanceof ServiceError) {
+    return { status: REFUSAL_STATUS[error.kind], body: refusalBody(error.message, error.errors) };
   }
+  if (error instanceof ApiError) {
+    return { status: error.status, body: refusalBody(error.message, error.errors) };
+  }
+  // The form's own fault, not the service's: it was cut short or was no form.
+  if (error instanceof UnreadableForm) {
+    return { status: 400, body: refusalBody(error.message, undefined) };
+  }
+  return null;
+}
+
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const refusal = refusalAnswer(error);
+  if (refusal) return reply.code(refusal.status).send(refusal.body);
   if (error.validation) {
     const messages = request.routeOptions.config.messages;
     return reply.code(422).send({

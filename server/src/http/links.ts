@@ -63,3 +63,11 @@ export function baseUrl(request: FastifyRequest): string {
   connectionBases.set(socket, { host, base });
   return base;
 }
+
+/** How a person on this machine reaches a service listening at `host`:`port`. */
+export function localUrl(host: string, port: number): string {
+  // "localhost" is the name under which the app knows it runs on a developer's machine.
+  const loopback = ["127.0.0.1", "0.0.0.0", "::", "::1"].includes(host);
+  const shown = loopback ? "localhost" : host.includes(":") ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}

@@ -2,8 +2,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Accounts } from "../services/accounts";
 import { fieldName } from "./errors";
-import { call, register, startService, type SignedIn, type TestService } from "../testSupport";
-import type { UserRecord } from "../wire";
+import { call, register, startService, type SignedIn, type TestService } from "../test/support";
+import type { UserRecord } from "../services/wire";
 
 let service: TestService;
 let me: SignedIn;

@@ -3,6 +3,7 @@
 // Fastify's own validator checks them (its failures are what errors.ts words); TypeBox only
 // builds them and gives the handlers their types.
 import { Type, type TObject, type TProperties, type TUnsafe } from "typebox";
+import { nullable } from "../services/text";
 
 export const optional = Type.Optional;
 
@@ -63,12 +64,6 @@ export function unwrap<Q extends object, P extends string = "">(
     if (key.startsWith(start) && key.endsWith("]")) values[key.slice(start.length, -1)] = value;
   }
   return values as Unwrapped<Q, P>;
-}
-
-/** "null", empty and absent all mean no value. */
-export function nullable(value: string | undefined): string | null {
-  const v = value?.trim();
-  return v === undefined || v === "" || v === "null" ? null : v;
 }
 
 export function decimalOrNull(value: string | undefined): number | null {

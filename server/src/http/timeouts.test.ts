@@ -4,7 +4,7 @@
 import { connect } from "node:net";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startService, type TestService } from "../testSupport";
+import { startService, type TestService } from "../test/support";
 
 const TIMEOUTS = { idleMs: 400, headersMs: 600, requestMs: 2000 };
 /** How long after its timeout a connection may still be open (timers on a loaded machine). */

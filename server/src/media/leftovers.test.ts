@@ -7,8 +7,8 @@ import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../seed";
-import { CLIENT_ID, CLIENT_SECRET, startService } from "../testSupport";
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../dev/seed";
+import { CLIENT_ID, CLIENT_SECRET, startService } from "../test/support";
 
 const dataDir = mkdtempSync(join(tmpdir(), "quelvane-killed-"));
 const uploads = join(dataDir, "uploads");

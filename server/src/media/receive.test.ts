@@ -13,7 +13,7 @@ import { runInNewContext } from "node:vm";
 import multipart from "@fastify/multipart";
 import Fastify from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
-import { call, clipHead, signIn, startService, type TestService } from "../testSupport";
+import { call, clipHead, signIn, startService, type TestService } from "../test/support";
 import { RECLAIM_EVERY } from "./reclaim";
 import { receiveForm } from "./receive";
 

@@ -5,7 +5,6 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { Multipart } from "@fastify/multipart";
-import { ApiError } from "../http/errors";
 import { Reclaimer } from "./reclaim";
 import { Staller, VideoSniffer, discard, type Container } from "./upload";
 
@@ -36,9 +35,9 @@ export interface Reception {
 }
 
 /** A body that is no multipart form: no boundary, a part cut short, a broken part header. */
-export class UnreadableForm extends ApiError {
+export class UnreadableForm extends Error {
   constructor() {
-    super(400, "The upload could not be read: its form is malformed or cut short.");
+    super("The upload could not be read: its form is malformed or cut short.");
   }
 }
 

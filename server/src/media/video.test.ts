@@ -11,7 +11,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { CLIP_PATH, makeClip, videoTools } from "../testSupport";
+import { CLIP_PATH, makeClip, videoTools } from "../test/support";
 import { UnreadableVideo, VideoLook, VideoTimedOut, stillTime } from "./video";
 
 const dir = mkdtempSync(join(tmpdir(), "quelvane-video-"));

@@ -3,8 +3,8 @@ import { get as httpGet } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FEED_CACHE_ANSWERS, distanceKm } from "../db/listings";
-import { DEFAULT_CENTRE } from "../places";
-import { BUSY_VENUE, BUSY_VENUE_REVIEWS, OWNED_VENUE } from "../seed";
+import { DEFAULT_CENTRE } from "../services/places";
+import { BUSY_VENUE, BUSY_VENUE_REVIEWS, OWNED_VENUE } from "../dev/seed";
 import {
   call,
   clip,
@@ -12,7 +12,7 @@ import {
   startService,
   type SignedIn,
   type TestService,
-} from "../testSupport";
+} from "../test/support";
 
 let service: TestService;
 let me: SignedIn;
@@ -412,8 +412,10 @@ describe("list entries", () => {
 describe("venue page", () => {
   it("answers 404 with an error for an unknown venue", async () => {
     const res = await get("listings/view", [["hash", "nope"]], true);
-    expect(res.statusCode).toBe(404);
-    expect(res.json().errors.hash).toBeTruthy();
+    expect([res.statusCode, res.json()]).toEqual([
+      404,
+      { message: "Venue not found.", errors: { hash: "No venue has this id." } },
+    ]);
   });
 });
 

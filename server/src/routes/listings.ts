@@ -1,11 +1,9 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
-import { FEED_MAX_LIMIT, FEED_MAX_PAGE, type ListingRow } from "../db/listings";
 import { answers, orBytes, withData } from "../http/answers";
 import { ownUser } from "../http/auth";
 import { baseUrl } from "../http/links";
-import { ApiError } from "../http/errors";
 import {
   decimalOrNull,
   id,
@@ -16,12 +14,15 @@ import {
   unwrap,
   wrapped,
 } from "../http/schema";
-import { fullListing, listingSummary } from "../records";
-import { createListing } from "../services/listings";
-import { FullListing, ListingList } from "../wire";
+import {
+  FEED_MAX_LIMIT,
+  FEED_MAX_PAGE,
+  ListingService,
+  type ListingRow,
+} from "../services/listings";
+import { fullListing, listingSummary } from "../services/records";
+import { FullListing, ListingList } from "../services/wire";
 
-const NEARBY_RADIUS_KM = 5;
-const NEARBY_LIMIT = 50;
 const AUTOCOMPLETE_LIMIT = 10;
 
 const latitude = Type.Number({ minimum: -90, maximum: 90 });
@@ -32,7 +33,7 @@ const listingAnswer = answers({ 200: withData(Type.Object({ listing: FullListing
 
 export default async function listingRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { store } = app.services;
+  const listings = new ListingService(app.services);
   const entries = (rows: ListingRow[], base: string) =>
     rows.map((row) => ({ listing: listingSummary(row, base) }));
 
@@ -55,7 +56,7 @@ export default async function listingRoutes(fastify: FastifyInstance) {
       const base = baseUrl(request);
       // The feed is read far more than it changes: its answer is kept, as the bytes sent, until
       // a new review or venue drops it.
-      const body = store.listings.featuredAnswer(page, limit, base, (kept) => {
+      const body = listings.featuredAnswer(page, limit, base, (kept) => {
         const answer: ListingList = {
           data: entries(kept.rows, base),
           // `next` is there only while a further page exists; the app stops at its absence.
@@ -75,11 +76,8 @@ export default async function listingRoutes(fastify: FastifyInstance) {
     "/listings/view",
     { schema: { querystring: wrapped({ hash: requiredText(64) }), response: listingAnswer } },
     async (request) => {
-      const row = store.listings.byHash(unwrap(request.query).hash);
-      if (!row) throw new ApiError(404, "Venue not found.", { hash: "No venue has this id." });
-      return {
-        data: { listing: fullListing(row, store.reviews.ofListing(row.id), baseUrl(request)) },
-      };
+      const { listing, reviews } = listings.view(unwrap(request.query).hash);
+      return { data: { listing: fullListing(listing, reviews, baseUrl(request)) } };
     },
   );
 
@@ -93,8 +91,7 @@ export default async function listingRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const { lat, lng } = request.query;
-      const near = store.listings.nearby(lat, lng, NEARBY_RADIUS_KM, NEARBY_LIMIT);
-      return { data: entries(near, baseUrl(request)) };
+      return { data: entries(listings.nearby(lat, lng), baseUrl(request)) };
     },
   );
 
@@ -116,7 +113,7 @@ export default async function listingRoutes(fastify: FastifyInstance) {
       const q = request.query;
       // 0,0 is the app's "no place chosen".
       const centre = q.lat === 0 && q.long === 0 ? null : { lat: q.lat, lng: q.long };
-      return { data: entries(store.listings.search(q.query, centre, q.limit), baseUrl(request)) };
+      return { data: entries(listings.search(q.query, centre, q.limit), baseUrl(request)) };
     },
   );
 
@@ -140,7 +137,7 @@ export default async function listingRoutes(fastify: FastifyInstance) {
       const lat = decimalOrNull(q.lat);
       const lng = decimalOrNull(q.long);
       const centre = lat === null || lng === null ? null : { lat, lng };
-      const found = store.listings.search(q.query, centre, AUTOCOMPLETE_LIMIT);
+      const found = listings.search(q.query, centre, AUTOCOMPLETE_LIMIT);
       return { data: entries(found, baseUrl(request)) };
     },
   );
@@ -166,7 +163,7 @@ export default async function listingRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const form = unwrap(request.query);
-      const row = createListing(app.services, ownUser(request, form.user_id), form);
+      const row = listings.create(ownUser(request, form.user_id), form);
       return { data: { listing: fullListing(row, [], baseUrl(request)) } };
     },
   );

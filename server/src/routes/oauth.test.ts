@@ -9,7 +9,7 @@ import {
   clientToken,
   startService,
   type TestService,
-} from "../testSupport";
+} from "../test/support";
 
 let service: TestService;
 let clock = Date.UTC(2025, 0, 1);

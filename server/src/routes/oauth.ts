@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { ErrorBody, orText } from "../http/answers";
 import { optional, text } from "../http/schema";
-import { digest, newSecret, sameSecret } from "../security/secrets";
+import { ClientTokens } from "../services/clientTokens";
 
 const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
@@ -29,6 +29,7 @@ const GrantError = Type.Union([
  */
 export default async function oauthRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const tokens = new ClientTokens(app.services);
   app.get(
     "/oauth/authorize",
     {
@@ -45,7 +46,6 @@ export default async function oauthRoutes(fastify: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const { store, now, oauthClientId, oauthClientSecret, tokenTtlSeconds } = app.services;
       const q = request.query;
       reply.header("Cache-Control", "no-store").header("X-Content-Type-Options", "nosniff");
       if (q.callback !== undefined && !CALLBACK_NAME.test(q.callback)) {
@@ -53,10 +53,7 @@ export default async function oauthRoutes(fastify: FastifyInstance) {
           .code(400)
           .send({ error: "invalid_request", message: "Invalid callback name." });
       }
-      // Both compared in constant time, and both always compared.
-      const idOk = sameSecret(q.client_id ?? "", oauthClientId);
-      const secretOk = sameSecret(q.client_secret ?? "", oauthClientSecret);
-      if (!idOk || !secretOk) {
+      if (!tokens.knownClient(q.client_id ?? "", q.client_secret ?? "")) {
         return reply.code(401).send({ error: "invalid_client", message: "Unknown client." });
       }
       if (q.grant_type !== "client_credentials") {
@@ -68,9 +65,8 @@ export default async function oauthRoutes(fastify: FastifyInstance) {
       if (q.scope !== "client_device") {
         return reply.code(400).send({ error: "invalid_scope", message: "Unknown scope." });
       }
-      const token = newSecret();
-      store.tokens.issue(digest(token), Math.floor(now() / 1000), tokenTtlSeconds);
-      const body = { access_token: token, token_type: "Bearer", expires_in: tokenTtlSeconds };
+      const { token, expiresIn } = tokens.issue();
+      const body = { access_token: token, token_type: "Bearer", expires_in: expiresIn };
       if (q.callback === undefined) return body;
       return reply
         .type("application/javascript; charset=utf-8")

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { Type } from "typebox";
 import { optional } from "../http/schema";
 import { baseUrl } from "../http/links";
-import { mediaUrl, listingRating } from "../records";
 import { Accounts } from "../services/accounts";
+import { ListingService } from "../services/listings";
+import { listingRating, mediaUrl } from "../services/records";
 
 // The few public web pages the app links to: a shared review, a venue's page, and the page a
 // password-reset mail leads to. Plain server-made HTML; every text from the data is escaped.
@@ -34,7 +35,7 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
 const MIN_PASSWORD = 6;
 
 export default async function pageRoutes(app: FastifyInstance) {
-  const { store } = app.services;
+  const listings = new ListingService(app.services);
   const accounts = new Accounts(app.services);
 
   app.addContentTypeParser(
@@ -44,12 +45,11 @@ export default async function pageRoutes(app: FastifyInstance) {
   );
 
   app.get<{ Params: { id: string } }>("/reviews/:id", async (request, reply) => {
-    const review = /^\d+$/.test(request.params.id)
-      ? store.reviews.byId(Number(request.params.id))
+    const found = /^\d+$/.test(request.params.id)
+      ? listings.reviewWithVenue(Number(request.params.id))
       : undefined;
-    const listing = review && store.listings.byId(review.listing_id);
-    if (!review || !listing)
-      return page(reply, 404, "Not found", "<h1>This review is no longer here.</h1>");
+    if (!found) return page(reply, 404, "Not found", "<h1>This review is no longer here.</h1>");
+    const { review, listing } = found;
     const video = mediaUrl(baseUrl(request), review.video_path);
     return page(
       reply,
@@ -63,7 +63,7 @@ export default async function pageRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { slug: string } }>("/venues/:slug", async (request, reply) => {
     const hash = request.params.slug.split("-").pop() ?? "";
-    const listing = store.listings.byHash(hash);
+    const listing = listings.byHash(hash);
     if (!listing) return page(reply, 404, "Not found", "<h1>This venue is not known.</h1>");
     const address = [listing.address, listing.suburb, listing.postcode].filter(Boolean).join(", ");
     return page(

@@ -23,9 +23,9 @@ import {
   startService,
   type SignedIn,
   type TestService,
-} from "../testSupport";
+} from "../test/support";
 import { ReviewService, sizeText } from "../services/reviews";
-import type { FaultSettings } from "../testing/faults";
+import type { FaultSettings } from "../dev/faults";
 
 // A real clip, grown to `size` bytes by a box players skip.
 const mp4 = (size: number) => clip(size);
@@ -246,6 +246,49 @@ describe("review upload", () => {
       expect(storedFiles()).toEqual(before);
     },
   );
+
+  it.each([
+    [
+      "a file that is not a video",
+      { file: Buffer.from("plain text, no video".repeat(50)) },
+      415,
+      {
+        message: "The video is not a video file.",
+        errors: { video: "The video must be an MP4, MOV or WebM file." },
+      },
+    ],
+    [
+      "a video over the size limit",
+      { file: mp4(400 * 1024) },
+      413,
+      {
+        message: "The video is too large.",
+        errors: { video: "The video may not be greater than 256 KB." },
+      },
+    ],
+  ] as [string, Upload, number, unknown][])(
+    "answers %s with the texts the app shows",
+    async (_case, change, status, body) => {
+      const res = await upload(change);
+      expect([res.status, res.body]).toEqual([status, body]);
+    },
+  );
+
+  it("answers the deletion of a review that is not the user's with the texts the app shows", async () => {
+    const res = await call(
+      service.app,
+      "users/delete_review",
+      [
+        ["user_id", me.userId],
+        ["review_id", 999_999],
+      ],
+      { token: me.token },
+    );
+    expect([res.statusCode, res.json()]).toEqual([
+      404,
+      { message: "Review not found.", errors: { review_id: "You have no review with this id." } },
+    ]);
+  });
 
   it("drops control characters from the message, keeping its lines, emoji and right-to-left text", async () => {
     const res = await upload({

@@ -6,10 +6,9 @@ import { ownUser } from "../http/auth";
 import { baseUrl } from "../http/links";
 import { ApiError } from "../http/errors";
 import { id, unwrap, wrapped } from "../http/schema";
-import type { OwnReviewRow } from "../db/reviews";
 import { UnreadableForm, drain, receiveForm, type Reception } from "../media/receive";
-import { ownReview } from "../records";
-import { ReviewService } from "../services/reviews";
+import { ownReview } from "../services/records";
+import { ReviewService, type OwnReviewRow } from "../services/reviews";
 import {
   UploadKeyService,
   busy,
@@ -18,7 +17,7 @@ import {
   type KeyHold,
   type KeyState,
 } from "../services/uploadKeys";
-import { OwnReview } from "../wire";
+import { OwnReview } from "../services/wire";
 
 const VIDEO_FIELD = "data[video]";
 const FORM_LIMITS = { files: 2, fields: 30, fieldSize: 16 * 1024, parts: 40 };

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../seed";
-import { call, clientToken, register, startService, type TestService } from "../testSupport";
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../dev/seed";
+import { call, clientToken, register, startService, type TestService } from "../test/support";
 
 let service: TestService;
 beforeAll(async () => {
@@ -403,7 +403,7 @@ describe("password reset", () => {
     ]);
     expect(unknown.json()).toEqual(res.json());
 
-    const mail = service.app.services.outbox.list().find((m) => m.to === "forgetful@example.com")!;
+    const mail = service.app.standIns.outbox.list().find((m) => m.to === "forgetful@example.com")!;
     const path = new URL(mail.link).pathname + new URL(mail.link).search;
     expect((await resetPage(path)).statusCode).toBe(200);
     const token = new URL(mail.link).searchParams.get("token")!;
@@ -459,7 +459,7 @@ describe("password reset link", () => {
         headers: { host: "attacker.example" },
       });
       expect(res.statusCode).toBe(200);
-      const [mail] = own.app.services.outbox.list();
+      const [mail] = own.app.standIns.outbox.list();
       const link = new URL(mail!.link);
       expect(link.origin).toBe(expected);
       expect(link.pathname).toBe("/password/reset");

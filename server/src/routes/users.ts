@@ -17,7 +17,7 @@ import {
 } from "../http/schema";
 import { Accounts } from "../services/accounts";
 import { SocialSignIn, identityFrom } from "../services/socialSignIn";
-import { UserRecord } from "../wire";
+import { UserRecord } from "../services/wire";
 
 const socialFields = {
   id: requiredText(64),

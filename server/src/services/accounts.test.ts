@@ -2,10 +2,10 @@
 import { randomBytes } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Store } from "../db/store";
-import { ApiError } from "../http/errors";
+import { ServiceError } from "./errors";
 import { digest } from "../security/secrets";
 import { verifyPassword } from "../security/passwords";
-import { Outbox } from "../testing/logs";
+import { Outbox } from "../dev/logs";
 import { Accounts, EMAIL_TAKEN, type ProfileForm } from "./accounts";
 
 const START = Date.UTC(2025, 5, 1);
@@ -38,12 +38,12 @@ function device(name: string): string {
 const signedInUser = (tokenHash: string) =>
   store.tokens.find(tokenHash, Math.floor(clock / 1000))?.user_id;
 
-/** The ApiError a call throws (or undefined), so tables can compare status and field texts. */
-async function refusal(act: () => unknown): Promise<ApiError | undefined> {
+/** The refusal a call throws (or undefined), so tables can compare its kind and field texts. */
+async function refusal(act: () => unknown): Promise<ServiceError | undefined> {
   try {
     await act();
   } catch (error) {
-    if (error instanceof ApiError) return error;
+    if (error instanceof ServiceError) return error;
     throw error;
   }
   return undefined;
@@ -86,7 +86,7 @@ describe("registration", () => {
     const refused = await refusal(() =>
       accounts.register(tokenHash, { ...registration, ...change }),
     );
-    expect(refused).toMatchObject({ status: 422, errors });
+    expect(refused).toMatchObject({ kind: "invalid", errors });
     expect(signedInUser(tokenHash)).toBeNull();
   });
 });
@@ -104,7 +104,7 @@ describe("password login", () => {
       expect(refused).toBeUndefined();
       expect(signedInUser(tokenHash)).toBeTypeOf("number");
     } else {
-      expect(refused).toMatchObject({ status: 403, message: "Unable to identify User." });
+      expect(refused).toMatchObject({ kind: "refused", message: "Unable to identify User." });
       expect(signedInUser(tokenHash)).toBeNull();
     }
   });

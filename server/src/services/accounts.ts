@@ -1,21 +1,30 @@
 // People's accounts: sign-in by password, registration, profile, e-mail and preferences, and
 // password resets. The routes check the shapes of what arrives; the rules live here.
-import { countries } from "../catalog";
-import type { Services } from "../context";
+import type { Store } from "../db/store";
 import { isUniqueViolation, sqlDate } from "../db/database";
 import type { NewUser, UserRow } from "../db/users";
-import { ApiError, invalid, type FieldErrors } from "../http/errors";
-import { nullable } from "../http/schema";
-import { userRecord } from "../records";
 import { hashPassword, verifyPassword } from "../security/passwords";
 import { digest, newSecret, unseal } from "../security/secrets";
-import type { UserRecord } from "../wire";
-import { storedOptional, storedText } from "./text";
+import { countries } from "./catalog";
+import { ServiceError, invalid, type FieldErrors } from "./errors";
+import type { MailOutbox } from "./mail";
+import { userRecord } from "./records";
+import { nullable, storedOptional, storedText } from "./text";
+import type { UserRecord } from "./wire";
 
 export const EMAIL_TAKEN = "The email has already been taken.";
 const RESET_TTL_SECONDS = 3600;
 
-export type AccountServices = Pick<Services, "store" | "now" | "sealKey" | "outbox" | "publicUrl">;
+export interface AccountServices {
+  store: Store;
+  now: () => number;
+  /** Key that seals third-party tokens at rest. */
+  sealKey: Buffer;
+  /** Where the mails to people go. */
+  outbox: MailOutbox;
+  /** The service's own address for links sent out of it, without a trailing "/". */
+  publicUrl: () => string;
+}
 
 export interface Registration {
   first_name: string;
@@ -78,7 +87,7 @@ export class Accounts {
     // Checked even without a user, so a missing account takes as long as a wrong password.
     const ok = await verifyPassword(password, user?.password_hash ?? null);
     // 403 rather than 401: the app reads 401 as an ended session, and this is a wrong login.
-    if (!user || !ok) throw new ApiError(403, "Unable to identify User.");
+    if (!user || !ok) throw new ServiceError("refused", "Unable to identify User.");
     return this.signIn(tokenHash, user);
   }
 

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Store } from "../db/store";
 import type { UserRow } from "../db/users";
-import { ApiError } from "../http/errors";
-import { DEFAULT_CENTRE } from "../places";
+import { ServiceError } from "./errors";
+import { DEFAULT_CENTRE } from "../services/places";
 import { createListing, type ListingForm } from "./listings";
 
 let store: Store;
@@ -70,8 +70,8 @@ describe("createListing", () => {
     } catch (error) {
       refused = error;
     }
-    expect(refused).toBeInstanceOf(ApiError);
-    expect(Object.keys((refused as ApiError).errors ?? {})).toEqual([
+    expect(refused).toMatchObject({ kind: "invalid" });
+    expect(Object.keys((refused as ServiceError).errors ?? {})).toEqual([
       "title",
       "country",
       "category",

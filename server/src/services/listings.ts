@@ -1,13 +1,74 @@
-// Venues people add from the app.
+// Venues: the feed, a venue with its reviews, the searches, and the venues people add.
 import { randomBytes } from "node:crypto";
-import { categories, countries } from "../catalog";
-import type { Services } from "../context";
 import { sqlDate } from "../db/database";
-import type { ListingRow } from "../db/listings";
+import type { FeedPage, ListingRow } from "../db/listings";
+import type { VenueReviewRow } from "../db/reviews";
+import type { Store } from "../db/store";
 import type { UserRow } from "../db/users";
-import { invalid, type FieldErrors } from "../http/errors";
-import { COUNTRY, DEFAULT_CENTRE, STATE, localityNamed } from "../places";
+import { categories, countries } from "./catalog";
+import { ServiceError, invalid, type FieldErrors } from "./errors";
+import { COUNTRY, DEFAULT_CENTRE, STATE, localityNamed } from "./places";
 import { storedText } from "./text";
+
+export type { FeedPage, ListingRow, VenueReviewRow };
+export { FEED_MAX_LIMIT, FEED_MAX_PAGE } from "../db/listings";
+
+const NEARBY_RADIUS_KM = 5;
+const NEARBY_LIMIT = 50;
+
+type Centre = { lat: number; lng: number };
+type ListingServices = { store: Store; now: () => number };
+
+export class ListingService {
+  constructor(private readonly services: ListingServices) {}
+
+  private get listings() {
+    return this.services.store.listings;
+  }
+
+  /** A feed page's answer, made by `render` and kept as its bytes until the feed changes. */
+  featuredAnswer(
+    page: number,
+    limit: number,
+    base: string,
+    render: (kept: FeedPage) => string,
+  ): Buffer {
+    return this.listings.featuredAnswer(page, limit, base, render);
+  }
+
+  /** The venue of this id with its reviews, newest first. */
+  view(hash: string): { listing: ListingRow; reviews: VenueReviewRow[] } {
+    const listing = this.listings.byHash(hash);
+    if (!listing)
+      throw new ServiceError("notFound", "Venue not found.", { hash: "No venue has this id." });
+    return { listing, reviews: this.services.store.reviews.ofListing(listing.id) };
+  }
+
+  byHash(hash: string): ListingRow | undefined {
+    return this.listings.byHash(hash);
+  }
+
+  /** The venues around a place, nearest first. */
+  nearby(lat: number, lng: number): ListingRow[] {
+    return this.listings.nearby(lat, lng, NEARBY_RADIUS_KM, NEARBY_LIMIT);
+  }
+
+  /** Venues matching the text, nearest first when a centre is given. */
+  search(text: string, centre: Centre | null, limit: number): ListingRow[] {
+    return this.listings.search(text, centre, limit);
+  }
+
+  /** A review with its venue, for the review's public page. */
+  reviewWithVenue(reviewId: number): { review: VenueReviewRow; listing: ListingRow } | undefined {
+    const review = this.services.store.reviews.byId(reviewId);
+    const listing = review && this.listings.byId(review.listing_id);
+    return review && listing ? { review, listing } : undefined;
+  }
+
+  create(user: UserRow, form: ListingForm): ListingRow {
+    return createListing(this.services, user, form);
+  }
+}
 
 export interface ListingForm {
   title: string;
@@ -20,7 +81,7 @@ export interface ListingForm {
 
 /** Adds a venue by `user`; its title must be new, its country and category from the lists. */
 export function createListing(
-  { store, now }: Pick<Services, "store" | "now">,
+  { store, now }: ListingServices,
   user: UserRow,
   form: ListingForm,
 ): ListingRow {

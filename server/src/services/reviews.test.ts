@@ -5,10 +5,10 @@ import { join } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Store } from "../db/store";
 import type { UserRow } from "../db/users";
-import { ApiError } from "../http/errors";
+import { ServiceError } from "./errors";
 import type { Container } from "../media/upload";
 import { VideoLook } from "../media/video";
-import { CLIP_PATH, videoTools } from "../testSupport";
+import { CLIP_PATH, videoTools } from "../test/support";
 import { createListing } from "./listings";
 import { ReviewService, lengthRefusal, reviewFields } from "./reviews";
 
@@ -81,8 +81,8 @@ describe("reviewFields", () => {
     } catch (error) {
       refused = error;
     }
-    expect(refused).toBeInstanceOf(ApiError);
-    expect(Object.keys((refused as ApiError).errors ?? {})).toEqual(fields);
+    expect(refused).toMatchObject({ kind: "invalid" });
+    expect(Object.keys((refused as ServiceError).errors ?? {})).toEqual(fields);
   });
 });
 
@@ -140,27 +140,39 @@ describe("ReviewService.submit", () => {
   const badFields = { "data[rating]": "9" };
 
   it.each([
-    ["a form without a file", null, badFields, 422, "video"],
+    ["a form without a file", null, badFields, "invalid", "video"],
     [
       "a file over the limit, before its fields",
       { tooLarge: true, container: null },
       badFields,
-      413,
+      "tooLarge",
       "video",
     ],
-    ["a file that is no video, before its fields", { container: null }, badFields, 415, "video"],
-    ["an empty file, before its fields", { bytes: 0, container: null }, badFields, 422, "video"],
-    ["the fields, before the user", {}, badFields, 422, "rating"],
-  ] as const)("refuses %s and keeps nothing", async (_case, file, fields, status, field) => {
+    [
+      "a file that is no video, before its fields",
+      { container: null },
+      badFields,
+      "unsupported",
+      "video",
+    ],
+    [
+      "an empty file, before its fields",
+      { bytes: 0, container: null },
+      badFields,
+      "invalid",
+      "video",
+    ],
+    ["the fields, before the user", {}, badFields, "invalid", "rating"],
+  ] as const)("refuses %s and keeps nothing", async (_case, file, fields, kind, field) => {
     const authorise = vi.fn(() => user);
     const refused = await reviews.submit(form(file, fields), authorise).catch((e: unknown) => e);
-    expect(refused).toMatchObject({ status, errors: { [field]: expect.any(String) } });
+    expect(refused).toMatchObject({ kind, errors: { [field]: expect.any(String) } });
     expect(authorise).not.toHaveBeenCalled();
     expect(readdirSync(uploadDir)).toEqual([]);
   });
 
   it("asks who the user is before it looks for the venue", async () => {
-    const refusedUser = new ApiError(403, "Not allowed.");
+    const refusedUser = new ServiceError("refused", "Not allowed.");
     const authorise = vi.fn((): UserRow => {
       throw refusedUser;
     });
@@ -243,7 +255,7 @@ describe("ReviewService.submit under a key", () => {
       });
       const path = join(uploadDir, "received.part");
       writeFileSync(path, "video bytes");
-      const taken = new ApiError(409, "Taken by a retry.");
+      const taken = new ServiceError("conflict", "Taken by a retry.");
       const seen: number[] = [];
       const submitted = reviews.submit(
         {

@@ -2,16 +2,18 @@
 import { randomUUID } from "node:crypto";
 import { rename, rm } from "node:fs/promises";
 import { join } from "node:path";
-import type { Services } from "../context";
 import { sqlDate } from "../db/database";
 import type { OwnReviewRow } from "../db/reviews";
+import type { Store } from "../db/store";
 import type { UserRow } from "../db/users";
-import { ApiError, invalid, type FieldErrors } from "../http/errors";
 import type { ReceivedForm } from "../media/receive";
 import { reviewStillPath } from "../media/stills";
 import { CONTAINER_FILES } from "../media/upload";
 import { UnreadableVideo, VideoTimedOut, stillTime, type VideoLook } from "../media/video";
+import { ServiceError, invalid, type FieldErrors } from "./errors";
 import { storedText } from "./text";
+
+export type { OwnReviewRow };
 
 const MAX_MESSAGE = 1000;
 const ORIENTATIONS = new Set([0, 90, 180, -90]);
@@ -86,8 +88,15 @@ export function sizeText(bytes: number): string {
   return `${Math.floor(mb * 10) / 10} MB`;
 }
 
-export type ReviewServices = Pick<Services, "store" | "now" | "uploadDir" | "maxUploadBytes"> &
-  Partial<Pick<Services, "videoLook">>;
+export interface ReviewServices {
+  store: Store;
+  now: () => number;
+  /** Where uploaded review videos (and the stills made of them) are kept. */
+  uploadDir: string;
+  maxUploadBytes: number;
+  /** Measures uploads and makes their stills; absent or null where no ffmpeg was found. */
+  videoLook?: VideoLook | null;
+}
 
 /** Why an uploaded video is refused, from its measured length; null when it may stay. */
 export function lengthRefusal(duration: number): string | null {
@@ -117,7 +126,10 @@ export class ReviewService {
       if (error instanceof UnreadableVideo) throw invalid({ video: UNREADABLE_VIDEO });
       if (error instanceof VideoTimedOut) {
         // The machine may only be busy: a refusal the app retries, not one it shows as final.
-        throw new ApiError(503, "The video could not be looked at in time. Please try again.");
+        throw new ServiceError(
+          "unavailable",
+          "The video could not be looked at in time. Please try again.",
+        );
       }
       throw error;
     }
@@ -170,12 +182,12 @@ export class ReviewService {
       if (!file) throw invalid({ video: "The video field is required." });
       if (file.bytes === 0) throw invalid({ video: "The video file is empty." });
       if (file.tooLarge) {
-        throw new ApiError(413, "The video is too large.", {
+        throw new ServiceError("tooLarge", "The video is too large.", {
           video: `The video may not be greater than ${sizeText(maxUploadBytes)}.`,
         });
       }
       if (!file.container) {
-        throw new ApiError(415, "The video is not a video file.", {
+        throw new ServiceError("unsupported", "The video is not a video file.", {
           video: "The video must be an MP4, MOV or WebM file.",
         });
       }
@@ -238,7 +250,7 @@ export class ReviewService {
   async remove(user: UserRow, reviewId: number): Promise<void> {
     const removed = this.services.store.reviews.deleteOwn(reviewId, user.id);
     if (!removed) {
-      throw new ApiError(404, "Review not found.", {
+      throw new ServiceError("notFound", "Review not found.", {
         review_id: "You have no review with this id.",
       });
     }

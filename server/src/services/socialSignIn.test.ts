@@ -2,10 +2,10 @@
 import { randomBytes } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Store } from "../db/store";
-import { ApiError } from "../http/errors";
+import { ServiceError } from "./errors";
 import { digest } from "../security/secrets";
-import { TrustedIdentities } from "../social";
-import { Outbox } from "../testing/logs";
+import { TrustedIdentities } from "../dev/trustedIdentities";
+import { Outbox } from "../dev/logs";
 import { Accounts } from "./accounts";
 import { SocialSignIn, identityFrom, type SocialForm } from "./socialSignIn";
 
@@ -44,11 +44,11 @@ const fiona: SocialForm = {
   last_name: "Book",
 };
 
-async function refusal(act: () => Promise<unknown>): Promise<ApiError | undefined> {
+async function refusal(act: () => Promise<unknown>): Promise<ServiceError | undefined> {
   try {
     await act();
   } catch (error) {
-    if (error instanceof ApiError) return error;
+    if (error instanceof ServiceError) return error;
     throw error;
   }
   return undefined;
@@ -120,7 +120,7 @@ describe("a new identity", () => {
       trusted.trust(provider, fiona.id, fiona.token);
       const identity = identityFrom(provider, { ...fiona, ...change });
       const refused = await refusal(() => social.signIn(device("phone"), identity));
-      expect(refused).toMatchObject({ status: 422, errors });
+      expect(refused).toMatchObject({ kind: "invalid", errors });
       expect(store.users.socialLink(provider, fiona.id)).toBeUndefined();
     },
   );
@@ -155,13 +155,13 @@ describe("linking Facebook", () => {
     expect((await social.link(ada, fb("fb-1", "t1"))).social.facebook.fb_token).toBe("t1");
     const taken = await refusal(() => social.link(bo, fb("fb-1", "t1")));
     expect(taken).toMatchObject({
-      status: 422,
+      kind: "invalid",
       errors: { fb_id: "This Facebook account is already linked to another user." },
     });
 
     expect((await social.link(ada, fb("fb-2", "t2"))).social.facebook.fb_token).toBe("t2");
     expect(store.users.socialLink("facebook", "fb-1")).toBeUndefined();
     const unverified = await refusal(() => social.link(bo, fb("fb-1", "not-t1")));
-    expect(unverified).toMatchObject({ status: 403, errors: { fb_id: expect.any(String) } });
+    expect(unverified).toMatchObject({ kind: "refused", errors: { fb_id: expect.any(String) } });
   });
 });

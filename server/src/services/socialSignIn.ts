@@ -1,13 +1,12 @@
 // Signing in with Facebook or Google, and linking a Facebook identity to a signed-in account.
-import type { Services } from "../context";
+import type { Store } from "../db/store";
 import type { UserRow } from "../db/users";
-import { ApiError, invalid, type FieldErrors } from "../http/errors";
-import { nullable } from "../http/schema";
 import { seal } from "../security/secrets";
-import type { Provider } from "../social";
-import type { UserRecord } from "../wire";
 import type { Accounts } from "./accounts";
-import { storedOptional } from "./text";
+import { ServiceError, invalid, type FieldErrors } from "./errors";
+import type { Provider, SocialVerifier } from "./socialVerifier";
+import { nullable, storedOptional } from "./text";
+import type { UserRecord } from "./wire";
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -55,7 +54,11 @@ export function identityFrom(provider: Provider, form: SocialForm): SocialIdenti
   };
 }
 
-export type SocialServices = Pick<Services, "store" | "sealKey" | "social">;
+export interface SocialServices {
+  store: Store;
+  sealKey: Buffer;
+  social: SocialVerifier;
+}
 
 export class SocialSignIn {
   constructor(
@@ -101,7 +104,7 @@ export class SocialSignIn {
   private async confirm(identity: SocialIdentity): Promise<void> {
     if (await this.services.social.verify(identity.provider, identity.id, identity.token)) return;
     const name = identity.provider === "facebook" ? "Facebook" : "Google";
-    throw new ApiError(403, `Unable to verify your ${name} account.`, {
+    throw new ServiceError("refused", `Unable to verify your ${name} account.`, {
       [`${fieldPrefix(identity.provider)}_id`]: `This ${name} sign-in could not be confirmed.`,
     });
   }

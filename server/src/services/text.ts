@@ -1,5 +1,4 @@
 // Texts people send that the service keeps and shows again.
-import { nullable } from "../http/schema";
 
 /**
  * C0 control characters other than tab and the line breaks: nobody types them, and shown
@@ -18,4 +17,10 @@ export function storedText(text: string): string {
 export function storedOptional(text: string | undefined): string | null {
   const value = nullable(text);
   return value === null ? null : storedText(value).trim() || null;
+}
+
+/** "null", empty and absent all mean no value. */
+export function nullable(value: string | undefined): string | null {
+  const v = value?.trim();
+  return v === undefined || v === "" || v === "null" ? null : v;
 }

@@ -4,8 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Store } from "../db/store";
-import { ApiError } from "../http/errors";
-import { startService } from "../testSupport";
+import { ServiceError } from "./errors";
+import { startService } from "../test/support";
 import { KEY_KEPT_SECONDS, UploadKeyService, idempotencyKey, type KeyHold } from "./uploadKeys";
 
 describe("idempotencyKey", () => {
@@ -34,8 +34,11 @@ describe("idempotencyKey", () => {
     } catch (error) {
       refused = error;
     }
-    expect(refused).toBeInstanceOf(ApiError);
-    expect(refused).toMatchObject({ status: 400, errors: { idempotency_key: expect.any(String) } });
+    expect(refused).toBeInstanceOf(ServiceError);
+    expect(refused).toMatchObject({
+      kind: "malformed",
+      errors: { idempotency_key: expect.any(String) },
+    });
   });
 });
 
@@ -117,7 +120,7 @@ describe("UploadKeyService", () => {
     const retry = hold();
     late.settle(422, "late", true);
     late.release();
-    expect(() => late.markReview(3)).toThrow(ApiError);
+    expect(() => late.markReview(3)).toThrow(ServiceError);
     expect(keys.claim(ada, "k").kind).toBe("busy");
     retry.settle(200, "retry", true);
     expect(keys.claim(ada, "k")).toMatchObject({ kind: "answered", body: "retry" });

@@ -4,9 +4,9 @@
 // first may be a transfer its client has already given up on. A client unsure whether its
 // upload arrived can look the key up (see the upload route's GET) without sending it again.
 import { randomUUID } from "node:crypto";
-import type { Services } from "../context";
+import type { Store } from "../db/store";
 import type { UploadKeyRow } from "../db/uploadKeys";
-import { ApiError } from "../http/errors";
+import { ServiceError } from "./errors";
 
 export const KEY_KEPT_SECONDS = 24 * 3600;
 export const MAX_KEY_LENGTH = 255;
@@ -19,7 +19,7 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
   // A structured-field string ("…") names the same key as its bare text.
   const key = typeof header === "string" ? header.replace(/^"(.*)"$/, "$1") : "";
   if (key.length >= 1 && key.length <= MAX_KEY_LENGTH && KEY.test(key)) return key;
-  throw new ApiError(400, "The Idempotency-Key header is invalid.", {
+  throw new ServiceError("malformed", "The Idempotency-Key header is invalid.", {
     idempotency_key: `The idempotency key must be 1 to ${MAX_KEY_LENGTH} visible characters, without spaces.`,
   });
 }
@@ -50,7 +50,7 @@ export class UploadKeyService {
   /** Running attempts whose form has arrived whole. Kept in memory: they end with the process. */
   private readonly complete = new Set<string>();
 
-  constructor(private readonly services: Pick<Services, "store" | "now">) {}
+  constructor(private readonly services: { store: Store; now: () => number }) {}
 
   claim(userId: number, key: string): KeyClaim {
     const { store, now } = this.services;
@@ -105,11 +105,11 @@ export class UploadKeyService {
 }
 
 export const busy = () =>
-  new ApiError(409, "This review is still being uploaded.", {
+  new ServiceError("conflict", "This review is still being uploaded.", {
     idempotency_key: "An upload with this key is still being received; try again once it ends.",
   });
 
 export const notArrived = () =>
-  new ApiError(404, "No upload with this key has arrived.", {
+  new ServiceError("notFound", "No upload with this key has arrived.", {
     idempotency_key: "No upload with this key has arrived.",
   });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startService, type TestService } from "../testSupport";
+import { startService, type TestService } from "../test/support";
 import { TILE_SIZE } from "./tiles";
 
 let service: TestService;

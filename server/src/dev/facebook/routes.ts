@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { FacebookStandIn, StandInPerson } from "../social";
+import type { FacebookStandIn, StandInPerson } from "./standIn";
 
 // Development stand-ins of Facebook's web SDK and Graph API: Facebook cannot be reached from
 // a developer's machine or the test runs. The SDK draws its dialogs as frames served from

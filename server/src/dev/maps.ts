@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
-import { optional } from "../http/schema";
 import { distanceKm, type ListingRow } from "../db/listings";
-import { COUNTRY, STATE, localities, splitStreetAddress, type Locality } from "../places";
+import { optional } from "../http/schema";
+import { COUNTRY, STATE, localities, splitStreetAddress, type Locality } from "../services/places";
 
 // Development stand-ins for the maps service's reverse geocoding and place suggestions,
 // answering in its shapes from the seeded venues and localities. Status travels in the body,

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
-import { sqlDate } from "./db/database";
-import type { Store } from "./db/store";
-import { reviewStillPath, venueStillPath } from "./media/stills";
-import { COUNTRY, STATE, localityNamed } from "./places";
-import { hashPassword } from "./security/passwords";
+import { sqlDate } from "../db/database";
+import type { Store } from "../db/store";
+import { reviewStillPath, venueStillPath } from "../media/stills";
+import { hashPassword } from "../security/passwords";
+import { COUNTRY, STATE, localityNamed } from "../services/places";
 import { seededRandom } from "./seeded";
 
 // The demo data every fresh database starts with: venues around the centre of Sydney with

@@ -1,8 +1,25 @@
-import type { Store } from "./db/store";
-import type { VideoLook } from "./media/video";
-import type { Faults } from "./testing/faults";
-import type { Outbox, ReportLog } from "./testing/logs";
-import type { SocialVerifier } from "./social";
+// What every route and hook reaches through the Fastify instance and its requests.
+import type { Store } from "../db/store";
+import type { VideoLook } from "../media/video";
+import type { MailOutbox } from "../services/mail";
+import type { SocialVerifier } from "../services/socialVerifier";
+
+/**
+ * The faults browser tests inject, as the routes and hooks that obey them see them; present
+ * only when test control is on (its switches are in dev/faults.ts).
+ */
+export interface InjectedFaults {
+  /** The next call is answered 401 whatever its token. */
+  takeUnauthorized(): boolean;
+  /** The next review upload is answered 500, its body read and dropped. */
+  takeUploadFailure(): boolean;
+  /** The share of its length at which the next upload stalls, once. */
+  takeStall(): number | null;
+  /** The share of its length at which the next upload's connection is cut, once. */
+  takeCut(): number | null;
+  /** Registers a stalled upload's way to go on; returns its removal. */
+  holdStalled(release: () => void): () => void;
+}
 
 /** What every route reaches through `app.services`. */
 export interface Services {
@@ -21,10 +38,9 @@ export interface Services {
   /** The public address as configured (PUBLIC_URL), without a trailing "/"; then every link names it. */
   configuredUrl: string | null;
   social: SocialVerifier;
-  reports: ReportLog;
-  outbox: Outbox;
+  outbox: MailOutbox;
   /** Present only when test control is on. */
-  faults: Faults | null;
+  faults: InjectedFaults | null;
   /** Measures uploads and makes their stills; null where no ffmpeg was found. */
   videoLook: VideoLook | null;
 }

@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
-import { buildApp, type AppOptions } from "./app";
-import { findVideoTools, type VideoTools } from "./media/video";
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "./seed";
+import { buildApp, type AppOptions } from "../app";
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from "../dev/seed";
+import { findVideoTools, type VideoTools } from "../media/video";
 
-export { CLIP_PATH, clip, clipHead } from "./testing/clip";
+export { CLIP_PATH, clip, clipHead } from "./clip";
 
 /** ffmpeg and ffprobe as the service finds them; the tests of the video look need them. */
 export function videoTools(): VideoTools {

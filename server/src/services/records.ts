@@ -1,9 +1,9 @@
 // Builds the records the app reads from answers (their schemas and types are in wire.ts);
 // everything here is built from database rows at answer time.
 import { createHash } from "node:crypto";
-import type { ListingRow } from "./db/listings";
-import type { OwnReviewRow, ReviewRow, VenueReviewRow } from "./db/reviews";
-import type { UserRow } from "./db/users";
+import type { ListingRow } from "../db/listings";
+import type { OwnReviewRow, ReviewRow, VenueReviewRow } from "../db/reviews";
+import type { UserRow } from "../db/users";
 import type {
   FullListing,
   ListingReviewEntry,

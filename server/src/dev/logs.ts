@@ -1,4 +1,9 @@
-import { BoundedMap, stringBytes, type Bounds } from "../bounded";
+// What the service keeps for a developer or a test to read: the app's error reports and the
+// mails it would have sent.
+import { BoundedMap, stringBytes, type Bounds } from "../db/bounded";
+import type { Mail, MailOutbox } from "../services/mail";
+
+export type { Mail };
 
 /** The newest entries within `bounds`, oldest first. */
 class Ring<T> {
@@ -47,16 +52,8 @@ export class ReportLog extends Ring<Report> {
   }
 }
 
-/** A mail the service would send; this service has no mail server, so it stays here. */
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  /** The link in the mail, so a test can follow it. */
-  link: string;
-}
-
-export class Outbox extends Ring<Mail> {
+/** The mails the service would send; it has no mail server, so they stay here. */
+export class Outbox extends Ring<Mail> implements MailOutbox {
   constructor() {
     super({ maxEntries: 50, maxBytes: 1024 * 1024 }, textBytes);
   }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startService, type TestService } from "../testSupport";
+import { startService, type TestService } from "../test/support";
 
 let service: TestService;
 beforeAll(async () => {

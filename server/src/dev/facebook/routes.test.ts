@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { STAND_IN_PEOPLE } from "../social";
-import { call, clientToken, startService, type TestService } from "../testSupport";
+import { STAND_IN_PEOPLE } from "./standIn";
+import { call, clientToken, startService, type TestService } from "../../test/support";
 
 let service: TestService;
 beforeAll(async () => {

@@ -2,16 +2,13 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { oneOf } from "../http/schema";
-import type { FacebookStandIn, TrustedIdentities } from "../social";
-import { FaultSettings, type Faults } from "../testing/faults";
+import { FaultSettings } from "./faults";
+import "./standIns";
 
 /** Switches for browser tests; registered only when test control is on. */
-export default async function testControlRoutes(
-  fastify: FastifyInstance,
-  options: { trusted: TrustedIdentities | null; facebookStandIn?: FacebookStandIn | null },
-) {
+export default async function testControlRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const faults: Faults | null = app.services.faults;
+  const { faults, reports, outbox, trusted, facebook } = app.standIns;
   if (!faults) throw new Error("test control needs the service's faults");
 
   app.post("/faults", { schema: { body: FaultSettings } }, async (request) => {
@@ -21,18 +18,18 @@ export default async function testControlRoutes(
 
   app.post("/reset", async () => {
     faults.reset();
-    app.services.reports.clear();
-    app.services.outbox.clear();
-    options.trusted?.clear();
-    options.facebookStandIn?.clear();
+    reports.clear();
+    outbox.clear();
+    trusted?.clear();
+    facebook?.clear();
     return { data: faults.describe() };
   });
 
-  app.get("/reports", async () => ({ data: app.services.reports.list() }));
+  app.get("/reports", async () => ({ data: reports.list() }));
 
-  app.get("/outbox", async () => ({ data: app.services.outbox.list() }));
+  app.get("/outbox", async () => ({ data: outbox.list() }));
 
-  // Vouches for a social identity so that a test can sign in with it (see social.ts).
+  // Vouches for a social identity so that a test can sign in with it (see trustedIdentities.ts).
   app.post(
     "/social",
     {
@@ -48,9 +45,9 @@ export default async function testControlRoutes(
       },
     },
     async (request, reply) => {
-      if (!options.trusted)
+      if (!trusted)
         return reply.code(409).send({ message: "Social identities are checked elsewhere." });
-      options.trusted.trust(request.body.provider, request.body.id, request.body.token);
+      trusted.trust(request.body.provider, request.body.id, request.body.token);
       return { data: { trusted: true } };
     },
   );
@@ -71,7 +68,7 @@ export default async function testControlRoutes(
       },
     },
     async (request, reply) => {
-      const standIn = options.facebookStandIn;
+      const standIn = facebook;
       if (!standIn?.person(request.body.person))
         return reply.code(404).send({ message: "No such person on the Facebook stand-in." });
       standIn.permissionsOf(request.body.person).set(request.body.permission, request.body.status);

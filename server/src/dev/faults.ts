@@ -1,4 +1,5 @@
 import { Type, type Static } from "typebox";
+import type { InjectedFaults } from "../http/context";
 
 const count = Type.Integer({ minimum: 0, maximum: 1000 });
 
@@ -50,7 +51,7 @@ function normalisePath(path: string): string {
 }
 
 /** Faults that browser tests switch on to see how the app copes. */
-export class Faults {
+export class Faults implements InjectedFaults {
   private failUploads = 0;
   private stallUploadAt: number | null = null;
   private cutUploadAt: number | null = null;

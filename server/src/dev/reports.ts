@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { answers } from "../http/answers";
+import "./standIns";
 
 /**
  * Receives the app's error reports in development (the report client is pointed here), so
@@ -24,7 +25,7 @@ export default async function reportRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const body = request.body;
-      app.services.reports.add({
+      app.standIns.reports.add({
         receivedAt: new Date(app.services.now()).toISOString(),
         project: request.params.project,
         url: request.url,
