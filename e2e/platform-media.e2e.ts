@@ -16,9 +16,8 @@ import type {
   FileTransferService,
   MediaFileDescription,
   OutboxStore,
-  TransferError,
+  TransferOutcome,
   TransferProgress,
-  TransferResult,
   VideoCapture,
 } from "../app/src/platform";
 import { expect, test as base } from "./harness";
@@ -429,8 +428,7 @@ test.describe("a video's length", () => {
 });
 
 interface UploadOutcome {
-  ok?: TransferResult;
-  failed?: TransferError;
+  outcome: TransferOutcome;
   progress: TransferProgress[];
 }
 
@@ -446,14 +444,9 @@ function upload(page: Page, path: string, size: number, fileUrl?: string) {
             "review.webm",
           );
         const progress: TransferProgress[] = [];
-        const transfer = window.media.transfer.create();
-        (window as unknown as { transfer: typeof transfer }).transfer = transfer;
-        transfer.onprogress = (p) => progress.push(p);
-        transfer.upload(
+        const transfer = window.media.transfer.upload(
           address,
           path,
-          (ok) => done({ ok, progress }),
-          (failed) => done({ failed, progress }),
           {
             fileKey: "data[video]",
             fileName: "review.webm",
@@ -466,7 +459,10 @@ function upload(page: Page, path: string, size: number, fileUrl?: string) {
             },
             chunkedMode: true,
           },
+          (p) => progress.push(p),
         );
+        (window as unknown as { transfer: typeof transfer }).transfer = transfer;
+        void transfer.outcome.then((outcome) => done({ outcome, progress }));
       }),
     { path, size, fileUrl },
   );
@@ -500,22 +496,23 @@ test.describe("an upload", () => {
     expect(outcome.progress.every((p) => p.lengthComputable)).toBe(true);
     expect(last?.total).toBeGreaterThan(SIZE);
     expect(last?.loaded).toBe(last?.total);
-    expect(outcome.ok).toEqual({
-      responseCode: 201,
-      response: '{"data":{"parts":4}}',
+    expect(outcome.outcome).toEqual({
+      kind: "answered",
+      status: 201,
+      body: '{"data":{"parts":4}}',
       bytesSent: last?.total,
     });
   });
 
-  test("fails with the answer's status and body, on abort, and for a file not of the page", async ({
+  test("ends with the answer's status and body, on abort, and for a file not of the page", async ({
     page,
     site,
   }) => {
     await openSite(page, site);
     const refused = await upload(page, "/refuse", 1000);
-    expect(refused.failed).toMatchObject({
-      code: 3,
-      http_status: 422,
+    expect(refused.outcome).toMatchObject({
+      kind: "answered",
+      status: 422,
       body: '{"error":"too short"}',
     });
 
@@ -525,10 +522,10 @@ test.describe("an upload", () => {
     await page.evaluate(() =>
       (window as unknown as { transfer: { abort(): void } }).transfer.abort(),
     );
-    expect((await aborted).failed?.code).toBe(4);
+    expect((await aborted).outcome).toEqual({ kind: "aborted" });
 
     const missing = await upload(page, "/upload", 0, "blob:http://127.0.0.1/gone");
-    expect(missing.failed).toMatchObject({ code: 1, source: "blob:http://127.0.0.1/gone" });
+    expect(missing.outcome).toEqual({ kind: "file not found" });
     expect(site.received).toHaveLength(0);
   });
 });

@@ -54,7 +54,7 @@ describe("picking the implementations", () => {
       capture: typeof platform.capture?.captureVideo,
       videoLibrary: typeof platform.videoLibrary?.pickVideo,
       files: typeof platform.files.videoDuration,
-      fileTransfer: typeof platform.fileTransfer?.create,
+      fileTransfer: typeof platform.fileTransfer?.upload,
       permissions: platform.permissions,
       // jsdom has no IndexedDB; Chromium keeps the outbox (e2e/platform-media.e2e.ts).
       outbox: platform.outbox,
