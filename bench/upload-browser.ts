@@ -606,10 +606,9 @@ async function main(): Promise<void> {
     // browser's file chooser is answered with the file on disk.
     const chooser = page.waitForEvent("filechooser");
     await page.evaluate(() => {
-      window.bench.library.pickVideo(
-        (address) => (window.bench.file = address),
-        (error) => (window.bench.file = `failed: ${error}`),
-      );
+      void window.bench.library.pickVideo().then((outcome) => {
+        window.bench.file = outcome.kind === "picked" ? outcome.uri : `failed: ${outcome.kind}`;
+      });
     });
     await (await chooser).setFiles(videoFile);
     const size = (await (

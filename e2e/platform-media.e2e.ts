@@ -11,7 +11,7 @@ import { extname, join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { build } from "vite";
 import type {
-  CaptureError,
+  CaptureOutcome,
   FileSystem,
   FileTransferService,
   MediaFileDescription,
@@ -31,7 +31,6 @@ interface Media {
   registeredFile(address: string): { blob: Blob; name: string } | undefined;
 }
 
-type CaptureOutcome = { files: MediaFileDescription[] | string } | { failed: CaptureError };
 
 declare global {
   interface Window {
@@ -210,13 +209,7 @@ async function openSite(page: Page, site: MediaSite) {
 /** Starts a recording of at most `duration` seconds; its outcome waits on `window.captured`. */
 async function startCapture(page: Page, duration: number) {
   await page.evaluate((seconds) => {
-    window.captured = new Promise<CaptureOutcome>((done) =>
-      window.media.capture.captureVideo(
-        { limit: 1, duration: seconds },
-        (files) => done({ files }),
-        (failed) => done({ failed }),
-      ),
-    );
+    window.captured = window.media.capture.captureVideo({ limit: 1, duration: seconds });
   }, duration);
   const dialog = page.getByRole("dialog", { name: "Record your review" });
   await expect(dialog.getByRole("button", { name: "Record" })).toBeEnabled();
@@ -226,12 +219,8 @@ async function startCapture(page: Page, duration: number) {
 const captured = (page: Page) => page.evaluate(() => window.captured);
 
 function recordedFile(outcome: CaptureOutcome | undefined): MediaFileDescription {
-  if (!outcome || !("files" in outcome) || typeof outcome.files === "string") {
-    throw new Error(`no recording: ${JSON.stringify(outcome)}`);
-  }
-  const [file] = outcome.files;
-  if (!file) throw new Error("an empty recording list");
-  return file;
+  if (outcome?.kind !== "recorded") throw new Error(`no recording: ${JSON.stringify(outcome)}`);
+  return outcome.file;
 }
 
 test.describe("the recorder", () => {
@@ -327,7 +316,9 @@ test.describe("the recorder", () => {
     const dialog = await startCapture(page, 30);
     await page.keyboard.press("Escape");
     expect(await captured(page)).toEqual({
-      failed: { code: 3, message: "The recorder was closed without a recording" },
+      kind: "not recorded",
+      reason: "cancelled",
+      message: "The recorder was closed without a recording",
     });
     await expect(dialog).toHaveCount(0);
     await expect(page.locator("main")).not.toHaveAttribute("inert");
