@@ -28,7 +28,7 @@ describe("picking the implementations", () => {
     expect([platform.host.mode, platform.dialogs]).toEqual(["native", undefined]);
     const notification = { alert: vi.fn(), confirm: vi.fn() };
     root.navigator = { notification };
-    platform.dialogs?.alert("Saved", "Quelvane", "OK");
+    void platform.dialogs?.alert("Saved", "Quelvane", "OK");
     expect(notification.alert).toHaveBeenCalledTimes(1);
   });
 

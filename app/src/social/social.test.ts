@@ -671,7 +671,7 @@ describe("Google sign-in", () => {
     google.login(true);
     expect(platform.googleLogins[0]?.options).toHaveProperty("iOSApiKey");
     expect(overlayShown()).toBe(true);
-    platform.googleLogins[0]!.succeed(answer);
+    await platform.googleLogins[0]!.succeed(answer);
     await settle();
     const sent = lastRequest();
     expect(sent.url).toMatch(/users\/login_google\?/);
@@ -697,7 +697,7 @@ describe("Google sign-in", () => {
   it("lowers the overlay and says the plug-in's error", async () => {
     start({ mode: "native", googleSignIn: true });
     google.login(true);
-    platform.googleLogins[0]!.fail(12501);
+    await platform.googleLogins[0]!.fail(12501);
     await settle();
     expect([alerts(), overlayShown()]).toEqual([["error: 12501"], false]);
   });

@@ -15,6 +15,7 @@ import type { AppAvailabilityPlugin } from "./declarations/appavailability";
 import type { AppsFlyerPlugin } from "./declarations/appsflyer";
 import type { EmailComposerPlugin } from "./declarations/emailComposer";
 import type { GoogleAnalyticsPlugin } from "./declarations/googleAnalytics";
+import type { GooglePlusPlugin } from "./declarations/googleplus";
 import type { ScreenOrientationPlugin } from "./declarations/screenOrientation";
 import { usePluginRoot } from "./plugins";
 
@@ -223,6 +224,14 @@ export function googleAnalyticsStandIn() {
     startTrackerWithId: vi.fn<GoogleAnalyticsPlugin["startTrackerWithId"]>(),
     trackView: vi.fn<GoogleAnalyticsPlugin["trackView"]>(),
   } satisfies GoogleAnalyticsPlugin);
+}
+
+/** cordova-plugin-googleplus: `plugins.googleplus`; a logout answers at once. */
+export function googlePlusStandIn() {
+  return place("plugins.googleplus", {
+    login: vi.fn<GooglePlusPlugin["login"]>(),
+    logout: vi.fn<GooglePlusPlugin["logout"]>((onSuccess) => onSuccess("Logged user out")),
+  } satisfies GooglePlusPlugin);
 }
 
 /** cordova-android's own `navigator.app`. */
