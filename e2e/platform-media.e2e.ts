@@ -31,7 +31,6 @@ interface Media {
   registeredFile(address: string): { blob: Blob; name: string } | undefined;
 }
 
-
 declare global {
   interface Window {
     media: Media;
