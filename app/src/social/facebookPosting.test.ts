@@ -79,7 +79,7 @@ describe("the permission to post", () => {
       return_scopes: true,
       auth_type: "rerequest",
     });
-    asked.answer({ status: "connected", authResponse: { accessToken: "t", grantedScopes } });
+    await asked.answer({ status: "connected", authResponse: { accessToken: "t", grantedScopes } });
     expect(seen).toEqual([outcome]);
   });
 });
@@ -190,4 +190,17 @@ describe("the feed dialog", () => {
       caption: "",
     });
   });
+
+  it.each([
+    ["the device plug-in", "native", "device", "device.showDialog"],
+    ["the web SDK", "web", "web", "web.ui"],
+  ] as const)(
+    "through %s, a dialog that fails says Facebook cannot be reached",
+    async (_, mode, runtime, call) => {
+      start({ mode, facebook: [runtime] });
+      posting.postDialog("http://x.test/r/1");
+      await facebookCall(call).fail(new Error("no dialog"));
+      expect(alerts()).toEqual([graph.UNREACHABLE]);
+    },
+  );
 });

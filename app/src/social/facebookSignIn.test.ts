@@ -79,10 +79,10 @@ describe("signing in with Facebook", () => {
   it.each([
     ["not connected", { status: "unknown", authResponse: null }],
     ["connected without authResponse", { status: "connected" }],
-  ])("stops quietly when the answer is %s, with the token emptied", (_case, answer) => {
+  ])("stops quietly when the answer is %s, with the token emptied", async (_case, answer) => {
     fb._setAccessToken("old");
     signIn.login();
-    facebookCall("web.login").answer(answer);
+    await facebookCall("web.login").answer(answer);
     expect([overlayShown(), fb.getAccessToken(), platform.requests.length, alerts()]).toEqual([
       false,
       "",
@@ -105,7 +105,7 @@ describe("signing in with Facebook", () => {
     ["no answer", (r: PendingRequest) => r.fail()],
   ])("reports %s of the profile request as unreachable", async (_case, answer) => {
     signIn.login();
-    facebookCall("web.login").answer(connected());
+    await facebookCall("web.login").answer(connected());
     await answer(lastRequest());
     expect([alerts(), overlayShown()]).toEqual([[graph.UNREACHABLE], false]);
   });
@@ -203,7 +203,7 @@ describe("linking Facebook to the signed-in account", () => {
   it("sends the account's id and reports the outcome", async () => {
     const done = vi.fn();
     signIn.link(42, done);
-    facebookCall("web.login").answer(connected());
+    await facebookCall("web.login").answer(connected());
     await lastRequest().respond(200, PROFILE);
     const sent = lastRequest();
     expect(sent.url).toMatch(/users\/link_account_with_facebook\?/);
@@ -218,7 +218,7 @@ describe("linking Facebook to the signed-in account", () => {
     [
       "a profile with an error",
       async () => {
-        facebookCall("web.login").answer(connected());
+        await facebookCall("web.login").answer(connected());
         await lastRequest().respond(200, { error: { message: "x" } });
       },
       [graph.PROFILE_REFUSED_LINK],
@@ -230,11 +230,11 @@ describe("linking Facebook to the signed-in account", () => {
     expect([done.mock.calls, alerts(), overlayShown()]).toEqual([[[false]], expectedAlerts, false]);
   });
 
-  it("answers false when the device plug-in's login fails", () => {
+  it("answers false when the device plug-in's login fails", async () => {
     start({ mode: "native", facebook: ["device"] });
     const done = vi.fn();
     signIn.link(42, done);
-    facebookCall("device.login").fail("User cancelled");
+    await facebookCall("device.login").fail("User cancelled");
     expect([done.mock.calls, alerts()]).toEqual([[[false]], [graph.UNREACHABLE]]);
   });
 });

@@ -20,18 +20,37 @@ afterEach(() => {
 });
 
 describe("logging in through a runtime", () => {
-  it("on the device plug-in, logs in for e-mail first, then asks to post once confirmed", () => {
+  it("on the device plug-in, logs in for e-mail first, then asks to post once confirmed", async () => {
     start({ mode: "native", facebook: ["device"] });
     const ok = vi.fn();
     graph.runtimeLogin(["publish_actions"], ok);
     expect(facebookCall("device.login").args[0]).toEqual(["email"]);
-    facebookCall("device.login").answer(connected("first"));
+    await facebookCall("device.login").answer(connected("first"));
     expect(el("message").textContent).toBe(graph.ASKING_TO_POST);
     el("okBtn").click();
     expect(facebookCall("device.login").args[0]).toEqual(["publish_actions"]);
-    facebookCall("device.login").answer(connected("second"));
+    await facebookCall("device.login").answer(connected("second"));
     expect([ok.mock.calls.length, fb.plugin.getAccessToken()]).toEqual([1, "second"]);
   });
+});
+
+describe("a runtime that fails the login", () => {
+  it.each([
+    ["the device plug-in", "native", "device", "device.login", 0],
+    ["the web SDK, throwing", "web", "web", "web.login", 1],
+  ] as const)(
+    "through %s, reaches the failure handler, or by default says Facebook cannot be reached",
+    async (_, mode, runtime, call, saidByDefault) => {
+      start({ mode, facebook: [runtime] });
+      const failed = vi.fn();
+      graph.runtimeLogin(["email"], vi.fn(), failed);
+      await facebookCall(call).fail(new Error("cancelled"));
+      expect(failed).toHaveBeenCalledTimes(1);
+      graph.runtimeLogin(["email"], vi.fn());
+      await facebookCall(call).fail(new Error("cancelled"));
+      expect(alerts()).toEqual(saidByDefault ? [graph.UNREACHABLE] : []);
+    },
+  );
 });
 
 describe("Graph requests", () => {

@@ -53,14 +53,14 @@ describe("starting the social networks", () => {
     });
   });
 
-  it("on a phone, waits for the login status once, and no longer than the limit", () => {
+  it("on a phone, waits for the login status once, and no longer than the limit", async () => {
     vi.useFakeTimers();
     start({ mode: "native", facebook: ["device"], googleSignIn: true });
     const ready = vi.fn();
     social.init(ready);
     expect(gplus.isAvailable).toBe(true);
     expect(ready).not.toHaveBeenCalled();
-    facebookCall("device.getLoginStatus").answer(connected("device-token"));
+    await facebookCall("device.getLoginStatus").answer(connected("device-token"));
     expect([ready.mock.calls.length, fb.plugin.getAccessToken(), fb.getAccessToken()]).toEqual([
       1,
       "device-token",
@@ -74,7 +74,7 @@ describe("starting the social networks", () => {
     social.init(late);
     vi.advanceTimersByTime(LOGIN_STATUS_LIMIT_MS);
     expect(late).toHaveBeenCalledTimes(1);
-    facebookCall("device.getLoginStatus").answer({ status: "unknown" });
+    await facebookCall("device.getLoginStatus").answer({ status: "unknown" });
     expect(late).toHaveBeenCalledTimes(1);
   });
 });

@@ -81,7 +81,7 @@ export const PROFILE = {
 /** Signs in through the web SDK up to the profile request, answered with `profile`. */
 export async function signInTo(login: () => void, profile: unknown) {
   login();
-  facebookCall("web.login").answer(connected());
+  await facebookCall("web.login").answer(connected());
   expect(overlayShown()).toBe(true);
   const me = lastRequest();
   expect(new URL(me.url, "http://app.test/").pathname).toBe("/dev/facebook/graph/v2.6/me");

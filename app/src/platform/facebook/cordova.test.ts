@@ -1,23 +1,60 @@
 import { describe, expect, it, vi } from "vitest";
+import { settled } from "../recorder";
 import { standIn } from "../cordova/standIn";
 import { facebookBridgeStandIn, facebookConnectStandIn, withoutMember } from "../cordova/standIns";
-import type { FacebookWebSdk } from "./contract";
+import type { FacebookAnswer } from "./contract";
 import { cordovaFacebook } from "./cordova";
 
-/** The web SDK as its script leaves it on the page, each call recorded. */
-function webSdk(): FacebookWebSdk {
-  return { init: vi.fn(), login: vi.fn(), getLoginStatus: vi.fn(), logout: vi.fn(), ui: vi.fn() };
-}
-
 describe("Facebook on a phone", () => {
-  it("finds the current plug-in, and hands the app its own calls", () => {
+  it("logs in through the current plug-in: the permissions, then its success and failure", async () => {
     const plugin = facebookConnectStandIn();
-    const device = cordovaFacebook().device;
-    expect(device).toBe(plugin);
-    const onSuccess = vi.fn();
-    const onFailure = vi.fn();
-    device?.login(["email"], onSuccess, onFailure);
-    expect(plugin.login.mock.calls).toEqual([[["email"], onSuccess, onFailure]]);
+    const answers: FacebookAnswer[] = [];
+    void cordovaFacebook()
+      .device?.login(["email"])
+      .then((answer) => answers.push(answer));
+    const [permissions, onSuccess] = plugin.login.mock.calls[0] ?? [];
+    expect(permissions).toEqual(["email"]);
+    onSuccess?.({ status: "connected" });
+    await settled();
+    expect(answers).toEqual([{ kind: "answered", answer: { status: "connected" } }]);
+  });
+
+  // Each call of the plug-in, with where its handlers stand, and how its ending reads.
+  it.each([
+    ["login", 1, 2, () => cordovaFacebook().device?.login(["email"])],
+    ["getLoginStatus", 0, 1, () => cordovaFacebook().device?.getLoginStatus()],
+    ["logout", 0, 1, () => cordovaFacebook().device?.logout()],
+    ["showDialog", 1, 2, () => cordovaFacebook().device?.showDialog({ method: "feed" })],
+  ] as const)(
+    "%s: its success is the answer, its failure a failure",
+    async (method, ok, fail, call) => {
+      const plugin = facebookConnectStandIn();
+      const answers: Array<FacebookAnswer | undefined> = [];
+      void call()?.then((answer) => answers.push(answer));
+      void call()?.then((answer) => answers.push(answer));
+      const [first, second] = (plugin[method].mock.calls as unknown as unknown[][]).map(
+        (args) => args as Array<(value: unknown) => void>,
+      );
+      first?.[ok]?.({ status: "unknown" });
+      second?.[fail]?.("User cancelled");
+      await settled();
+      expect(answers).toEqual([
+        { kind: "answered", answer: { status: "unknown" } },
+        { kind: "failed", error: "User cancelled" },
+      ]);
+    },
+  );
+
+  it("a plug-in that throws is a failure, not an exception", async () => {
+    const plugin = facebookConnectStandIn();
+    const thrown = new Error("bridge gone");
+    plugin.getLoginStatus.mockImplementation(() => {
+      throw thrown;
+    });
+    await expect(cordovaFacebook().device?.getLoginStatus()).resolves.toEqual({
+      kind: "failed",
+      error: thrown,
+    });
   });
 
   it.each(["login", "getLoginStatus", "logout", "showDialog"])(
@@ -37,10 +74,11 @@ describe("Facebook on a phone", () => {
       undefined,
       undefined,
     ]);
-    const sdk = webSdk();
-    root.FB = sdk;
+    const login = vi.fn();
+    root.FB = { init: vi.fn(), login, getLoginStatus: vi.fn(), logout: vi.fn(), ui: vi.fn() };
     root.CDV = { FB: { bridge: "older plug-in" } };
-    expect(runtimes.web).toBe(sdk);
+    void runtimes.web?.login({ scope: "email" });
+    expect(login).toHaveBeenCalledWith(expect.any(Function), { scope: "email" });
     expect(runtimes.nativeBridge).toEqual({ bridge: "older plug-in" });
   });
 
