@@ -394,7 +394,7 @@ function headersOf(service: Service): Record<string, string> {
 
 type Outcome = {
   status: number;
-  code?: number;
+  code?: string;
   ms: number;
   events: number;
   loaded: number;
@@ -451,17 +451,11 @@ function sendFromPage(
             held = await (await fetch(address)).arrayBuffer();
             address = window.bench.registerFile(new Blob([held], { type: "video/mp4" }), name);
           }
-          const transfer = window.bench.transfer.create();
           let events = 0;
           let loaded = 0;
           let total = 0;
-          transfer.onprogress = (p) => {
-            events++;
-            loaded = p.loaded;
-            total = p.total;
-          };
           const started = performance.now();
-          const end = (status: number, body: string, code?: number) => {
+          const end = (status: number, body: string, code?: string) => {
             const ms = performance.now() - started;
             if (copyFirst) {
               window.bench.releaseFile(address);
@@ -469,11 +463,9 @@ function sendFromPage(
             }
             done({ status, ms, events, loaded, total, body: body.slice(0, 400), code });
           };
-          transfer.upload(
+          const transfer = window.bench.transfer.upload(
             address,
             url,
-            (ok) => end(ok.responseCode, ok.response),
-            (error) => end(error.http_status ?? 0, error.body ?? "", error.code),
             {
               fileKey: "data[video]",
               fileName: name,
@@ -482,6 +474,16 @@ function sendFromPage(
               headers,
               chunkedMode: true,
             },
+            (p) => {
+              events++;
+              loaded = p.loaded;
+              total = p.total;
+            },
+          );
+          void transfer.outcome.then((outcome) =>
+            outcome.kind === "answered"
+              ? end(outcome.status, outcome.body)
+              : end(0, "", outcome.kind),
           );
         })().catch((error: unknown) =>
           done({ status: -1, ms: 0, events: 0, loaded: 0, total: 0, body: String(error) }),
@@ -604,10 +606,9 @@ async function main(): Promise<void> {
     // browser's file chooser is answered with the file on disk.
     const chooser = page.waitForEvent("filechooser");
     await page.evaluate(() => {
-      window.bench.library.pickVideo(
-        (address) => (window.bench.file = address),
-        (error) => (window.bench.file = `failed: ${error}`),
-      );
+      void window.bench.library.pickVideo().then((outcome) => {
+        window.bench.file = outcome.kind === "picked" ? outcome.uri : `failed: ${outcome.kind}`;
+      });
     });
     await (await chooser).setFiles(videoFile);
     const size = (await (
@@ -671,7 +672,7 @@ async function main(): Promise<void> {
         if (settled.status === "rejected") throw settled.reason;
         const { result, rssGrowth, inside } = settled.value;
         if (result.status < 200 || result.status >= 300) {
-          failed(label, result.status, `${result.body} (transfer code ${result.code})`);
+          failed(label, result.status, `${result.body} (transfer: ${result.code})`);
         }
         const heapEnd = await collectedHeap(cdp);
         const measured = {

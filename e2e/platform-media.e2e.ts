@@ -11,14 +11,13 @@ import { extname, join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { build } from "vite";
 import type {
-  CaptureError,
+  CaptureOutcome,
   FileSystem,
   FileTransferService,
   MediaFileDescription,
   OutboxStore,
-  TransferError,
+  TransferOutcome,
   TransferProgress,
-  TransferResult,
   VideoCapture,
 } from "../app/src/platform";
 import { expect, test as base } from "./harness";
@@ -31,8 +30,6 @@ interface Media {
   registerFile(blob: Blob, name?: string): string;
   registeredFile(address: string): { blob: Blob; name: string } | undefined;
 }
-
-type CaptureOutcome = { files: MediaFileDescription[] | string } | { failed: CaptureError };
 
 declare global {
   interface Window {
@@ -211,13 +208,7 @@ async function openSite(page: Page, site: MediaSite) {
 /** Starts a recording of at most `duration` seconds; its outcome waits on `window.captured`. */
 async function startCapture(page: Page, duration: number) {
   await page.evaluate((seconds) => {
-    window.captured = new Promise<CaptureOutcome>((done) =>
-      window.media.capture.captureVideo(
-        { limit: 1, duration: seconds },
-        (files) => done({ files }),
-        (failed) => done({ failed }),
-      ),
-    );
+    window.captured = window.media.capture.captureVideo({ limit: 1, duration: seconds });
   }, duration);
   const dialog = page.getByRole("dialog", { name: "Record your review" });
   await expect(dialog.getByRole("button", { name: "Record" })).toBeEnabled();
@@ -227,12 +218,8 @@ async function startCapture(page: Page, duration: number) {
 const captured = (page: Page) => page.evaluate(() => window.captured);
 
 function recordedFile(outcome: CaptureOutcome | undefined): MediaFileDescription {
-  if (!outcome || !("files" in outcome) || typeof outcome.files === "string") {
-    throw new Error(`no recording: ${JSON.stringify(outcome)}`);
-  }
-  const [file] = outcome.files;
-  if (!file) throw new Error("an empty recording list");
-  return file;
+  if (outcome?.kind !== "recorded") throw new Error(`no recording: ${JSON.stringify(outcome)}`);
+  return outcome.file;
 }
 
 test.describe("the recorder", () => {
@@ -328,7 +315,9 @@ test.describe("the recorder", () => {
     const dialog = await startCapture(page, 30);
     await page.keyboard.press("Escape");
     expect(await captured(page)).toEqual({
-      failed: { code: 3, message: "The recorder was closed without a recording" },
+      kind: "not recorded",
+      reason: "cancelled",
+      message: "The recorder was closed without a recording",
     });
     await expect(dialog).toHaveCount(0);
     await expect(page.locator("main")).not.toHaveAttribute("inert");
@@ -429,8 +418,7 @@ test.describe("a video's length", () => {
 });
 
 interface UploadOutcome {
-  ok?: TransferResult;
-  failed?: TransferError;
+  outcome: TransferOutcome;
   progress: TransferProgress[];
 }
 
@@ -446,14 +434,9 @@ function upload(page: Page, path: string, size: number, fileUrl?: string) {
             "review.webm",
           );
         const progress: TransferProgress[] = [];
-        const transfer = window.media.transfer.create();
-        (window as unknown as { transfer: typeof transfer }).transfer = transfer;
-        transfer.onprogress = (p) => progress.push(p);
-        transfer.upload(
+        const transfer = window.media.transfer.upload(
           address,
           path,
-          (ok) => done({ ok, progress }),
-          (failed) => done({ failed, progress }),
           {
             fileKey: "data[video]",
             fileName: "review.webm",
@@ -466,7 +449,10 @@ function upload(page: Page, path: string, size: number, fileUrl?: string) {
             },
             chunkedMode: true,
           },
+          (p) => progress.push(p),
         );
+        (window as unknown as { transfer: typeof transfer }).transfer = transfer;
+        void transfer.outcome.then((outcome) => done({ outcome, progress }));
       }),
     { path, size, fileUrl },
   );
@@ -500,22 +486,23 @@ test.describe("an upload", () => {
     expect(outcome.progress.every((p) => p.lengthComputable)).toBe(true);
     expect(last?.total).toBeGreaterThan(SIZE);
     expect(last?.loaded).toBe(last?.total);
-    expect(outcome.ok).toEqual({
-      responseCode: 201,
-      response: '{"data":{"parts":4}}',
+    expect(outcome.outcome).toEqual({
+      kind: "answered",
+      status: 201,
+      body: '{"data":{"parts":4}}',
       bytesSent: last?.total,
     });
   });
 
-  test("fails with the answer's status and body, on abort, and for a file not of the page", async ({
+  test("ends with the answer's status and body, on abort, and for a file not of the page", async ({
     page,
     site,
   }) => {
     await openSite(page, site);
     const refused = await upload(page, "/refuse", 1000);
-    expect(refused.failed).toMatchObject({
-      code: 3,
-      http_status: 422,
+    expect(refused.outcome).toMatchObject({
+      kind: "answered",
+      status: 422,
       body: '{"error":"too short"}',
     });
 
@@ -525,10 +512,10 @@ test.describe("an upload", () => {
     await page.evaluate(() =>
       (window as unknown as { transfer: { abort(): void } }).transfer.abort(),
     );
-    expect((await aborted).failed?.code).toBe(4);
+    expect((await aborted).outcome).toEqual({ kind: "aborted" });
 
     const missing = await upload(page, "/upload", 0, "blob:http://127.0.0.1/gone");
-    expect(missing.failed).toMatchObject({ code: 1, source: "blob:http://127.0.0.1/gone" });
+    expect(missing.outcome).toEqual({ kind: "file not found" });
     expect(site.received).toHaveLength(0);
   });
 });

@@ -24,7 +24,7 @@ export function consoleLog(msg: unknown): void {
 /** A native alert with one "OK" button, or the plain alert without the dialog service. */
 export function alertSync(message: string, title = "Alert"): void {
   const dialogs = platform.dialogs;
-  if (dialogs) dialogs.alert(message, title, "OK");
+  if (dialogs) void dialogs.alert(message, title, "OK");
   else platform.host.alert(message);
 }
 

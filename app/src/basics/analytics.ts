@@ -2,7 +2,7 @@
 // Analytics), the second (Google Analytics), or the web analytics library.
 import { config } from "../config";
 import { platform } from "../platform";
-import type { AnalyticsPluginV1 } from "../platform";
+import type { AnalyticsOutcome, AnalyticsPluginV1 } from "../platform";
 import { consoleLog } from "./alerts";
 import { reportWithBreadcrumb } from "./diagnostics";
 
@@ -35,19 +35,12 @@ export const qlvnGA = {
     const v2 = platform.analyticsV2;
     if (v1) {
       qlvnGA.gaPlugin = v1;
-      v1.init(
-        qlvnGA.nativePluginResultHandler,
-        qlvnGA.nativePluginErrorHandler,
-        config.analyticsTrackingId,
-        DISPATCH_PERIOD_SECONDS,
-      );
+      void v1
+        .init(config.analyticsTrackingId, DISPATCH_PERIOD_SECONDS)
+        .then(qlvnGA.nativePluginAnswer);
     } else if (v2) {
       if (config.environment === "dev") v2.debugMode();
-      v2.startTrackerWithId(
-        config.analyticsTrackingId,
-        qlvnGA.nativePluginResultHandler,
-        qlvnGA.nativePluginErrorHandler,
-      );
+      void v2.startTrackerWithId(config.analyticsTrackingId).then(qlvnGA.nativePluginAnswer);
     }
     qlvnGA.isWeb = false;
   },
@@ -57,11 +50,15 @@ export const qlvnGA = {
       if (qlvnGA.isWeb) {
         platform.webAnalytics.command("send", "screenview", { screenName: page });
       } else if (qlvnGA.gaPlugin) {
-        qlvnGA.gaPlugin.trackPage(null, qlvnGA.nativePluginErrorHandler, page);
+        void qlvnGA.gaPlugin.trackPage(page).then((outcome) => {
+          if (outcome === "failed") qlvnGA.nativePluginErrorHandler();
+        });
       } else {
-        platform.analyticsV2?.trackView(page, "", null, () =>
-          reportWithBreadcrumb("QLVN Google analytics trackview failure on view: " + page),
-        );
+        void platform.analyticsV2?.trackView(page, "").then((outcome) => {
+          if (outcome === "failed") {
+            reportWithBreadcrumb("QLVN Google analytics trackview failure on view: " + page);
+          }
+        });
       }
     } catch {
       // Counting a view never disturbs the app.
@@ -70,10 +67,15 @@ export const qlvnGA = {
 
   exit(): void {
     try {
-      qlvnGA.gaPlugin?.exit(qlvnGA.nativePluginResultHandler, qlvnGA.nativePluginErrorHandler);
+      void qlvnGA.gaPlugin?.exit().then(qlvnGA.nativePluginAnswer);
     } catch {
       // Leaving the app is never held up by analytics.
     }
+  },
+
+  nativePluginAnswer(outcome: AnalyticsOutcome): void {
+    if (outcome === "sent") qlvnGA.nativePluginResultHandler();
+    else qlvnGA.nativePluginErrorHandler();
   },
 
   nativePluginResultHandler(): void {

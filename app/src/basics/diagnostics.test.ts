@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Mock } from "vitest";
 import { freshApp } from "../test/harness";
 import type { FakePlatform } from "../platform/fake";
-import type { AnalyticsPluginV1, AnalyticsPluginV2 } from "../platform";
 import { qlvn, qlvnGA } from "./analytics";
 import { ravenCaptureMessage, ravenSetUser, safeCritter } from "./diagnostics";
 import { app } from "../shell/app";
@@ -13,56 +11,53 @@ beforeEach(() => {
   platform = freshApp();
 });
 
-function pluginV1(): { [K in keyof AnalyticsPluginV1]: Mock } {
-  return { init: vi.fn(), trackPage: vi.fn(), exit: vi.fn() };
-}
-
-function pluginV2(): { [K in keyof AnalyticsPluginV2]: Mock } {
-  return { debugMode: vi.fn(), startTrackerWithId: vi.fn(), trackView: vi.fn() };
-}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const reported = () => platform.callsOf("reports.captureMessage");
 
 describe("analytics channel", () => {
-  it("uses the older plug-in when both are present, and stops it at page unload", () => {
-    const v1 = pluginV1();
-    const v2 = pluginV2();
-    Object.assign(platform, { analyticsV1: v1, analyticsV2: v2 });
+  it("uses the older plug-in when both are present, and stops it at page unload", async () => {
+    platform = freshApp({ analytics: ["v1", "v2"] });
     qlvn.init();
-    expect(qlvnGA.gaPlugin).toBe(v1);
+    expect(qlvnGA.gaPlugin).toBe(platform.analyticsV1);
     expect(qlvnGA.isWeb).toBe(false);
-    expect(v1.init).toHaveBeenCalledWith(
-      qlvnGA.nativePluginResultHandler,
-      qlvnGA.nativePluginErrorHandler,
-      expect.any(String),
-      10,
-    );
-    expect(v2.startTrackerWithId).not.toHaveBeenCalled();
     qlvnGA.screenView("feed");
-    expect(v1.trackPage).toHaveBeenCalledWith(null, qlvnGA.nativePluginErrorHandler, "feed");
     app.bindEvents();
     platform.fire.unload();
-    expect(v1.exit).toHaveBeenCalledWith(
-      qlvnGA.nativePluginResultHandler,
-      qlvnGA.nativePluginErrorHandler,
-    );
+    await settle();
+    expect(platform.calls.filter((c) => c.name.startsWith("analytics"))).toEqual([
+      { name: "analyticsV1.init", args: [expect.any(String), 10] },
+      { name: "analyticsV1.trackPage", args: ["feed"] },
+      { name: "analyticsV1.exit", args: [] },
+    ]);
+    expect(reported()).toEqual([]);
   });
 
-  it("uses the newer plug-in in debug mode for development, and reports a failed view", () => {
-    const v2 = pluginV2();
-    Object.assign(platform, { analyticsV2: v2 });
+  it("reports each failure of the older plug-in: its start, a view, its exit", async () => {
+    platform = freshApp({ analytics: ["v1"] });
+    platform.analyticsOutcome = "failed";
     qlvn.init();
-    expect(v2.debugMode).toHaveBeenCalledTimes(1);
-    expect(v2.startTrackerWithId).toHaveBeenCalledTimes(1);
+    qlvnGA.screenView("feed");
+    qlvnGA.exit();
+    await settle();
+    expect(reported()).toEqual([
+      ["QLVN google analytics failure"],
+      ["QLVN google analytics failure"],
+      ["QLVN google analytics failure"],
+    ]);
+  });
+
+  it("uses the newer plug-in in debug mode for development, and reports a failed view", async () => {
+    platform = freshApp({ analytics: ["v2"] });
+    qlvn.init();
+    await settle();
+    expect(platform.callsOf("analyticsV2.debugMode")).toHaveLength(1);
+    expect(platform.callsOf("analyticsV2.startTrackerWithId")).toHaveLength(1);
+    platform.analyticsOutcome = "failed";
     qlvnGA.screenView("map");
-    const [page, campaign, , onFailure] = v2.trackView.mock.calls[0] as [
-      string,
-      string,
-      unknown,
-      () => void,
-    ];
-    expect([page, campaign]).toEqual(["map", ""]);
-    onFailure();
+    await settle();
+    expect(platform.callsOf("analyticsV2.trackView")).toEqual([["map", ""]]);
     const text = "QLVN Google analytics trackview failure on view: map";
-    expect(platform.callsOf("reports.captureMessage")).toEqual([[text]]);
+    expect(reported()).toEqual([[text]]);
     expect(platform.callsOf("crash.leaveBreadcrumb")).toEqual([[text]]);
   });
 
@@ -76,14 +71,14 @@ describe("analytics channel", () => {
   });
 
   it("a plug-in that throws disturbs neither start-up nor leaving the app", () => {
-    const v1 = pluginV1();
-    v1.init.mockImplementation(() => {
-      throw new Error("plug-in broken");
-    });
-    v1.exit.mockImplementation(() => {
-      throw new Error("plug-in broken");
-    });
-    Object.assign(platform, { analyticsV1: v1 });
+    platform = freshApp({ analytics: ["v1"] });
+    const v1 = platform.analyticsV1;
+    if (!v1) throw new Error("no plug-in");
+    for (const call of ["init", "exit"] as const) {
+      vi.spyOn(v1, call).mockImplementation(() => {
+        throw new Error("plug-in broken");
+      });
+    }
     expect(() => qlvn.init()).not.toThrow();
     expect(() => qlvnGA.exit()).not.toThrow();
   });

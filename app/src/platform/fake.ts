@@ -3,7 +3,8 @@
 import type { Platform } from "./contract";
 import { fakeAccelerometer } from "./accelerometer/fake";
 import type { FakeWatch } from "./accelerometer/fake";
-import { fakeWebAnalytics } from "./analytics/fake";
+import { fakeAnalyticsV1, fakeAnalyticsV2, fakeWebAnalytics } from "./analytics/fake";
+import type { AnalyticsOutcome } from "./analytics/contract";
 import { fakeAttribution } from "./attribution/fake";
 import { fakeCapture } from "./capture/fake";
 import type { PendingCapture } from "./capture/fake";
@@ -106,6 +107,8 @@ export interface FakePlatform extends Platform {
   /** Makes the fake runtime of that kind, as a script or a plug-in would publish it. */
   makeFacebookRuntime(kind: "device"): NonNullable<FakeFacebookRuntimes["device"]>;
   makeFacebookRuntime(kind: "web"): NonNullable<FakeFacebookRuntimes["web"]>;
+  /** What every native analytics call answers (`analyticsV1`/`V2` present only when asked). */
+  analyticsOutcome: AnalyticsOutcome;
   /** Google sign-ins waiting for the test's answer (`googleSignIn` present only when asked). */
   googleLogins: PendingGoogleLogin[];
 }
@@ -119,6 +122,8 @@ export interface FakeOptions {
   without?: Array<keyof Platform>;
   /** Facebook runtimes present from the start (none unless named). */
   facebook?: Array<"device" | "web">;
+  /** The native analytics channels the device has (none unless named). */
+  analytics?: Array<"v1" | "v2">;
   /** The device has the Google sign-in plug-in. */
   googleSignIn?: boolean;
 }
@@ -189,7 +194,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
             platform.facebookCalls,
           )) as FakePlatform["makeFacebookRuntime"],
     googleLogins: [],
+    analyticsOutcome: "sent",
   };
+  if (options.analytics?.includes("v1")) platform.analyticsV1 = fakeAnalyticsV1(recorder, platform);
+  if (options.analytics?.includes("v2")) platform.analyticsV2 = fakeAnalyticsV2(recorder, platform);
   for (const kind of options.facebook ?? []) {
     if (kind === "device") platform.facebook.device = platform.makeFacebookRuntime("device");
     else platform.facebook.web = platform.makeFacebookRuntime("web");

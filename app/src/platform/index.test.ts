@@ -28,7 +28,7 @@ describe("picking the implementations", () => {
     expect([platform.host.mode, platform.dialogs]).toEqual(["native", undefined]);
     const notification = { alert: vi.fn(), confirm: vi.fn() };
     root.navigator = { notification };
-    platform.dialogs?.alert("Saved", "Quelvane", "OK");
+    void platform.dialogs?.alert("Saved", "Quelvane", "OK");
     expect(notification.alert).toHaveBeenCalledTimes(1);
   });
 
@@ -54,7 +54,7 @@ describe("picking the implementations", () => {
       capture: typeof platform.capture?.captureVideo,
       videoLibrary: typeof platform.videoLibrary?.pickVideo,
       files: typeof platform.files.videoDuration,
-      fileTransfer: typeof platform.fileTransfer?.create,
+      fileTransfer: typeof platform.fileTransfer?.upload,
       permissions: platform.permissions,
       // jsdom has no IndexedDB; Chromium keeps the outbox (e2e/platform-media.e2e.ts).
       outbox: platform.outbox,

@@ -45,9 +45,7 @@ import { cordovaGoogleSignIn } from "./googleSignIn/cordova";
 export type * from "./contract";
 export { CONNECTION_NONE } from "./network/contract";
 export { YT_STATE } from "./youtube/contract";
-export { NO_IMAGE_SELECTED } from "./videoLibrary/contract";
 export { READ_EXTERNAL_STORAGE } from "./permissions/contract";
-export { TRANSFER_ERROR } from "./transfer/contract";
 
 export let platform: Platform;
 

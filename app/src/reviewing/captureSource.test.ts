@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NO_IMAGE_SELECTED } from "../platform";
-import type { RuntimePermissions } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
 import { ALERT_BOX_DELAY_MS } from "../basics/alerts";
@@ -14,8 +12,10 @@ import {
 } from "./captureSource";
 
 let platform: FakePlatform;
-let picks: Array<{ succeed: (uri: string) => void; fail: (reason: string) => void }>;
-let duration: number;
+const picks = () => platform.picks;
+/** The library's videos, 12 s long unless a test says otherwise. */
+const clip = (path: string, duration = 12) =>
+  platform.knownFiles.set(path, { size: 1000, duration });
 const popups = () => document.querySelectorAll(`#${POPUP_ID}`);
 const tap = (selector: string) =>
   document.querySelector<HTMLElement>(`#${POPUP_ID} ${selector}`)?.click();
@@ -24,15 +24,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   platform = freshApp();
   Object.assign(captureVideoTypeController, captureVideoTypeAtStart());
-  picks = [];
-  duration = 12;
-  platform.videoLibrary = {
-    pickVideo: (succeed, fail) => picks.push({ succeed, fail }),
-  };
-  platform.files = {
-    videoDuration: () => Promise.resolve(duration),
-    size: () => Promise.resolve(1000),
-  };
+  clip("content://media/7");
+  clip("content://media/8");
   register({ captureVideoTypeController });
 });
 afterEach(() => {
@@ -71,29 +64,25 @@ describe("the popup", () => {
     expect(popups()).toHaveLength(0);
   });
 
-  it("asks for the storage permission on Android only, without waiting for the answer", () => {
-    const asked: string[] = [];
-    const permissions: RuntimePermissions = {
-      checkPermission: (name, answer) => {
-        asked.push(`check ${name}`);
-        answer({ hasPermission: false });
-      },
-      requestPermission: (name) => {
-        asked.push(`request ${name}`);
-      },
-    };
-    platform.permissions = permissions;
+  it("asks for the storage permission on Android only, without waiting for the answer", async () => {
+    const asked = () =>
+      platform.calls
+        .filter((call) => call.name.startsWith("permissions."))
+        .map((call) => `${call.name} ${String(call.args[0])}`);
     nav.loadPopup("captureVideoType");
-    expect(asked).toEqual([]);
+    expect(platform.permissions).toBeUndefined();
     platform = freshApp({ os: "android" });
-    platform.permissions = permissions;
     register({ captureVideoTypeController });
     captureVideoTypeController._removeUi();
     nav.loadPopup("captureVideoType");
-    expect(asked).toEqual([
-      "check android.permission.READ_EXTERNAL_STORAGE",
-      "request android.permission.READ_EXTERNAL_STORAGE",
+    // Shown at once: the popup waits for no answer.
+    expect(popups()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked()).toEqual([
+      "permissions.check android.permission.READ_EXTERNAL_STORAGE",
+      "permissions.request android.permission.READ_EXTERNAL_STORAGE",
     ]);
+    expect(platform.grantedPermissions.has("android.permission.READ_EXTERNAL_STORAGE")).toBe(true);
   });
 });
 
@@ -105,7 +94,7 @@ describe("From File", () => {
     tap(".file");
     expect(popups()).toHaveLength(0);
     expect(isHidden("loading-overlay")).toBe(false);
-    picks[0]?.succeed("content://media/7");
+    await picks()[0]?.succeed("content://media/7");
     await vi.waitFor(() => expect(addReview.load).toHaveBeenCalledWith("hash-4"));
     expect(isHidden("loading-overlay")).toBe(true);
     expect(JSON.parse(platform.store.getItem("mediaFile") ?? "null")).toEqual({
@@ -118,10 +107,10 @@ describe("From File", () => {
   it("refuses a picked video of 0.99 s with the message naming 0 seconds", async () => {
     const profile = { load: vi.fn() };
     register({ profileController: profile });
-    duration = 0.99;
+    clip("content://media/8", 0.99);
     nav.loadPopup("captureVideoType");
     tap(".file");
-    picks[0]?.succeed("content://media/8");
+    await picks()[0]?.succeed("content://media/8");
     await vi.waitFor(() => expect(profile.load).toHaveBeenCalled());
     vi.advanceTimersByTime(ALERT_BOX_DELAY_MS);
     expect(el("message").textContent).toBe(
@@ -130,21 +119,24 @@ describe("From File", () => {
   });
 
   it.each([
-    ["the user closes the library", NO_IMAGE_SELECTED, [], ""],
+    ["the user closes the library", undefined, [], ""],
     [
       "the pick fails",
       "storage unmounted",
       [["Image file selection failed: storage unmounted"]],
       PICK_FAILED_MESSAGE,
     ],
-  ])("when %s: no overlay left, reported only if it failed", (_, reason, reports, message) => {
-    nav.loadPopup("captureVideoType");
-    tap(".file");
-    picks[0]?.fail(reason);
-    vi.advanceTimersByTime(ALERT_BOX_DELAY_MS);
-    expect(isHidden("loading-overlay")).toBe(true);
-    expect(platform.callsOf("reports.captureMessage")).toEqual(reports);
-    expect(isHidden("asyncAlert")).toBe(message === "");
-    if (message !== "") expect(el("message").textContent).toBe(message);
-  });
+  ])(
+    "when %s: no overlay left, reported only if it failed",
+    async (_, reason, reports, message) => {
+      nav.loadPopup("captureVideoType");
+      tap(".file");
+      await picks()[0]?.fail(reason);
+      vi.advanceTimersByTime(ALERT_BOX_DELAY_MS);
+      expect(isHidden("loading-overlay")).toBe(true);
+      expect(platform.callsOf("reports.captureMessage")).toEqual(reports);
+      expect(isHidden("asyncAlert")).toBe(message === "");
+      if (message !== "") expect(el("message").textContent).toBe(message);
+    },
+  );
 });

@@ -2,7 +2,7 @@
 // "Camera" records one through the capture view; "From File" picks one from the library, checks its
 // length with limits of its own and opens the new review form.
 import { platform } from "../platform";
-import { NO_IMAGE_SELECTED, READ_EXTERNAL_STORAGE } from "../platform";
+import { READ_EXTERNAL_STORAGE } from "../platform";
 import { lookup } from "../scope";
 import { alertAsync, hideLoadingOverlay, showLoadingOverlay } from "../basics/alerts";
 import { ravenCaptureMessage, safeCritter } from "../basics/diagnostics";
@@ -141,8 +141,9 @@ export const captureVideoTypeController = {
     captureVideoTypeController._removeUi();
     showLoadingOverlay();
     const library = platform.videoLibrary;
-    const failed = (reason: string) => {
-      if (reason !== NO_IMAGE_SELECTED) {
+    /** No video: closed without choosing (null), or failed for `reason`. */
+    const failed = (reason: string | null) => {
+      if (reason !== null) {
         alertAsync(PICK_FAILED_MESSAGE);
         ravenCaptureMessage(PICK_FAILED_REPORT + reason);
       }
@@ -155,23 +156,20 @@ export const captureVideoTypeController = {
       failed("no photo library on this device");
       return;
     }
-    library.pickVideo(
-      (uri) => void captureVideoTypeController._captureSuccessFile(uri),
-      (reason) => failed(text(reason)),
-    );
+    void library.pickVideo().then((outcome) => {
+      if (outcome.kind === "picked")
+        void captureVideoTypeController._captureSuccessFile(outcome.uri);
+      else failed(outcome.kind === "failed" ? text(outcome.reason) : null);
+    });
   },
 
   /** Android asks for the storage permission; the answer is not waited for. */
   _checkPermissions(): void {
     const permissions = platform.permissions;
     if (!isAndroid() || !permissions) return;
-    const request = () =>
-      permissions.requestPermission(
-        READ_EXTERNAL_STORAGE,
-        () => {},
-        () => {},
-      );
-    permissions.checkPermission(READ_EXTERNAL_STORAGE, request, request);
+    void permissions
+      .check(READ_EXTERNAL_STORAGE)
+      .then(() => permissions.request(READ_EXTERNAL_STORAGE));
   },
 
   async _captureSuccessFile(path: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
-import type { CaptureVideoOptions, MediaFileDescription } from "../platform";
+import type { MediaFileDescription } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
 import { ALERT_BOX_DELAY_MS } from "../basics/alerts";
@@ -16,40 +16,19 @@ import {
 } from "./captureVideo";
 
 let platform: FakePlatform;
-let captures: Array<{
-  options: CaptureVideoOptions;
-  succeed: (result: MediaFileDescription[] | string) => void;
-  fail: () => void;
-}>;
-let duration: number;
-const readings: Array<{ report: (x: number, y: number) => void; cleared: boolean }> = [];
+const captures = () => platform.captures;
+const readings = () => platform.watches;
+
+/** The recorder's files, 10 s long unless a test says otherwise. */
+function clip(path: string, duration = 10) {
+  platform.knownFiles.set(path, { size: 1000, duration });
+}
 
 function withDevice(options: Parameters<typeof freshApp>[0] = {}) {
   platform = freshApp(options);
   Object.assign(captureVideoController, captureVideoAtStart());
-  captures = [];
-  readings.length = 0;
-  duration = 10;
-  platform.capture = {
-    captureVideo: (options, succeed, fail) =>
-      captures.push({ options, succeed, fail: () => fail({}) }),
-  };
-  platform.files = {
-    videoDuration: () => Promise.resolve(duration),
-    size: () => Promise.resolve(1000),
-  };
-  platform.accelerometer = {
-    watchAcceleration: (onReading, _onError, options) => {
-      expect(options).toEqual({ frequency: ACCELEROMETER_FREQUENCY_MS });
-      const watch = { report: (x: number, y: number) => onReading({ x, y, z: 0 }), cleared: false };
-      readings.push(watch);
-      return readings.length;
-    },
-    clearWatch: (id) => {
-      const watch = readings[Number(id) - 1];
-      if (watch) watch.cleared = true;
-    },
-  };
+  clip("file:///video/1.mp4");
+  clip("file:///video/2.mp4");
   register({ captureVideoController });
 }
 
@@ -81,13 +60,14 @@ describe("the orientation of one reading", () => {
   it("uses the first reading only and keeps an earlier value when it matches no row", () => {
     nav.load("captureVideo");
     vi.advanceTimersByTime(CAMERA_DELAY_MS);
-    readings[0]?.report(-8.5, 0);
-    readings[0]?.report(9.8, 0);
+    expect(readings()[0]?.frequency).toBe(ACCELEROMETER_FREQUENCY_MS);
+    readings()[0]?.report(-8.5, 0);
+    readings()[0]?.report(9.8, 0);
     expect(captureVideoController.orientationDegree).toBe(90);
-    expect(readings[0]?.cleared).toBe(true);
+    expect(readings()[0]?.cleared).toBe(true);
     nav.load("captureVideo");
     vi.advanceTimersByTime(CAMERA_DELAY_MS);
-    readings[1]?.report(0.1, 0.2);
+    readings()[1]?.report(0.1, 0.2);
     expect(captureVideoController.orientationDegree).toBe(90);
   });
 });
@@ -98,9 +78,9 @@ describe("recording", () => {
     expect(isHidden("captureVideo")).toBe(false);
     expect(isHidden("newFooter")).toBe(true);
     vi.advanceTimersByTime(CAMERA_DELAY_MS - 1);
-    expect(captures).toHaveLength(0);
+    expect(captures()).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(captures[0]?.options).toEqual({ limit: 1, duration: 31 });
+    expect(captures()[0]?.options).toEqual({ limit: 1, duration: 31 });
   });
 
   it.each([
@@ -114,7 +94,7 @@ describe("recording", () => {
     );
     nav.load("captureVideo");
     vi.advanceTimersByTime(CAMERA_DELAY_MS);
-    expect(captures[0]?.options).toEqual({ limit: 1, duration: 31, highquality: expected });
+    expect(captures()[0]?.options).toEqual({ limit: 1, duration: 31, highquality: expected });
   });
 
   it("keeps the recording's description and opens the form for the venue it began on", async () => {
@@ -122,7 +102,7 @@ describe("recording", () => {
     register({ addReviewController: addReview });
     nav.load("captureVideo", "hash-1");
     vi.advanceTimersByTime(CAMERA_DELAY_MS);
-    captures[0]?.succeed([RECORDED]);
+    await captures()[0]?.record(RECORDED);
     await vi.waitFor(() => expect(addReview.load).toHaveBeenCalledWith("hash-1"));
     expect(JSON.parse(platform.store.getItem("mediaFile") ?? "null")).toEqual(RECORDED);
   });
@@ -130,10 +110,10 @@ describe("recording", () => {
   it("refuses a recording that is too long, says why and goes to the profile", async () => {
     const profile = { load: vi.fn() };
     register({ profileController: profile });
-    duration = 31.99;
+    clip("file:///video/2.mp4", 31.99);
     nav.load("captureVideo");
     vi.advanceTimersByTime(CAMERA_DELAY_MS);
-    captures[0]?.succeed("file:///video/2.mp4");
+    await captures()[0]?.recordAt("file:///video/2.mp4");
     await vi.waitFor(() => expect(profile.load).toHaveBeenCalled());
     vi.advanceTimersByTime(ALERT_BOX_DELAY_MS);
     expect(el("message").textContent).toBe(
@@ -150,7 +130,7 @@ describe("recording", () => {
   it.each([
     ["without a recorder, at once", false],
     ["when the user leaves the recorder", true],
-  ])("fails %s: the alert, then the profile", (_, present) => {
+  ])("fails %s: the alert, then the profile", async (_, present) => {
     vi.spyOn(config, "isWebDev", "get").mockReturnValue(false);
     const profile = { load: vi.fn() };
     register({ profileController: profile });
@@ -158,13 +138,13 @@ describe("recording", () => {
     nav.load("captureVideo");
     if (present) {
       vi.advanceTimersByTime(CAMERA_DELAY_MS);
-      captures[0]?.fail();
+      await captures()[0]?.fail();
     }
     expect(platform.callsOf("dialogs.alert")).toEqual([[CAPTURE_FAILED_MESSAGE, "Alert", "OK"]]);
     expect(profile.load).toHaveBeenCalledTimes(1);
     expect(platform.callsOf("crash.failTransaction")).toEqual([["Capture Video"]]);
     vi.advanceTimersByTime(CAMERA_DELAY_MS);
-    expect(captures.length).toBe(present ? 1 : 0);
+    expect(captures().length).toBe(present ? 1 : 0);
   });
 
   it("opens the form anyway for a developer in a desktop browser", () => {

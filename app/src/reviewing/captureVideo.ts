@@ -92,15 +92,19 @@ export const captureVideoController = {
     }
     captureVideoController.startWatch();
     const quality = highQuality();
-    capture.captureVideo(
-      {
+    void capture
+      .captureVideo({
         limit: 1,
         duration: Math.trunc(captureVideoController._maxVideoLength),
         ...(quality === undefined ? {} : { highquality: quality }),
-      },
-      (result) => void captureVideoController._captureSuccessFile(result),
-      captureVideoController.captureError,
-    );
+      })
+      .then((outcome) => {
+        if (outcome.kind === "not recorded") captureVideoController.captureError(outcome);
+        else
+          void captureVideoController._captureSuccessFile(
+            outcome.kind === "recorded" ? [outcome.file] : outcome.path,
+          );
+      });
   },
 
   startWatch(): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { playback, playbackAtStart } from "../discovery/playback";
-import { TRANSFER_ERROR, YT_STATE } from "../platform";
+import { YT_STATE } from "../platform";
 import type { MediaFileDescription } from "../platform";
 import type { FakePlatform, FakeYTPlayer } from "../platform/fake";
 import { installFakeYT, removeFakeYT } from "../platform/fake";
@@ -82,7 +82,7 @@ async function open(entries: unknown[] = [review(1), review(2)]) {
 }
 
 /** A pending upload of this run, running or failed with the service's 500. */
-function pending(name: string, state: "running" | "failed") {
+async function pending(name: string, state: "running" | "failed") {
   const upload = new NewReview(
     `h-${name}`,
     name,
@@ -99,8 +99,7 @@ function pending(name: string, state: "running" | "failed") {
   upload.observer = newReviews.save;
   newReviews.list.push(upload);
   upload.upload("/api/users/submit_review");
-  if (state === "failed")
-    transferOf(upload).fail({ code: TRANSFER_ERROR.CONNECTION, http_status: 422, body: "" });
+  if (state === "failed") await transferOf(upload).answer(422, "");
   return upload;
 }
 const transfersOf = (upload: NewReview) =>
@@ -166,7 +165,7 @@ describe("showing the view", () => {
   );
 
   it("with a failed upload and no reviews on the service shows the item and the failed row saying why", async () => {
-    pending("Harbour Lights", "failed");
+    await pending("Harbour Lights", "failed");
     await open([]);
     expect(makeReviewShown()).toBe(true);
     const row = rowOf("Harbour Lights");
@@ -176,10 +175,10 @@ describe("showing the view", () => {
   });
 
   it("puts this device's running and failed uploads above the service's rows, in the outbox's order", async () => {
-    const done = pending("Done Already", "running");
-    transferOf(done).succeed();
-    pending("Second", "failed");
-    const running = pending("Third", "running");
+    const done = await pending("Done Already", "running");
+    await transferOf(done).succeed();
+    await pending("Second", "failed");
+    const running = await pending("Third", "running");
     await open([review(1)]);
     expect(titles()).toEqual(["Second", "Third", "Venue 1"]);
     expect(view().querySelector(".waiting-summary")?.textContent).toBe(
@@ -190,7 +189,7 @@ describe("showing the view", () => {
   });
 
   it("an upload the outbox tells of after the answer was drawn joins the list in the outbox's order", async () => {
-    const later = pending("Later", "failed");
+    const later = await pending("Later", "failed");
     await open([review(1)]);
     const earlier = new NewReview(
       "h-e",
@@ -227,7 +226,7 @@ describe("showing the view", () => {
   });
 
   it("keeps the device's uploads in reach when the fetch fails", async () => {
-    pending("Offline Cafe", "failed");
+    await pending("Offline Cafe", "failed");
     nav.load("myReviews");
     await fetches()[0]?.respond(500, { message: "Down" });
     expect(titles()).toEqual(["Offline Cafe"]);
@@ -238,9 +237,9 @@ describe("showing the view", () => {
 
 describe("uploads ending while the view shows", () => {
   it("a success redraws the list once, with the new review once", async () => {
-    const upload = pending("Harbour Lights", "running");
+    const upload = await pending("Harbour Lights", "running");
     await open([review(1)]);
-    transferOf(upload).succeed();
+    await transferOf(upload).succeed();
     expect(fetches()).toHaveLength(2);
     await fetches()[1]?.respond(200, {
       data: [review(9, { listing_title: "Harbour Lights" }), review(1)],
@@ -250,8 +249,8 @@ describe("uploads ending while the view shows", () => {
   });
 
   it("Retry restarts both failed uploads and shows each as uploading after the refresh", async () => {
-    const first = pending("First", "failed");
-    const second = pending("Second", "failed");
+    const first = await pending("First", "failed");
+    const second = await pending("Second", "failed");
     await open([]);
     tap(rowOf("Second"), ".retry");
     expect([transfersOf(first).length, transfersOf(second).length]).toEqual([2, 2]);
@@ -269,7 +268,7 @@ describe("uploads ending while the view shows", () => {
     // Both refused again: one alert for the one tap.
     const alertsBefore = platform.callsOf("dialogs.alert").length;
     for (const upload of [first, second]) {
-      transferOf(upload).fail({ code: TRANSFER_ERROR.CONNECTION, http_status: 422, body: "" });
+      await transferOf(upload).answer(422, "");
     }
     expect(platform.callsOf("dialogs.alert").slice(alertsBefore)).toEqual([
       [expect.stringContaining("There was an error submitting your review"), "Alert", "OK"],
@@ -279,8 +278,8 @@ describe("uploads ending while the view shows", () => {
 
 describe("edit mode", () => {
   it("hides what cannot be deleted or played and shows Delete on every row; Done brings it back", async () => {
-    pending("Failed One", "failed");
-    pending("Running One", "running");
+    await pending("Failed One", "failed");
+    await pending("Running One", "running");
     await open([review(1)]);
     tap(view(), ".bin");
     expect(headerShows()).toEqual([".done"]);
@@ -399,7 +398,7 @@ describe("deleting", () => {
 
   it("a failed upload's Delete takes it out of the outbox after the same question", async () => {
     const confirm = vi.spyOn(platform.host, "confirm");
-    const upload = pending("Harbour Lights", "failed");
+    const upload = await pending("Harbour Lights", "failed");
     await open([review(1)]);
     tap(view(), ".bin");
     tap(rowOf("Harbour Lights"), ".delete-button");
@@ -411,7 +410,7 @@ describe("deleting", () => {
   });
 
   it("a running upload removed from the outbox has its transfer ended and its row taken away", async () => {
-    const upload = pending("Harbour Lights", "running");
+    const upload = await pending("Harbour Lights", "running");
     await open([]);
     newReviews.remove(upload);
     expect(transferOf(upload).aborted).toBe(true);
@@ -421,7 +420,7 @@ describe("deleting", () => {
 
 describe("sharing", () => {
   it("the share icon shows the share blocks of rows that have a public page, and hides them again", async () => {
-    pending("Pending Place", "failed");
+    await pending("Pending Place", "failed");
     await open([review(1)]);
     tap(view(), ".header .share");
     expect(headerShows()).toEqual([".header .share"]);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TRANSFER_ERROR } from "../platform";
 import type { MediaFileDescription } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
@@ -117,7 +116,7 @@ describe("the request", () => {
   it("a retry sends the token of now in the header, the first one in the field, and the same key", async () => {
     const pending = review();
     pending.upload(UPLOAD_URL);
-    platform.transfers[0]?.fail({ code: TRANSFER_ERROR.CONNECTION, http_status: 422, body: "{}" });
+    await platform.transfers[0]?.answer(422, "{}");
     storeToken("renewed");
     pending.upload(UPLOAD_URL);
     await settle();
@@ -188,30 +187,33 @@ describe("progress and the watchdog", () => {
     ["no progress at all", null, 30_000],
     ["60 %", 600, 30_000],
     ["96 %", 960, 120_000],
-  ])("after %s it waits %i ms for the next progress, then ends the transfer", (_, loaded, wait) => {
-    const pending = review();
-    pending.upload(UPLOAD_URL);
-    if (loaded !== null) platform.transfers[0]?.progress(loaded, 1000);
-    vi.advanceTimersByTime(wait - 1);
-    expect(platform.transfers[0]?.aborted).toBe(false);
-    vi.advanceTimersByTime(1);
-    expect(platform.transfers[0]?.aborted).toBe(true);
-    expect(pending.status).toBe(UploadStatusEnum.READY);
-    expect(pending.failure).toEqual({ reason: "stalled" });
-    expect(alerts()).toEqual([INTERRUPTED_MESSAGE]);
-    expect(document.body.classList.contains("showBanner")).toBe(false);
-  });
+  ])(
+    "after %s it waits %i ms for the next progress, then ends the transfer",
+    async (_, loaded, wait) => {
+      const pending = review();
+      pending.upload(UPLOAD_URL);
+      if (loaded !== null) platform.transfers[0]?.progress(loaded, 1000);
+      vi.advanceTimersByTime(wait - 1);
+      expect(platform.transfers[0]?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.transfers[0]?.aborted).toBe(true);
+      expect(pending.status).toBe(UploadStatusEnum.READY);
+      expect(pending.failure).toEqual({ reason: "stalled" });
+      expect(alerts()).toEqual([INTERRUPTED_MESSAGE]);
+      expect(document.body.classList.contains("showBanner")).toBe(false);
+    },
+  );
 });
 
 describe("the outcome", () => {
-  it("the service's success says so, refreshes My reviews when it shows, and hides the banner", () => {
+  it("the service's success says so, refreshes My reviews when it shows, and hides the banner", async () => {
     const myReviews = { load: vi.fn(), startGetReviews: vi.fn() };
     register({ myReviewsController: myReviews });
     nav.load("myReviews");
     const pending = review();
     pending.upload(UPLOAD_URL);
     platform.transfers[0]?.progress(900, 1000);
-    platform.transfers[0]?.succeed({ responseCode: 200, response: JSON.stringify(SUCCESS_BODY) });
+    await platform.transfers[0]?.succeed({ status: 200, body: JSON.stringify(SUCCESS_BODY) });
     vi.advanceTimersByTime(120_000);
     expect(platform.transfers[0]?.aborted).toBe(false);
     expect(pending.status).toBe(UploadStatusEnum.SUCCESS);
@@ -245,10 +247,10 @@ describe("the outcome", () => {
       UploadStatusEnum.FAILED,
       { reason: "refused", status: 200, message: "No" },
     ],
-  ])("a transfer's success with %s is no success", (_, status, body, after, failure) => {
+  ])("a transfer's success with %s is no success", async (_, status, body, after, failure) => {
     const pending = review();
     pending.upload(UPLOAD_URL);
-    platform.transfers[0]?.succeed({ responseCode: status, response: body });
+    await platform.transfers[0]?.answer(status, body);
     expect(pending.status).toBe(after);
     expect(pending.failure).toEqual(failure);
     expect(alerts()).not.toContain(SUCCESS_MESSAGE);
@@ -258,32 +260,42 @@ describe("the outcome", () => {
   it.each([
     [
       "a 500",
-      { http_status: 500, body: '{"message":"Server Error"}' },
+      { kind: "answered", status: 500, body: '{"message":"Server Error"}' },
       SERVER_ERROR_MESSAGE,
       UploadStatusEnum.READY,
       { reason: "refused", status: 500, message: "Server Error" },
     ],
     [
       "a 413",
-      { http_status: 413, body: "" },
+      { kind: "answered", status: 413, body: "" },
       FAILURE_MESSAGE,
       UploadStatusEnum.FAILED,
       { reason: "refused", status: 413 },
     ],
     [
       "a 409: an earlier attempt is still arriving",
-      { http_status: 409, body: '{"message":"This review is still being uploaded."}' },
+      {
+        kind: "answered",
+        status: 409,
+        body: '{"message":"This review is still being uploaded."}',
+      },
       INTERRUPTED_MESSAGE,
       UploadStatusEnum.READY,
       { reason: "still arriving" },
     ],
-    ["no connection", {}, INTERRUPTED_MESSAGE, UploadStatusEnum.READY, { reason: "no connection" }],
-  ])(
+    [
+      "no connection",
+      { kind: "no connection", detail: "x" },
+      INTERRUPTED_MESSAGE,
+      UploadStatusEnum.READY,
+      { reason: "no connection" },
+    ],
+  ] as const)(
     "after %s: its alert, its state, a report with its tags",
-    (_, error, message, status, failure) => {
+    async (_, outcome, message, status, failure) => {
       const pending = review();
       pending.upload(UPLOAD_URL);
-      platform.transfers[0]?.fail({ code: TRANSFER_ERROR.CONNECTION, exception: "x", ...error });
+      await platform.transfers[0]?.end(outcome);
       expect(alerts()).toEqual([message]);
       expect(pending.status).toBe(status);
       expect(pending.failure).toEqual(failure);
@@ -295,7 +307,10 @@ describe("the outcome", () => {
             appsection: "Add Review",
             type: "video/mp4",
             filesize: "1000",
-            details: `Code: 3 Msg: x Body: ${"body" in error ? error.body : ""}`,
+            details:
+              outcome.kind === "answered"
+                ? `Outcome: answered Status: ${outcome.status} Body: ${outcome.body}`
+                : "Outcome: no connection Msg: x",
           },
         ],
       ]);
@@ -334,7 +349,7 @@ describe("an attempt whose fate is unknown is asked about before the video goes 
   ])("when the service %s", async (_, status, body, after, transfers, failure) => {
     const pending = review();
     pending.upload(UPLOAD_URL);
-    platform.transfers[0]?.fail({ code: TRANSFER_ERROR.CONNECTION });
+    await platform.transfers[0]?.cut();
     pending.upload(UPLOAD_URL);
     expect(pending.checking).toBe(true);
     expect(lastCheck()?.headers["Idempotency-Key"]).toBe(pending.key);
@@ -356,7 +371,7 @@ describe("the outbox", () => {
     expect(kept()).toMatchObject([{ key: pending.key, owner: "42" }]);
     expect(platform.transfers).toHaveLength(1);
     expect(platform.store.getItem("pendingUploads")).toBeNull();
-    platform.transfers[0]?.succeed();
+    await platform.transfers[0]?.succeed();
     await settle();
     expect(kept()).toEqual([]);
   });
@@ -438,7 +453,7 @@ describe("the outbox", () => {
     safeCheckConnection.init();
     const pending = review();
     await newReviews.add(pending);
-    platform.transfers[0]?.fail({ code: TRANSFER_ERROR.CONNECTION });
+    await platform.transfers[0]?.cut();
     for (const wait of [5000, 20_000, 60_000, 180_000, 600_000]) {
       const asked = checks().length;
       await vi.advanceTimersByTimeAsync(wait - 1);
@@ -462,7 +477,7 @@ describe("the outbox", () => {
     await newReviews.add(review());
     const profile = document.querySelector('#newFooter [data-view="profile"]');
     expect(profile?.getAttribute("aria-label")).toBe("Profile, 1 review waiting to upload");
-    platform.transfers[0]?.succeed();
+    await platform.transfers[0]?.succeed();
     expect(profile?.getAttribute("aria-label")).toBe("Profile");
     expect(profile?.querySelector(".waiting-count")).toBeNull();
   });

@@ -5,18 +5,17 @@
 // a review the service has is shown as posted, once.
 import { MEDIA_TYPE, wireValue } from "../service/api";
 import { Review } from "../service/review";
-import { platform, TRANSFER_ERROR } from "../platform";
+import { platform } from "../platform";
 import type {
   MediaFileDescription,
-  Transfer,
-  TransferError,
+  RunningTransfer,
+  TransferOutcome,
   TransferProgress,
-  TransferResult,
 } from "../platform";
 import { lookup } from "../scope";
 import { alertSync, consoleLog } from "../basics/alerts";
 import { reportWithBreadcrumb, safeCritter } from "../basics/diagnostics";
-import { isObject, jsonValue, text } from "../basics/readers";
+import { text } from "../basics/readers";
 import { deviceStore } from "../basics/store";
 import { banner, percentOf } from "./banner";
 import { answerMessage, askAboutUpload, isServiceAnswer, isServiceSuccess } from "./uploadAnswer";
@@ -112,33 +111,41 @@ function newKey(): string {
 const isSet = (value: number | null): value is number =>
   typeof value === "number" && Number.isFinite(value);
 
-/** The failure a transfer error stands for; `stalled` when our watchdog ended it. */
-export function failureOf(error: TransferError, stalled: boolean): UploadFailure {
+/**
+ * What a transfer's end means for the review: null when the service has it, else the failure;
+ * `stalled` when our watchdog ended it.
+ */
+export function failureOf(outcome: TransferOutcome, stalled: boolean): UploadFailure | null {
   if (stalled) return { reason: "stalled" };
-  if (error.code === TRANSFER_ERROR.FILE_NOT_FOUND) return { reason: "file not found" };
-  const status = typeof error.http_status === "number" ? error.http_status : 0;
-  if (status > 0) {
-    const body = typeof error.body === "string" ? error.body : "";
-    // A "success" that is not the service's (a redirect to a sign-in page); an error status
-    // is the service's (or its gateway's) refusal, whatever its body.
-    if (status < 400 && !isServiceAnswer(body)) return { reason: "not the service", status };
-    if (status === 409) return { reason: "still arriving" };
-    const parsed = jsonValue(body);
-    const message = isObject(parsed) ? text(parsed.message) : "";
-    return message === "" ? { reason: "refused", status } : { reason: "refused", status, message };
+  switch (outcome.kind) {
+    case "file not found":
+      return { reason: "file not found" };
+    case "no connection":
+    case "aborted":
+      return { reason: "no connection" };
+    case "answered":
+      break;
   }
-  return { reason: "no connection" };
+  const { status, body } = outcome;
+  if (isServiceSuccess(status, body)) return null;
+  // A "success" that is not the service's (a redirect to a sign-in page); an error status
+  // is the service's (or its gateway's) refusal, whatever its body.
+  if (status < 400 && !isServiceAnswer(body)) return { reason: "not the service", status };
+  if (status === 409) return { reason: "still arriving" };
+  const message = answerMessage(body);
+  return message === "" ? { reason: "refused", status } : { reason: "refused", status, message };
 }
 
-/** A transfer's success that is not the service's success, as the failure it is. */
-export function resultFailure(result: TransferResult): UploadFailure | null {
-  const body = typeof result.response === "string" ? result.response : "";
-  if (isServiceSuccess(result.responseCode, body)) return null;
-  if (!isServiceAnswer(body)) return { reason: "not the service", status: result.responseCode };
-  const message = answerMessage(body);
-  return message === ""
-    ? { reason: "refused", status: result.responseCode }
-    : { reason: "refused", status: result.responseCode, message };
+/** A transfer's end in words for the failure report. */
+function outcomeDetails(outcome: TransferOutcome): string {
+  switch (outcome.kind) {
+    case "answered":
+      return `Outcome: answered Status: ${outcome.status} Body: ${outcome.body}`;
+    case "no connection":
+      return `Outcome: no connection Msg: ${outcome.detail ?? ""}`;
+    default:
+      return `Outcome: ${outcome.kind}`;
+  }
 }
 
 /** How an attempt was started: by the person (Share, Retry), who is told how it ends, or by the outbox. */
@@ -161,7 +168,7 @@ export class NewReview {
   mayHaveArrived = false;
   /** Told of every change of state. */
   observer: Observer | null = null;
-  private transfer: Transfer | null = null;
+  private transfer: RunningTransfer | null = null;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private checker: ReturnType<typeof setInterval> | undefined;
   private stalled = false;
@@ -278,38 +285,18 @@ export class NewReview {
   private send(uploadUrl: string): void {
     const service = platform.fileTransfer;
     if (!service) {
-      this.settle(
-        { reason: "no connection" },
-        { code: TRANSFER_ERROR.CONNECTION, exception: "no transfer" },
-      );
+      this.settle({ reason: "no connection" }, { kind: "no connection", detail: "no transfer" });
       return;
     }
     this.stopWatchdog();
     this.stalled = false;
-    const transfer = service.create();
-    this.transfer = transfer;
-    transfer.onprogress = (progress) => this.onProgress(transfer, progress, uploadUrl);
     this.observer?.(this, "state");
     banner.show();
-    transfer.upload(
+    // Progress can come while `upload` is still being called; it is for this transfer.
+    let transfer: RunningTransfer | null = null;
+    const running = service.upload(
       this.mediaFile.fullPath,
       uploadUrl,
-      (result) => {
-        if (this.transfer !== transfer) return;
-        const failure = resultFailure(result);
-        if (failure) {
-          this.transferEnded();
-          this.settle(failure, {
-            code: TRANSFER_ERROR.CONNECTION,
-            http_status: result.responseCode,
-            body: result.response,
-          });
-        } else this.submitSuccess(this, result);
-      },
-      (error) => {
-        consoleLog(error);
-        if (this.transfer === transfer) this.submitFailure(this, error);
-      },
       {
         fileKey: "data[video]",
         fileName: this.mediaFile.name,
@@ -318,13 +305,25 @@ export class NewReview {
         headers: this.headers(),
         chunkedMode: true,
       },
+      (progress) => {
+        if (transfer) this.onProgress(transfer, progress, uploadUrl);
+      },
     );
+    transfer = running;
+    this.transfer = running;
+    void running.outcome.then((outcome) => {
+      if (this.transfer === running) this.transferEnded(outcome);
+    });
     // A transfer that stalls before its first progress report would otherwise wait for ever:
     // a browser may report progress only at the end.
-    if (this.transfer === transfer) this.armWatchdog(transfer, STALL_SENDING_MS);
+    this.armWatchdog(running, STALL_SENDING_MS);
   }
 
-  private onProgress(transfer: Transfer, progress: TransferProgress, uploadUrl: string): void {
+  private onProgress(
+    transfer: RunningTransfer,
+    progress: TransferProgress,
+    uploadUrl: string,
+  ): void {
     if (this.transfer !== transfer) return;
     const total = this.fileSizeTotal ?? progress.total;
     // Bytes handed to the connection are not bytes the service has: until it says it has them
@@ -348,7 +347,7 @@ export class NewReview {
     );
   }
 
-  private startChecking(transfer: Transfer, uploadUrl: string): void {
+  private startChecking(transfer: RunningTransfer, uploadUrl: string): void {
     if (this.checker !== undefined) return;
     this.armWatchdog(transfer, STALL_SENDING_MS);
     let processing = false;
@@ -382,7 +381,7 @@ export class NewReview {
   }
 
   /** Ends the transfer unless it reports progress (or ends) within `wait`. */
-  private armWatchdog(transfer: Transfer, wait: number): void {
+  private armWatchdog(transfer: RunningTransfer, wait: number): void {
     clearTimeout(this.watchdog);
     this.watchdog = setTimeout(() => {
       this.stalled = true;
@@ -396,10 +395,18 @@ export class NewReview {
     this.stopChecking();
   }
 
-  private transferEnded(): void {
+  /** The running transfer has ended: the service has the review, or the attempt failed. */
+  private transferEnded(outcome: TransferOutcome): void {
+    const failure = failureOf(outcome, this.stalled);
     this.transfer = null;
     this.stopWatchdog();
     banner.hide();
+    if (!failure) {
+      this.succeeded();
+      return;
+    }
+    consoleLog(outcome);
+    this.settle(failure, outcome);
   }
 
   /** Ends a running attempt without reporting it (the session ended, or the user deleted it). */
@@ -418,11 +425,6 @@ export class NewReview {
     banner.hide();
   }
 
-  submitSuccess(review: NewReview, _response: unknown): void {
-    review.transferEnded();
-    review.succeeded();
-  }
-
   private succeeded(): void {
     safeCritter.endTransaction(TRANSACTION);
     alertSync(SUCCESS_MESSAGE);
@@ -433,17 +435,11 @@ export class NewReview {
     refreshMyReviews();
   }
 
-  submitFailure(review: NewReview, error: TransferError): void {
-    const stalled = review.stalled;
-    review.transferEnded();
-    review.settle(failureOf(error, stalled), error);
-  }
-
   /**
    * An attempt ended without the service having the review. A passing failure leaves it
    * waiting for the outbox to try again; any other waits for the person's Retry.
    */
-  private settle(failure: UploadFailure, error: TransferError | null): void {
+  private settle(failure: UploadFailure, outcome: TransferOutcome | null): void {
     const passing = isPassing(failure);
     this.status = passing ? UploadStatusEnum.READY : UploadStatusEnum.FAILED;
     this.failure = failure;
@@ -471,10 +467,9 @@ export class NewReview {
     // Only the person's attempt is told; the outbox's own go quietly from then on.
     this.starter = "outbox";
     refreshMyReviews();
-    if (!error) return;
+    if (!outcome) return;
     const size = this.mediaFile.size;
-    const details =
-      `Code: ${text(error.code)} Msg: ${text(error.exception)} ` + `Body: ${text(error.body)}`;
+    const details = outcomeDetails(outcome);
     reportWithBreadcrumb(FAILURE_REPORT, {
       errorlevel: "error",
       appsection: TRANSACTION,

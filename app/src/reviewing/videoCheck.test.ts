@@ -57,21 +57,12 @@ describe("the length rules at their edges", () => {
 
 describe("measuring the file", () => {
   let platform: FakePlatform;
-  let duration: () => Promise<number>;
-  let bytes: number;
-  let asks: Array<[string, string, number]>;
+  /** The file at `path`, 1000 bytes unless said otherwise; an Error when it is no media. */
+  const file = (path: string, duration: number | Error, size = 1000) =>
+    platform.knownFiles.set(path, { size, duration });
 
   beforeEach(() => {
     platform = freshApp();
-    bytes = 1000;
-    asks = [];
-    platform.files = {
-      videoDuration: (path, type, timeLimitMs) => {
-        asks.push([path, type, timeLimitMs]);
-        return duration();
-      },
-      size: () => Promise.resolve(bytes),
-    };
   });
 
   it.each([
@@ -79,14 +70,13 @@ describe("measuring the file", () => {
     ["an endless length with the recorder's measure", Infinity, 3.2, true],
     ["an endless length with a measure too short", Infinity, 1.2, false],
   ])("takes %s", async (_, read, measured, accepted) => {
-    duration = () => Promise.resolve(read);
+    file("blob:x", read);
     const verdict = await checkVideo("blob:x", RECORDING_LIMITS, { duration: measured });
     expect(verdict.accepted).toBe(accepted);
   });
 
   it("lets the size decide an endless length without a measure", async () => {
-    duration = () => Promise.resolve(Infinity);
-    bytes = 60_000_001;
+    file("blob:x", Infinity, 60_000_001);
     expect(await checkVideo("blob:x", RECORDING_LIMITS)).toEqual({
       accepted: false,
       message: UNKNOWN_ERROR_MESSAGE,
@@ -94,17 +84,18 @@ describe("measuring the file", () => {
   });
 
   it("gives the video 20 s to load its length, read as the record's type", async () => {
-    duration = () => Promise.resolve(12.5);
+    file("blob:x", 12.5);
+    file("file:///v.mov", 12.5);
     await checkVideo("blob:x", RECORDING_LIMITS, { type: "video/webm" });
     await checkVideo("file:///v.mov", PICKED_LIMITS);
-    expect(asks).toEqual([
+    expect(platform.callsOf("files.videoDuration")).toEqual([
       ["blob:x", "video/webm", 20_000],
       ["file:///v.mov", "video/mp4", 20_000],
     ]);
   });
 
   it("refuses a file that will not open as a video", async () => {
-    duration = () => Promise.reject(new Error("not media"));
+    file("file:///notes.mp4", new Error("not media"));
     expect(await checkVideo("file:///notes.mp4", PICKED_LIMITS)).toEqual({
       accepted: false,
       message: UNREADABLE_MESSAGE,

@@ -150,10 +150,10 @@ describe("init", () => {
 
   describe("no network at start", () => {
     it.each([
-      [2, "reload"],
-      [0, "reload"],
-      [1, "exit"],
-    ])("answer %i leads to %s", (button, outcome) => {
+      ["Retry", "reload"],
+      [null, "reload"],
+      ["Exit", "exit"],
+    ])("answer %s leads to %s", async (button, outcome) => {
       platform = freshApp();
       platform.setConnection("none");
       app.preinit();
@@ -166,7 +166,7 @@ describe("init", () => {
         buttonLabels: ["Exit", "Retry"],
       });
       expect(isHidden("app")).toBe(false);
-      confirm?.answer(button);
+      await confirm?.answer(button);
       if (outcome === "exit") {
         expect(platform.callsOf("host.exitApp")).toHaveLength(1);
         vi.advanceTimersByTime(RELOAD_DELAY_MS);

@@ -108,15 +108,12 @@ export const app = {
     const dialogs = platform.dialogs;
     if (!safeCheckConnection.safe || !dialogs) return;
     if (safeCheckConnection.getConnection() !== CONNECTION_NONE) return;
-    dialogs.confirm(
-      NO_NETWORK_MESSAGE,
-      (buttonIndex) => {
-        if (buttonIndex === 1) platform.host.exitApp();
+    void dialogs
+      .confirm(NO_NETWORK_MESSAGE, "Network Connection", ["Exit", "Retry"])
+      .then((choice) => {
+        if (choice === "Exit") platform.host.exitApp();
         else setTimeout(() => platform.host.reload(), RELOAD_DELAY_MS);
-      },
-      "Network Connection",
-      ["Exit", "Retry"],
-    );
+      });
   },
 
   _startAttribution(): void {

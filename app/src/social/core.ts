@@ -45,8 +45,6 @@ export function fbAtStart() {
   return { ...pluginAtStart(), isJsLoaded: true, hasInit: false };
 }
 
-const noop = () => {};
-
 /** The answer's token when it says "connected", else none. */
 function connectedToken(answer: unknown): unknown {
   return path(answer, "status") === "connected" ? path(answer, "authResponse.accessToken") : "";
@@ -96,29 +94,28 @@ export const plugin = {
       finish();
     };
     const { device, web } = platform.facebook;
-    try {
-      if (device) {
-        device.getLoginStatus(answered, () => {
-          plugin._setAccessToken("");
-          finish();
-        });
-      } else if (web) web.getLoginStatus(answered);
-      else finish();
-    } catch {
+    const asked = (device ?? web)?.getLoginStatus();
+    if (!asked) {
       finish();
+      return;
     }
+    void asked.then((outcome) => {
+      if (outcome.kind === "answered") {
+        answered(outcome.answer);
+        return;
+      }
+      // The device plug-in failing to say means nobody is logged in through it.
+      if (device) plugin._setAccessToken("");
+      finish();
+    });
   },
 
   /** Empties the runtime's token and logs the runtime out; its answer is not awaited. */
   logout(): void {
     plugin._setAccessToken("");
     const { device, web } = platform.facebook;
-    try {
-      if (device) device.logout(noop, noop);
-      else web?.logout(noop);
-    } catch {
-      // Logging out never fails the caller.
-    }
+    // Logging out never fails the caller, and is not waited for.
+    void (device ?? web)?.logout();
   },
 };
 

@@ -193,10 +193,9 @@ export function postDialog(link: string): void {
     if (now !== null && now !== document.body && now.isConnected) return;
     if (from instanceof HTMLElement && from.isConnected) from.focus({ preventScroll: true });
   };
-  if (device)
-    device.showDialog(options, backToControl, () => {
-      backToControl();
-      apiFail();
-    });
-  else web?.ui(options, backToControl);
+  const shown = device ? device.showDialog(options) : web?.ui(options);
+  void shown?.then((outcome) => {
+    backToControl();
+    if (outcome.kind === "failed") apiFail();
+  });
 }

@@ -18,11 +18,10 @@ export function login(available: boolean): void {
     return;
   }
   showLoadingOverlay();
-  plugIn.login(
-    { iOSApiKey: config.googleIosClientId },
-    (answer) => void loginSuccess(answer),
-    alertError,
-  );
+  void plugIn.login({ iOSApiKey: config.googleIosClientId }).then((outcome) => {
+    if (outcome.kind === "signed in") void loginSuccess(outcome.account);
+    else alertError(outcome.error);
+  });
 }
 
 /** The Google sign-in answer, each missing text read as empty. */

@@ -2,6 +2,7 @@
 // and the runtimes' login, with the texts the layer shows. Loaded on first use.
 import { config } from "../config";
 import { platform } from "../platform";
+import type { FacebookAnswer, FacebookLoginOptions } from "../platform";
 import { alertAsync, alertSync, consoleLog, hideLoadingOverlay } from "../basics/alerts";
 import { safeCritter } from "../basics/diagnostics";
 import { member, parseJson, path, text } from "../basics/readers";
@@ -156,19 +157,23 @@ export function runtimeLogin(
   const publish = permissions.includes(PUBLISH_ACTIONS);
   if (device) {
     const failed = onFailure ?? noop;
+    const then =
+      (next: (answer: unknown) => void) =>
+      (outcome: FacebookAnswer): void => {
+        if (outcome.kind === "answered") next(outcome.answer);
+        else failed(outcome.error);
+      };
     if (publish && !plugin.getIsLoggedIn()) {
-      device.login(
-        ["email"],
-        (answer) => {
+      void device.login(["email"]).then(
+        then((answer) => {
           if (hasNonNullProp(answer, "authResponse")) {
             plugin._setAccessToken(path(answer, "authResponse.accessToken"));
           }
-          alertAsync(ASKING_TO_POST, () => device.login(permissions, succeeded, failed));
-        },
-        failed,
+          alertAsync(ASKING_TO_POST, () => void device.login(permissions).then(then(succeeded)));
+        }),
       );
     } else {
-      device.login(permissions, succeeded, failed);
+      void device.login(permissions).then(then(succeeded));
     }
     return;
   }
@@ -176,22 +181,28 @@ export function runtimeLogin(
     (onFailure ?? apiFail)();
     return;
   }
+  // The SDK answers a refusal too; only a throw of it is a failure.
+  const webLogin = (options: FacebookLoginOptions) =>
+    void web.login(options).then((outcome) => {
+      if (outcome.kind === "answered") succeeded(outcome.answer);
+      else (onFailure ?? apiFail)();
+    });
   const scope = permissions.join(",");
   if (!publish) {
-    web.login(succeeded, { scope });
+    webLogin({ scope });
     return;
   }
   // The grant is read back from the answer, as the SDK reports a refusal as an answer too.
   void getPermissions(
     (list) => {
       const { granted, declined } = readPermissions(list, PUBLISH_ACTIONS);
-      web.login(succeeded, {
+      webLogin({
         scope,
         return_scopes: true,
         ...(!granted && declined ? { auth_type: "rerequest" } : {}),
       });
     },
     // The list could not be read: ask anyway.
-    () => web.login(succeeded, { scope, return_scopes: true }),
+    () => webLogin({ scope, return_scopes: true }),
   );
 }

@@ -86,11 +86,8 @@ export const gplus = {
   },
   logout(): void {
     if (!gplus.isAvailable) return;
-    try {
-      platform.googleSignIn?.logout(() => {});
-    } catch {
-      // Its answer is ignored, and so is its failure.
-    }
+    // Its answer is ignored, and so is its failure.
+    void platform.googleSignIn?.logout();
   },
 };
 

@@ -1,22 +1,20 @@
-import type { Listener } from "../listener";
+/** What a call to a native analytics channel came to. */
+export type AnalyticsOutcome = "sent" | "failed";
+
+// Each call resolves with its outcome and never rejects: counting views never disturbs the app.
 
 /** The first native analytics channel (Firebase Analytics), with its own start, page and exit calls. */
 export interface AnalyticsPluginV1 {
-  init(onSuccess: Listener, onFailure: Listener, trackingId: string, periodSeconds: number): void;
-  trackPage(onSuccess: Listener | null, onFailure: Listener, page: string): void;
-  exit(onSuccess: Listener, onFailure: Listener): void;
+  init(trackingId: string, periodSeconds: number): Promise<AnalyticsOutcome>;
+  trackPage(page: string): Promise<AnalyticsOutcome>;
+  exit(): Promise<AnalyticsOutcome>;
 }
 
 /** The second native analytics channel (the Google Analytics plug-in), used without the first. */
 export interface AnalyticsPluginV2 {
   debugMode(): void;
-  startTrackerWithId(trackingId: string, onSuccess: Listener, onFailure: Listener): void;
-  trackView(
-    page: string,
-    campaignUrl: string,
-    onSuccess: Listener | null,
-    onFailure: Listener,
-  ): void;
+  startTrackerWithId(trackingId: string): Promise<AnalyticsOutcome>;
+  trackView(page: string, campaignUrl: string): Promise<AnalyticsOutcome>;
 }
 
 /** The web analytics library: every call is a command, queued until the library has loaded. */

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { settled } from "../recorder";
 import { standIn } from "../cordova/standIn";
 import {
   firebaseAnalyticsStandIn,
@@ -7,12 +8,7 @@ import {
 } from "../cordova/standIns";
 import { cordovaAnalyticsV1, cordovaAnalyticsV2 } from "./cordova";
 
-const ok = () => {};
-const fail = () => {};
-
 describe("Firebase Analytics at cordova.plugins.firebase.analytics", () => {
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
   it.each([{}, { cordova: { plugins: { firebase: { analytics: { setEnabled() {} } } } } }])(
     "is absent with %j",
     (root) => {
@@ -21,36 +17,35 @@ describe("Firebase Analytics at cordova.plugins.firebase.analytics", () => {
     },
   );
 
-  it("starts by turning collection on, and answers the success callback", async () => {
+  it("starts by turning collection on", async () => {
     const fa = firebaseAnalyticsStandIn();
-    const ok = vi.fn();
-    const fail = vi.fn();
-    cordovaAnalyticsV1()?.init(ok, fail, "UA-1-1", 10);
-    await settled();
+    await expect(cordovaAnalyticsV1()?.init("UA-1-1", 10)).resolves.toBe("sent");
     expect(fa.setEnabled.mock.calls).toEqual([[true]]);
-    expect([ok.mock.calls.length, fail.mock.calls.length]).toEqual([1, 0]);
   });
 
-  it("names the screen for a page, and a refusal reaches the failure callback", async () => {
-    const fa = firebaseAnalyticsStandIn();
-    const fail = vi.fn();
-    cordovaAnalyticsV1()?.trackPage(null, fail, "feed");
-    await settled();
-    expect(fa.setCurrentScreen.mock.calls).toEqual([["feed"]]);
-    expect(fail).not.toHaveBeenCalled();
-    fa.setCurrentScreen.mockImplementation(() =>
-      Promise.reject(new Error("Missing Command Error")),
-    );
-    cordovaAnalyticsV1()?.trackPage(null, fail, "map");
-    await settled();
-    expect(fail).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ["takes it", () => Promise.resolve(), "sent"],
+    ["refuses it", () => Promise.reject(new Error("Missing Command Error")), "failed"],
+    [
+      "throws",
+      () => {
+        throw new Error("bridge gone");
+      },
+      "failed",
+    ],
+  ] as const)(
+    "names the screen for a page; when the plug-in %s, %s",
+    async (_, answer, outcome) => {
+      const fa = firebaseAnalyticsStandIn();
+      fa.setCurrentScreen.mockImplementation(answer);
+      await expect(cordovaAnalyticsV1()?.trackPage("feed")).resolves.toBe(outcome);
+      expect(fa.setCurrentScreen.mock.calls).toEqual([["feed"]]);
+    },
+  );
 
-  it("has nothing to send on leaving, and says so at once", () => {
+  it("has nothing to send on leaving, and says so", async () => {
     const fa = firebaseAnalyticsStandIn();
-    const ok = vi.fn();
-    cordovaAnalyticsV1()?.exit(ok, () => {});
-    expect(ok).toHaveBeenCalledTimes(1);
+    await expect(cordovaAnalyticsV1()?.exit()).resolves.toBe("sent");
     expect(Object.values(fa).flatMap((mock) => mock.mock.calls)).toEqual([]);
   });
 });
@@ -63,19 +58,50 @@ describe("the newer analytics plug-in at window.analytics", () => {
     expect(cordovaAnalyticsV2()).toBeUndefined();
   });
 
-  it("starts its tracker with the id, then the success and failure callbacks", () => {
-    const ga = analytics();
-    cordovaAnalyticsV2()?.startTrackerWithId("UA-1-1", ok, fail);
-    expect(ga.startTrackerWithId.mock.calls).toEqual([["UA-1-1", ok, fail]]);
-  });
+  it.each([
+    ["success", 1, "sent"],
+    ["failure", 2, "failed"],
+  ] as const)(
+    "starts its tracker with the id, then its callbacks; its %s is %s",
+    async (_, called, outcome) => {
+      const ga = analytics();
+      const answers: string[] = [];
+      void cordovaAnalyticsV2()
+        ?.startTrackerWithId("UA-1-1")
+        .then((answer) => answers.push(answer));
+      const call = ga.startTrackerWithId.mock.calls[0] ?? [];
+      expect(call[0]).toBe("UA-1-1");
+      call[called]?.();
+      await settled();
+      expect(answers).toEqual([outcome]);
+    },
+  );
 
   it.each([
-    { success: ok, passed: ok },
-    { success: null, passed: undefined },
-  ])("tracks a view as page, campaign, success, failure (success $success)", (c) => {
+    ["success", 2, "sent"],
+    ["failure", 3, "failed"],
+  ] as const)(
+    "tracks a view as page, campaign, success, failure; its %s is %s",
+    async (_, called, outcome) => {
+      const ga = analytics();
+      const answers: string[] = [];
+      void cordovaAnalyticsV2()
+        ?.trackView("feed", "")
+        .then((answer) => answers.push(answer));
+      const call = ga.trackView.mock.calls[0] ?? [];
+      expect(call.slice(0, 2)).toEqual(["feed", ""]);
+      call[called]?.();
+      await settled();
+      expect(answers).toEqual([outcome]);
+    },
+  );
+
+  it("a plug-in that throws is a failure", async () => {
     const ga = analytics();
-    cordovaAnalyticsV2()?.trackView("feed", "", c.success, fail);
-    expect(ga.trackView.mock.calls).toEqual([["feed", "", c.passed, fail]]);
+    ga.trackView.mockImplementation(() => {
+      throw new Error("old plug-in");
+    });
+    await expect(cordovaAnalyticsV2()?.trackView("feed", "")).resolves.toBe("failed");
   });
 
   it("switches to debug mode where the plug-in can, and does nothing where it cannot", () => {

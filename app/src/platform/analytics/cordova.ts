@@ -5,7 +5,7 @@
 import type * as FirebaseAnalytics from "cordova-plugin-firebase-analytics/types/FirebaseAnalytics";
 import type { GoogleAnalyticsPlugin } from "../cordova/declarations/googleAnalytics";
 import { findPlugin, needPlugin } from "../cordova/plugins";
-import type { AnalyticsPluginV1, AnalyticsPluginV2 } from "./contract";
+import type { AnalyticsOutcome, AnalyticsPluginV1, AnalyticsPluginV2 } from "./contract";
 
 export type FirebaseAnalyticsPlugin = typeof FirebaseAnalytics;
 
@@ -19,8 +19,24 @@ const ANALYTICS_V2 = needPlugin("cordova-plugin-google-analytics", "analytics", 
   "trackView",
 ]);
 
-type Callback = () => void;
-const nothing: Callback = () => {};
+/** A plug-in call's promise, or its throw, as an outcome. */
+function outcomeOf(call: () => Promise<unknown>): Promise<AnalyticsOutcome> {
+  try {
+    return call().then(
+      (): AnalyticsOutcome => "sent",
+      (): AnalyticsOutcome => "failed",
+    );
+  } catch {
+    return Promise.resolve("failed");
+  }
+}
+
+/** A call that answers through success and failure callbacks, as an outcome. */
+function answered(call: (onSuccess: () => void, onFailure: () => void) => void) {
+  return outcomeOf(
+    () => new Promise<void>((resolve, reject) => call(resolve, () => reject(new Error("failed")))),
+  );
+}
 
 /**
  * Firebase names its property in the build's own Firebase files and sends by itself, so the
@@ -29,24 +45,10 @@ const nothing: Callback = () => {};
 export function cordovaAnalyticsV1(): AnalyticsPluginV1 | undefined {
   const fa = findPlugin<FirebaseAnalyticsPlugin>(ANALYTICS_V1);
   if (!fa) return undefined;
-  const answer = (call: () => Promise<void>, onSuccess: Callback | null, onFailure: Callback) => {
-    let sent: Promise<void>;
-    try {
-      sent = call();
-    } catch {
-      onFailure();
-      return;
-    }
-    sent.then(
-      () => (onSuccess ?? nothing)(),
-      () => onFailure(),
-    );
-  };
   return {
-    init: (onSuccess, onFailure) => answer(() => fa.setEnabled(true), onSuccess, onFailure),
-    trackPage: (onSuccess, onFailure, page) =>
-      answer(() => fa.setCurrentScreen(page), onSuccess, onFailure),
-    exit: (onSuccess) => onSuccess(),
+    init: () => outcomeOf(() => fa.setEnabled(true)),
+    trackPage: (page) => outcomeOf(() => fa.setCurrentScreen(page)),
+    exit: () => Promise.resolve("sent"),
   };
 }
 
@@ -58,9 +60,9 @@ export function cordovaAnalyticsV2(): AnalyticsPluginV2 | undefined {
   if (!ga) return undefined;
   return {
     debugMode: () => ga.debugMode?.(),
-    startTrackerWithId: (id, onSuccess, onFailure) =>
-      ga.startTrackerWithId(id, onSuccess, onFailure),
-    trackView: (page, campaign, onSuccess, onFailure) =>
-      ga.trackView(page, campaign, onSuccess ?? undefined, onFailure),
+    startTrackerWithId: (id) =>
+      answered((onSuccess, onFailure) => ga.startTrackerWithId(id, onSuccess, onFailure)),
+    trackView: (page, campaign) =>
+      answered((onSuccess, onFailure) => ga.trackView(page, campaign, onSuccess, onFailure)),
   };
 }

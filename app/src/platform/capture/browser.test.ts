@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registeredFile } from "../files/registry";
 import { settled } from "../recorder";
-import { captureErrorOf, browserCapture } from "./browser";
-import { CAPTURE_ERROR } from "./codes";
-import type { CaptureError, MediaFileDescription } from "./contract";
+import { captureFailureOf, browserCapture } from "./browser";
+import type { CaptureOutcome, MediaFileDescription } from "./contract";
 import { clock, recordingType, takeLength } from "./recorder";
 
 /** A MediaRecorder that records nothing but behaves as one does: events come after the call. */
@@ -79,14 +78,17 @@ function pageWithCamera(refuse: "nothing" | "microphone" | "camera" = "nothing")
 }
 
 function capture(duration = 30) {
-  const outcomes: Array<{ files: MediaFileDescription[] | string } | { failed: CaptureError }> = [];
-  browserCapture().captureVideo(
-    { limit: 1, duration },
-    (files) => outcomes.push({ files }),
-    (failed) => outcomes.push({ failed }),
-  );
+  const outcomes: CaptureOutcome[] = [];
+  void browserCapture()
+    .captureVideo({ limit: 1, duration })
+    .then((outcome) => outcomes.push(outcome));
   return outcomes;
 }
+
+const recorded = (outcome: CaptureOutcome | undefined): MediaFileDescription | undefined =>
+  outcome?.kind === "recorded" ? outcome.file : undefined;
+const endings = (outcomes: CaptureOutcome[]) =>
+  outcomes.map((outcome) => (outcome.kind === "not recorded" ? outcome.reason : outcome.kind));
 
 const dialog = () => document.querySelector<HTMLElement>("[role=dialog]");
 const button = (name: string) =>
@@ -159,7 +161,7 @@ describe("the browser's recorder dialog", () => {
       close();
       await settled();
       expect(outcomes).toEqual([
-        { failed: { code: CAPTURE_ERROR.NO_MEDIA_FILES, message: expect.any(String) as string } },
+        { kind: "not recorded", reason: "cancelled", message: expect.any(String) as string },
       ]);
       expect(dialog()).toBeNull();
       expect(camera.tracks.map((t) => t.stop.mock.calls.length)).toEqual([1, 1]);
@@ -196,7 +198,7 @@ describe("the browser's recorder dialog", () => {
     button("Use video")?.click();
     await settled();
     expect(outcomes).toHaveLength(1);
-    const [file] = (outcomes[0] as { files: MediaFileDescription[] }).files;
+    const file = recorded(outcomes[0]);
     expect(file).toEqual({
       fullPath: expect.stringMatching(/^blob:/) as string,
       type: "video/webm",
@@ -232,7 +234,7 @@ describe("the browser's recorder dialog", () => {
     expect(timerText()).toBe("Length 0:05");
     button("Use video")?.click();
     await settled();
-    expect((outcomes[0] as { files: MediaFileDescription[] }).files[0]?.duration).toBe(5);
+    expect(recorded(outcomes[0])?.duration).toBe(5);
   });
 
   it("records without sound when the microphone is refused, and says so", async () => {
@@ -254,7 +256,7 @@ describe("the browser's recorder dialog", () => {
     await settled();
     button("Use video")?.click();
     await settled();
-    expect((outcomes[0] as { files: MediaFileDescription[] }).files[0]?.type).toBe("video/webm");
+    expect(recorded(outcomes[0])?.type).toBe("video/webm");
   });
 
   it("fails with the permission refused when the camera is, and leaves the page as it was", async () => {
@@ -264,7 +266,7 @@ describe("the browser's recorder dialog", () => {
       if (outcomes.length === 0) throw new Error("no answer yet");
     });
     expect(outcomes).toEqual([
-      { failed: { code: CAPTURE_ERROR.PERMISSION_DENIED, message: "NotAllowedError refused" } },
+      { kind: "not recorded", reason: "refused", message: "NotAllowedError refused" },
     ]);
     expect(dialog()).toBeNull();
     expect(document.getElementById("app")?.hasAttribute("inert")).toBe(false);
@@ -279,9 +281,7 @@ describe("the browser's recorder dialog", () => {
     button("Close")?.click();
     await settled();
     expect(StubRecorder.made[0]?.state).toBe("inactive");
-    expect(outcomes.map((o) => ("failed" in o ? o.failed.code : "files"))).toEqual([
-      CAPTURE_ERROR.NO_MEDIA_FILES,
-    ]);
+    expect(endings(outcomes)).toEqual(["cancelled"]);
   });
 
   it("keeps the focus on the control that matters: Stop while recording, then Use video", async () => {
@@ -326,7 +326,7 @@ describe("the browser's recorder dialog", () => {
     await settled();
     button("Use video")?.click();
     await settled();
-    const [file] = (outcomes[0] as { files: MediaFileDescription[] }).files;
+    const file = recorded(outcomes[0]);
     expect(await registeredFile(file?.fullPath ?? "")?.blob.text()).toBe("second takelast");
     expect(outcomes).toHaveLength(1);
     expect(dialog()).toBeNull();
@@ -342,9 +342,7 @@ describe("the browser's recorder dialog", () => {
     await settled();
     button("Close")?.click();
     await settled();
-    expect(outcomes.map((o) => ("failed" in o ? o.failed.code : "files"))).toEqual([
-      CAPTURE_ERROR.NO_MEDIA_FILES,
-    ]);
+    expect(endings(outcomes)).toEqual(["cancelled"]);
     expect(camera.tracks.every((t) => t.stop.mock.calls.length === 1)).toBe(true);
     expect(document.activeElement?.id).toBe("opener");
   });
@@ -355,7 +353,7 @@ describe("the browser's recorder dialog", () => {
     const second = capture();
     await settled();
     expect(second).toEqual([
-      { failed: { code: CAPTURE_ERROR.APPLICATION_BUSY, message: "Already recording" } },
+      { kind: "not recorded", reason: "busy", message: "Already recording" },
     ]);
     await recorderReady();
     button("Close")?.click();
@@ -386,7 +384,7 @@ describe("recording in a browser that gives pages no camera", () => {
     const input = chosen(new File(["0123456789"], "VID_0001.mp4", { type: "video/mp4" }));
     await settled();
     expect([input.accept, input.getAttribute("capture")]).toEqual(["video/*", "environment"]);
-    const [file] = (outcomes[0] as { files: MediaFileDescription[] }).files;
+    const file = recorded(outcomes[0]);
     expect(file).toEqual({
       fullPath: expect.stringMatching(/^blob:/) as string,
       type: "video/mp4",
@@ -402,7 +400,7 @@ describe("recording in a browser that gives pages no camera", () => {
     chosen(null);
     await settled();
     expect(outcomes).toEqual([
-      { failed: { code: CAPTURE_ERROR.NO_MEDIA_FILES, message: expect.any(String) as string } },
+      { kind: "not recorded", reason: "cancelled", message: expect.any(String) as string },
     ]);
   });
 });
@@ -449,13 +447,17 @@ describe("what the recorder decides", () => {
   });
 
   it.each([
-    ["NotAllowedError", CAPTURE_ERROR.PERMISSION_DENIED],
-    ["SecurityError", CAPTURE_ERROR.PERMISSION_DENIED],
-    ["NotFoundError", CAPTURE_ERROR.NOT_SUPPORTED],
-    ["OverconstrainedError", CAPTURE_ERROR.NOT_SUPPORTED],
-    ["NotReadableError", CAPTURE_ERROR.INTERNAL],
-    ["TypeError", CAPTURE_ERROR.INTERNAL],
-  ])("reads a camera's %s as capture error %d", (name, code) => {
-    expect(captureErrorOf(refusal(name))).toEqual({ code, message: `${name} refused` });
+    ["NotAllowedError", "refused"],
+    ["SecurityError", "refused"],
+    ["NotFoundError", "unsupported"],
+    ["OverconstrainedError", "unsupported"],
+    ["NotReadableError", "failed"],
+    ["TypeError", "failed"],
+  ])("reads a camera's %s as %s", (name, reason) => {
+    expect(captureFailureOf(refusal(name))).toEqual({
+      kind: "not recorded",
+      reason,
+      message: `${name} refused`,
+    });
   });
 });

@@ -2,8 +2,7 @@
 // pages (MediaRecorder and getUserMedia), else the file input that opens a phone's camera.
 import { pickFile } from "../files/picker";
 import { registerFile } from "../files/registry";
-import { CAPTURE_ERROR } from "./codes";
-import type { CaptureError, MediaFileDescription, VideoCapture } from "./contract";
+import type { CaptureOutcome, MediaFileDescription, VideoCapture } from "./contract";
 
 function canRecordInPage(): boolean {
   return (
@@ -12,21 +11,22 @@ function canRecordInPage(): boolean {
   );
 }
 
-/** What the camera's refusal or failure is, in the plug-in's terms. */
-export function captureErrorOf(error: unknown): CaptureError {
+/** What the camera's refusal or failure is, in the app's words. */
+export function captureFailureOf(error: unknown): CaptureOutcome {
   const name = (error as { name?: unknown } | null)?.name;
   const message = error instanceof Error ? error.message : String(error);
   if (name === "NotAllowedError" || name === "SecurityError") {
-    return { code: CAPTURE_ERROR.PERMISSION_DENIED, message };
+    return { kind: "not recorded", reason: "refused", message };
   }
   if (name === "NotFoundError" || name === "OverconstrainedError" || name === "NotSupportedError") {
-    return { code: CAPTURE_ERROR.NOT_SUPPORTED, message };
+    return { kind: "not recorded", reason: "unsupported", message };
   }
-  return { code: CAPTURE_ERROR.INTERNAL, message };
+  return { kind: "not recorded", reason: "failed", message };
 }
 
-const CLOSED: CaptureError = {
-  code: CAPTURE_ERROR.NO_MEDIA_FILES,
+const CLOSED: CaptureOutcome = {
+  kind: "not recorded",
+  reason: "cancelled",
   message: "The recorder was closed without a recording",
 };
 
@@ -44,32 +44,33 @@ let busy = false;
 
 export function browserCapture(): VideoCapture {
   return {
-    captureVideo(options, onSuccess, onFailure) {
+    captureVideo(options) {
       if (busy) {
-        queueMicrotask(() =>
-          onFailure({ code: CAPTURE_ERROR.APPLICATION_BUSY, message: "Already recording" }),
-        );
-        return;
+        return Promise.resolve({
+          kind: "not recorded",
+          reason: "busy",
+          message: "Already recording",
+        });
       }
       busy = true;
-      const done = (outcome: MediaFileDescription | null) => {
+      const done = (file: MediaFileDescription | null): CaptureOutcome => {
         busy = false;
-        if (outcome) onSuccess([outcome]);
-        else onFailure(CLOSED);
+        return file ? { kind: "recorded", file } : CLOSED;
       };
-      const failed = (error: unknown) => {
+      const failed = (error: unknown): CaptureOutcome => {
         busy = false;
-        onFailure(captureErrorOf(error));
+        return captureFailureOf(error);
       };
       if (!canRecordInPage()) {
         // Opened at once: a browser shows a picker only while the user's tap still counts.
-        pickFile({ accept: "video/*", capture: "environment" }).then(
+        return pickFile({ accept: "video/*", capture: "environment" }).then(
           (file) => done(file && described(file)),
           failed,
         );
-        return;
       }
-      import("./recorder").then((recorder) => recorder.recordVideo(options)).then(done, failed);
+      return import("./recorder")
+        .then((recorder) => recorder.recordVideo(options))
+        .then(done, failed);
     },
   };
 }

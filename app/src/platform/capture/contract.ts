@@ -20,20 +20,19 @@ export interface CaptureVideoOptions {
   highquality?: boolean;
 }
 
-export interface CaptureError {
-  code?: number;
-  message?: string;
-}
+/** Why there is no recording: `cancelled` when the person left the recorder without one. */
+export type CaptureFailure = "cancelled" | "busy" | "refused" | "unsupported" | "failed";
+
+/** How a recording ended. */
+export type CaptureOutcome =
+  /** The recorder's own description of the file. */
+  | { kind: "recorded"; file: MediaFileDescription }
+  /** A recording known by its path alone (the camera route on Windows). */
+  | { kind: "recorded at"; path: string }
+  | { kind: "not recorded"; reason: CaptureFailure; message?: string };
 
 /** The device's video recorder. */
 export interface VideoCapture {
-  /**
-   * Records one video. Success gets the list of recorded files, or (where the camera route is
-   * used instead) a single path. Closing the recorder without recording is a failure.
-   */
-  captureVideo(
-    options: CaptureVideoOptions,
-    onSuccess: (result: MediaFileDescription[] | string) => void,
-    onFailure: (error: CaptureError) => void,
-  ): void;
+  /** Records one video; never rejects. */
+  captureVideo(options: CaptureVideoOptions): Promise<CaptureOutcome>;
 }

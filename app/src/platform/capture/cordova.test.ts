@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { settled } from "../recorder";
 import { standIn } from "../cordova/standIn";
 import {
   cameraConstantsStandIn,
@@ -6,12 +7,21 @@ import {
   deviceStandIn,
   mediaCaptureStandIn,
 } from "../cordova/standIns";
-import type { CaptureVideoOptions } from "./contract";
+import type { CaptureOutcome, CaptureVideoOptions } from "./contract";
 import { cordovaCapture } from "./cordova";
 
 function mediaCapture(platform = "Android") {
   deviceStandIn(platform);
   return mediaCaptureStandIn().captureVideo;
+}
+
+/** A recording through the adapter, with its outcome once it has come. */
+function record(options: CaptureVideoOptions = { limit: 1, duration: 31 }) {
+  const outcomes: CaptureOutcome[] = [];
+  void cordovaCapture()
+    ?.captureVideo(options)
+    .then((outcome) => outcomes.push(outcome));
+  return outcomes;
 }
 
 function windowsCamera(Camera?: object) {
@@ -53,33 +63,47 @@ describe("recording through the media-capture plug-in", () => {
     ],
   ])("passes success, error and the options with %s, in that order", (_name, options, sent) => {
     const captureVideo = mediaCapture();
-    const onSuccess = vi.fn();
-    const onFailure = vi.fn();
-    cordovaCapture()?.captureVideo(options, onSuccess, onFailure);
-    expect(captureVideo.mock.calls).toEqual([[onSuccess, onFailure, sent]]);
+    record(options);
+    expect(captureVideo.mock.calls).toEqual([[expect.any(Function), expect.any(Function), sent]]);
   });
 
-  it("hands back the plug-in's files and its error as they come", () => {
+  const FILE = { fullPath: "file:///v/1.mp4", type: "video/mp4", name: "1.mp4", size: 9 };
+
+  // The plug-in's MediaFile list and its CaptureError codes, in the app's words.
+  it.each<[string, "success" | "error", unknown, CaptureOutcome]>([
+    ["a list of one file", "success", [FILE], { kind: "recorded", file: FILE }],
+    ["an empty list", "success", [], { kind: "not recorded", reason: "failed" }],
+    [
+      "a file without a path",
+      "success",
+      [{ name: "x" }],
+      { kind: "not recorded", reason: "failed" },
+    ],
+    [
+      "NO_MEDIA_FILES",
+      "error",
+      { code: 3, message: "Canceled." },
+      { kind: "not recorded", reason: "cancelled", message: "Canceled." },
+    ],
+    ["APPLICATION_BUSY", "error", { code: 1 }, { kind: "not recorded", reason: "busy" }],
+    ["PERMISSION_DENIED", "error", { code: 4 }, { kind: "not recorded", reason: "refused" }],
+    ["NOT_SUPPORTED", "error", { code: 20 }, { kind: "not recorded", reason: "unsupported" }],
+    ["INTERNAL_ERR", "error", { code: 0 }, { kind: "not recorded", reason: "failed" }],
+    ["an error of nothing", "error", null, { kind: "not recorded", reason: "failed" }],
+  ])("reads %s as its outcome", async (_, handler, answer, expected) => {
     const captureVideo = mediaCapture();
-    const results: unknown[] = [];
-    cordovaCapture()?.captureVideo(
-      { limit: 1, duration: 31 },
-      (files) => results.push(files),
-      (error) => results.push(error),
-    );
+    const outcomes = record();
     const [ok, fail] = captureVideo.mock.calls[0] ?? [];
-    const file = { fullPath: "file:///v/1.mp4", type: "video/mp4", name: "1.mp4", size: 9 };
-    ok?.([file as unknown as MediaFile]);
-    const error = { code: 3, message: "" } as CaptureError;
-    fail?.(error);
-    expect(results).toEqual([[file], error]);
+    (handler === "success" ? ok : fail)?.(answer as never);
+    await settled();
+    expect(outcomes).toEqual([expected]);
   });
 });
 
 describe("recording on Windows through the camera plug-in", () => {
   it("asks for a video from the camera at its native address, by the documented numbers", () => {
     const getPicture = windowsCamera();
-    cordovaCapture()?.captureVideo({ limit: 1, duration: 31 }, vi.fn(), vi.fn());
+    record();
     expect(getPicture.mock.calls[0]?.[2]).toEqual({
       mediaType: 1,
       sourceType: 1,
@@ -93,7 +117,7 @@ describe("recording on Windows through the camera plug-in", () => {
       PictureSourceType: { CAMERA: 12 },
       DestinationType: { NATIVE_URI: 13 },
     });
-    cordovaCapture()?.captureVideo({ limit: 1, duration: 31 }, vi.fn(), vi.fn());
+    record();
     expect(getPicture.mock.calls[0]?.[2]).toEqual({
       mediaType: 11,
       sourceType: 12,
@@ -101,25 +125,24 @@ describe("recording on Windows through the camera plug-in", () => {
     });
   });
 
-  it("gives the single recorded path to success, and the camera's message as the error", () => {
+  it("gives the single recorded path, and the camera's message as a failure", async () => {
     const getPicture = windowsCamera();
-    const results: unknown[] = [];
-    cordovaCapture()?.captureVideo(
-      { limit: 1, duration: 31 },
-      (path) => results.push(path),
-      (error) => results.push(error),
-    );
-    const [ok, fail] = getPicture.mock.calls[0] ?? [];
-    ok?.("ms-appdata:///local/video.mp4");
-    fail?.("Camera cancelled");
-    expect(results).toEqual(["ms-appdata:///local/video.mp4", { message: "Camera cancelled" }]);
+    const recorded = record();
+    getPicture.mock.calls[0]?.[0]("ms-appdata:///local/video.mp4");
+    const failed = record();
+    getPicture.mock.calls[1]?.[1]("Camera cancelled");
+    await settled();
+    expect([...recorded, ...failed]).toEqual([
+      { kind: "recorded at", path: "ms-appdata:///local/video.mp4" },
+      { kind: "not recorded", reason: "failed", message: "Camera cancelled" },
+    ]);
   });
 
   it("takes the media-capture route on every other platform", () => {
     deviceStandIn("iOS");
     const { getPicture } = cameraStandIn();
     const { captureVideo } = mediaCaptureStandIn();
-    cordovaCapture()?.captureVideo({ limit: 1, duration: 31 }, vi.fn(), vi.fn());
+    record();
     expect([captureVideo.mock.calls.length, getPicture.mock.calls.length]).toEqual([1, 0]);
   });
 });

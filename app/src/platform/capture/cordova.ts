@@ -1,7 +1,14 @@
 // Recording on the phone through the media-capture plug-in; on Windows through the camera
 // plug-in, which records there where media capture does not.
 import { findPlugin, member, needPlugin } from "../cordova/plugins";
-import type { CaptureError, MediaFileDescription, VideoCapture } from "./contract";
+import { failureOfCode } from "./codes";
+import type { CaptureOutcome, MediaFileDescription, VideoCapture } from "./contract";
+
+/** The plug-in's failure (`CaptureError`). */
+interface CaptureError {
+  code?: number;
+  message?: string;
+}
 
 const MEDIA_CAPTURE = needPlugin("cordova-plugin-media-capture", "navigator.device.capture", [
   "captureVideo",
@@ -12,7 +19,7 @@ const DEVICE = needPlugin("cordova-plugin-device", "device", []);
 interface MediaCapturePlugin {
   captureVideo(
     onSuccess: (files: MediaFileDescription[]) => void,
-    onError: (error: CaptureError) => void,
+    onError: (error: CaptureError | null | undefined) => void,
     options: { limit: number; duration: number; quality?: number },
   ): void;
 }
@@ -50,28 +57,71 @@ export function findCamera(): CameraPlugin | undefined {
   return findPlugin<CameraPlugin>(CAMERA);
 }
 
+/** A file the plug-in described, with the path the app needs. */
+function isDescription(file: unknown): file is MediaFileDescription {
+  return (
+    typeof file === "object" &&
+    file !== null &&
+    typeof (file as { fullPath?: unknown }).fullPath === "string"
+  );
+}
+
 export function cordovaCapture(): VideoCapture | undefined {
   if (isWindows()) {
     const camera = findCamera();
     if (!camera) return undefined;
     return {
-      captureVideo: (_options, onSuccess, onFailure) =>
-        camera.getPicture(onSuccess, (message) => onFailure({ message: String(message) }), {
-          mediaType: cameraConstant("MediaType", "VIDEO"),
-          sourceType: cameraConstant("PictureSourceType", "CAMERA"),
-          destinationType: cameraConstant("DestinationType", "NATIVE_URI"),
-        }),
+      captureVideo: () =>
+        new Promise<CaptureOutcome>((resolve) =>
+          camera.getPicture(
+            (path) =>
+              resolve(
+                typeof path === "string"
+                  ? { kind: "recorded at", path }
+                  : { kind: "not recorded", reason: "failed" },
+              ),
+            // The camera says only a message, whether the person left it or it failed.
+            (message) =>
+              resolve({ kind: "not recorded", reason: "failed", message: String(message) }),
+            {
+              mediaType: cameraConstant("MediaType", "VIDEO"),
+              sourceType: cameraConstant("PictureSourceType", "CAMERA"),
+              destinationType: cameraConstant("DestinationType", "NATIVE_URI"),
+            },
+          ),
+        ),
     };
   }
   const capture = findPlugin<MediaCapturePlugin>(MEDIA_CAPTURE);
   if (!capture) return undefined;
   return {
-    captureVideo: ({ limit, duration, highquality }, onSuccess, onFailure) =>
-      capture.captureVideo(onSuccess, onFailure, {
-        limit,
-        duration,
-        // The plug-in's Android quality: 1 high, 0 low (for messages); left out, it is high.
-        ...(highquality === undefined ? {} : { quality: highquality ? 1 : 0 }),
-      }),
+    captureVideo: ({ limit, duration, highquality }) =>
+      new Promise<CaptureOutcome>((resolve) =>
+        capture.captureVideo(
+          (files) => {
+            const file: unknown = Array.isArray(files) ? files[0] : undefined;
+            resolve(
+              isDescription(file)
+                ? { kind: "recorded", file }
+                : { kind: "not recorded", reason: "failed" },
+            );
+          },
+          (error) => {
+            const message = typeof error?.message === "string" ? error.message : "";
+            const reason = failureOfCode(error?.code);
+            resolve(
+              message === ""
+                ? { kind: "not recorded", reason }
+                : { kind: "not recorded", reason, message },
+            );
+          },
+          {
+            limit,
+            duration,
+            // The plug-in's Android quality: 1 high, 0 low (for messages); left out, it is high.
+            ...(highquality === undefined ? {} : { quality: highquality ? 1 : 0 }),
+          },
+        ),
+      ),
   };
 }

@@ -1,7 +1,8 @@
+import { settled } from "../recorder";
 import type { Recorder } from "../recorder";
-import { CAPTURE_ERROR } from "./codes";
 import type {
-  CaptureError,
+  CaptureFailure,
+  CaptureOutcome,
   CaptureVideoOptions,
   MediaFileDescription,
   VideoCapture,
@@ -9,21 +10,31 @@ import type {
 
 export interface PendingCapture {
   options: CaptureVideoOptions;
-  /** A list of recorded files, or a single path as the camera route gives. */
-  succeed(result: MediaFileDescription[] | string): void;
-  /** Without an error, the user left the recorder without recording. */
-  fail(error?: CaptureError): void;
+  // Each answer resolves once the app has had its turn with it.
+  /** A recording the recorder describes. */
+  record(file: MediaFileDescription): Promise<void>;
+  /** A recording known by its path alone, as the camera route gives it. */
+  recordAt(path: string): Promise<void>;
+  /** No recording; by default the user left the recorder without one. */
+  fail(reason?: CaptureFailure): Promise<void>;
 }
 
 /** Each recording waits in `captures` until the test answers it. */
 export function fakeCapture(recorder: Recorder, captures: PendingCapture[]): VideoCapture {
   return {
-    captureVideo(options, onSuccess, onFailure) {
+    captureVideo(options) {
       recorder.record("capture.captureVideo")(options);
-      captures.push({
-        options,
-        succeed: onSuccess,
-        fail: (error = { code: CAPTURE_ERROR.NO_MEDIA_FILES }) => onFailure(error),
+      return new Promise<CaptureOutcome>((resolve) => {
+        const answer = (outcome: CaptureOutcome) => {
+          resolve(outcome);
+          return settled();
+        };
+        captures.push({
+          options,
+          record: (file) => answer({ kind: "recorded", file }),
+          recordAt: (path) => answer({ kind: "recorded at", path }),
+          fail: (reason = "cancelled") => answer({ kind: "not recorded", reason }),
+        });
       });
     },
   };

@@ -14,7 +14,9 @@ import type { AndroidPermissionsPlugin } from "./declarations/androidPermissions
 import type { AppAvailabilityPlugin } from "./declarations/appavailability";
 import type { AppsFlyerPlugin } from "./declarations/appsflyer";
 import type { EmailComposerPlugin } from "./declarations/emailComposer";
+import type { FacebookConnectPlugin } from "./declarations/facebookConnect";
 import type { GoogleAnalyticsPlugin } from "./declarations/googleAnalytics";
+import type { GooglePlusPlugin } from "./declarations/googleplus";
 import type { ScreenOrientationPlugin } from "./declarations/screenOrientation";
 import { usePluginRoot } from "./plugins";
 
@@ -223,6 +225,29 @@ export function googleAnalyticsStandIn() {
     startTrackerWithId: vi.fn<GoogleAnalyticsPlugin["startTrackerWithId"]>(),
     trackView: vi.fn<GoogleAnalyticsPlugin["trackView"]>(),
   } satisfies GoogleAnalyticsPlugin);
+}
+
+/** cordova-plugin-facebook-connect: `facebookConnectPlugin`; nothing answers until a test does. */
+export function facebookConnectStandIn() {
+  return place("facebookConnectPlugin", {
+    login: vi.fn<FacebookConnectPlugin["login"]>(),
+    getLoginStatus: vi.fn<FacebookConnectPlugin["getLoginStatus"]>(),
+    logout: vi.fn<FacebookConnectPlugin["logout"]>(),
+    showDialog: vi.fn<FacebookConnectPlugin["showDialog"]>(),
+  } satisfies FacebookConnectPlugin);
+}
+
+/** The older Facebook plug-in's native bridge the web SDK talks through (`CDV.FB`). */
+export function facebookBridgeStandIn() {
+  return place("CDV.FB", { bridge: "older plug-in" });
+}
+
+/** cordova-plugin-googleplus: `plugins.googleplus`; a logout answers at once. */
+export function googlePlusStandIn() {
+  return place("plugins.googleplus", {
+    login: vi.fn<GooglePlusPlugin["login"]>(),
+    logout: vi.fn<GooglePlusPlugin["logout"]>((onSuccess) => onSuccess("Logged user out")),
+  } satisfies GooglePlusPlugin);
 }
 
 /** cordova-android's own `navigator.app`. */

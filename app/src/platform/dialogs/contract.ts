@@ -1,10 +1,7 @@
-/** Native dialogs; the confirm's button indices start at 1, 0 means dismissed. */
+/** Native dialogs. */
 export interface NativeDialogs {
-  alert(message: string, title: string, buttonName: string, onDone?: () => void): void;
-  confirm(
-    message: string,
-    onResult: (buttonIndex: number) => void,
-    title: string,
-    buttonLabels: string[],
-  ): void;
+  /** Resolves once the person has closed it. */
+  alert(message: string, title: string, buttonName: string): Promise<void>;
+  /** The label of the button pressed, or null when the dialog was dismissed without one. */
+  confirm(message: string, title: string, buttonLabels: string[]): Promise<string | null>;
 }

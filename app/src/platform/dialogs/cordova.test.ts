@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { settled } from "../recorder";
 import { standIn } from "../cordova/standIn";
 import { notificationStandIn as notification } from "../cordova/standIns";
 import { cordovaDialogs } from "./cordova";
@@ -16,28 +17,36 @@ describe("native dialogs over navigator.notification", () => {
     expect(cordovaDialogs()).toBeUndefined();
   });
 
-  it("alert passes message, callback, title, button name, in that order", () => {
+  it("alert passes message, its callback, title and button name, and resolves once closed", async () => {
     const n = notification();
-    const done = vi.fn();
-    cordovaDialogs()?.alert("Saved", "Quelvane", "OK", done);
-    expect(n.alert.mock.calls).toEqual([["Saved", done, "Quelvane", "OK"]]);
+    let closed = false;
+    void cordovaDialogs()
+      ?.alert("Saved", "Quelvane", "OK")
+      .then(() => (closed = true));
+    const [message, callback, title, button] = n.alert.mock.calls[0] ?? [];
+    expect([message, title, button]).toEqual(["Saved", "Quelvane", "OK"]);
+    await settled();
+    expect(closed).toBe(false);
+    callback?.();
+    await settled();
+    expect(closed).toBe(true);
   });
 
-  it("alert without a callback still hands the plug-in one to call", () => {
+  it.each([
+    [1, "Yes"],
+    [2, "No"],
+    [0, null],
+    [7, null],
+  ])("confirm reads the plug-in's button %i as %s", async (index, chosen) => {
     const n = notification();
-    cordovaDialogs()?.alert("Saved", "Quelvane", "OK");
-    const callback = n.alert.mock.calls[0]?.[1];
-    expect(typeof callback).toBe("function");
-    expect(() => callback?.()).not.toThrow();
-  });
-
-  it("confirm passes message, callback, title, button labels, and the pressed button comes back", () => {
-    const n = notification();
-    const pressed: number[] = [];
-    cordovaDialogs()?.confirm("Leave?", (i) => pressed.push(i), "Quelvane", ["Yes", "No"]);
+    const answers: Array<string | null> = [];
+    void cordovaDialogs()
+      ?.confirm("Leave?", "Quelvane", ["Yes", "No"])
+      .then((answer) => answers.push(answer));
     const [message, callback, title, labels] = n.confirm.mock.calls[0] ?? [];
     expect([message, title, labels]).toEqual(["Leave?", "Quelvane", ["Yes", "No"]]);
-    callback?.(2);
-    expect(pressed).toEqual([2]);
+    callback?.(index);
+    await settled();
+    expect(answers).toEqual([chosen]);
   });
 });

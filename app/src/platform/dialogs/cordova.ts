@@ -14,9 +14,17 @@ export function cordovaDialogs(): NativeDialogs | undefined {
   const n = findPlugin<Notification>(NOTIFICATION);
   if (!n) return undefined;
   return {
-    alert: (message, title, buttonName, onDone) =>
-      n.alert(message, onDone ?? (() => {}), title, buttonName),
-    confirm: (message, onResult, title, buttonLabels) =>
-      n.confirm(message, onResult, title, buttonLabels),
+    alert: (message, title, buttonName) =>
+      new Promise<void>((resolve) => n.alert(message, () => resolve(), title, buttonName)),
+    // The plug-in numbers the buttons from 1; 0 is a dismissal.
+    confirm: (message, title, buttonLabels) =>
+      new Promise<string | null>((resolve) =>
+        n.confirm(
+          message,
+          (buttonIndex) => resolve(buttonLabels[buttonIndex - 1] ?? null),
+          title,
+          buttonLabels,
+        ),
+      ),
   };
 }

@@ -1,3 +1,4 @@
+import { settled } from "../recorder";
 import type { Recorder } from "../recorder";
 import type { NativeDialogs } from "./contract";
 
@@ -5,16 +6,30 @@ export interface PendingConfirm {
   message: string;
   title: string;
   buttonLabels: string[];
-  answer(buttonIndex: number): void;
+  /** Presses the button of that label, or dismisses the dialog with null; resolves once the app has had its turn. */
+  answer(label: string | null): Promise<void>;
 }
 
-/** Alerts are written down; each confirm waits in `confirms` for the test's button. */
+/** Alerts are written down and close at once; each confirm waits in `confirms` for the test's button. */
 export function fakeDialogs(recorder: Recorder, confirms: PendingConfirm[]): NativeDialogs {
   return {
-    alert: recorder.record("dialogs.alert"),
-    confirm: (message, onResult, title, buttonLabels) => {
+    alert: (message, title, buttonName) => {
+      recorder.record("dialogs.alert")(message, title, buttonName);
+      return Promise.resolve();
+    },
+    confirm: (message, title, buttonLabels) => {
       recorder.record("dialogs.confirm")(message, title, buttonLabels);
-      confirms.push({ message, title, buttonLabels, answer: onResult });
+      return new Promise<string | null>((resolve) => {
+        confirms.push({
+          message,
+          title,
+          buttonLabels,
+          answer: (label) => {
+            resolve(label);
+            return settled();
+          },
+        });
+      });
     },
   };
 }

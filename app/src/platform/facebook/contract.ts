@@ -1,20 +1,21 @@
 // Facebook's two runtimes as the app sees them. Their answers are outside values: the app
 // reads them with its own readers, so they are typed as unknown here.
 
-/** The current device plug-in: separate success and failure handlers on every call. */
+/**
+ * How a call of a runtime ended: its answer (a login refused in the dialog is an answer too),
+ * or its failure (the device plug-in's failure handler, or a runtime that threw).
+ */
+export type FacebookAnswer =
+  { kind: "answered"; answer: unknown } | { kind: "failed"; error: unknown };
+
+// Every call resolves once the runtime has answered, and never rejects.
+
+/** The current device plug-in. */
 export interface FacebookDevicePlugin {
-  login(
-    permissions: string[],
-    onSuccess: (answer: unknown) => void,
-    onFailure: (error: unknown) => void,
-  ): void;
-  getLoginStatus(onSuccess: (answer: unknown) => void, onFailure: (error: unknown) => void): void;
-  logout(onSuccess: (answer?: unknown) => void, onFailure: (error: unknown) => void): void;
-  showDialog(
-    options: Record<string, string>,
-    onSuccess: (answer: unknown) => void,
-    onFailure: (error: unknown) => void,
-  ): void;
+  login(permissions: string[]): Promise<FacebookAnswer>;
+  getLoginStatus(): Promise<FacebookAnswer>;
+  logout(): Promise<FacebookAnswer>;
+  showDialog(options: Record<string, string>): Promise<FacebookAnswer>;
 }
 
 export interface FacebookSdkInit {
@@ -34,13 +35,13 @@ export interface FacebookLoginOptions {
   return_scopes?: boolean;
 }
 
-/** The web SDK (`FB`): one result handler per call, no failure handler. */
+/** The web SDK (`FB`): it has no failure handler, so only a throw is a failure. */
 export interface FacebookWebSdk {
   init(options: FacebookSdkInit): void;
-  login(onResult: (answer: unknown) => void, options: FacebookLoginOptions): void;
-  getLoginStatus(onResult: (answer: unknown) => void): void;
-  logout(onResult?: (answer: unknown) => void): void;
-  ui(params: Record<string, string>, onResult?: (answer: unknown) => void): void;
+  login(options: FacebookLoginOptions): Promise<FacebookAnswer>;
+  getLoginStatus(): Promise<FacebookAnswer>;
+  logout(): Promise<FacebookAnswer>;
+  ui(params: Record<string, string>): Promise<FacebookAnswer>;
 }
 
 /** Whichever runtimes are there at the moment of asking (the web SDK arrives by script). */

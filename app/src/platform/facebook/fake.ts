@@ -1,16 +1,23 @@
 // Both Facebook runtimes for tests: each call is written down and waits in `facebookCalls`
 // until the test answers it.
+import { settled } from "../recorder";
 import type { Recorder } from "../recorder";
-import type { FacebookDevicePlugin, FacebookRuntimes, FacebookWebSdk } from "./contract";
+import type {
+  FacebookAnswer,
+  FacebookDevicePlugin,
+  FacebookRuntimes,
+  FacebookWebSdk,
+} from "./contract";
 
 export interface PendingFacebookCall {
   /** "device.login", "web.getLoginStatus", … */
   name: string;
   args: unknown[];
-  /** The success handler (device) or the one result handler (web SDK). */
-  answer(result?: unknown): void;
-  /** The failure handler; the web SDK has none, so this does nothing there. */
-  fail(error?: unknown): void;
+  // Each answer resolves once the app has had its turn with it.
+  /** The runtime's answer. */
+  answer(result?: unknown): Promise<void>;
+  /** The runtime's failure (the device plug-in's failure handler; a throw of the web SDK). */
+  fail(error?: unknown): Promise<void>;
 }
 
 /** Runtimes a test can add, take away or swap while the app runs. */
@@ -20,30 +27,33 @@ export interface FakeFacebookRuntimes extends FacebookRuntimes {
   nativeBridge: unknown;
 }
 
-type Handler = (result?: unknown) => void;
+function pending(recorder: Recorder, calls: PendingFacebookCall[], name: string) {
+  return (...args: unknown[]): Promise<FacebookAnswer> => {
+    recorder.record(`facebook.${name}`)(...args);
+    return new Promise<FacebookAnswer>((resolve) => {
+      const end = (outcome: FacebookAnswer) => {
+        resolve(outcome);
+        return settled();
+      };
+      calls.push({
+        name,
+        args,
+        answer: (answer) => end({ kind: "answered", answer }),
+        fail: (error) => end({ kind: "failed", error }),
+      });
+    });
+  };
+}
 
 export function fakeFacebookDevice(
   recorder: Recorder,
   calls: PendingFacebookCall[],
 ): FacebookDevicePlugin {
-  const call =
-    (method: string) =>
-    (...args: unknown[]) => {
-      const handlers = args.filter((arg): arg is Handler => typeof arg === "function");
-      const given = args.filter((arg) => typeof arg !== "function");
-      recorder.record(`facebook.device.${method}`)(...given);
-      calls.push({
-        name: `device.${method}`,
-        args: given,
-        answer: (result) => handlers[0]?.(result),
-        fail: (error) => handlers[1]?.(error),
-      });
-    };
   return {
-    login: call("login"),
-    getLoginStatus: call("getLoginStatus"),
-    logout: call("logout"),
-    showDialog: call("showDialog"),
+    login: pending(recorder, calls, "device.login"),
+    getLoginStatus: pending(recorder, calls, "device.getLoginStatus"),
+    logout: pending(recorder, calls, "device.logout"),
+    showDialog: pending(recorder, calls, "device.showDialog"),
   };
 }
 
@@ -51,25 +61,12 @@ export function fakeFacebookWebSdk(
   recorder: Recorder,
   calls: PendingFacebookCall[],
 ): FacebookWebSdk {
-  const call =
-    (method: string) =>
-    (...args: unknown[]) => {
-      const handler = args.find((arg): arg is Handler => typeof arg === "function");
-      const given = args.filter((arg) => typeof arg !== "function");
-      recorder.record(`facebook.web.${method}`)(...given);
-      calls.push({
-        name: `web.${method}`,
-        args: given,
-        answer: (result) => handler?.(result),
-        fail: () => {},
-      });
-    };
   return {
     // Initialising answers nothing.
     init: recorder.record("facebook.web.init"),
-    login: call("login"),
-    getLoginStatus: call("getLoginStatus"),
-    logout: call("logout"),
-    ui: call("ui"),
+    login: pending(recorder, calls, "web.login"),
+    getLoginStatus: pending(recorder, calls, "web.getLoginStatus"),
+    logout: pending(recorder, calls, "web.logout"),
+    ui: pending(recorder, calls, "web.ui"),
   };
 }

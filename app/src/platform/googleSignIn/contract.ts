@@ -3,12 +3,17 @@ export interface GoogleSignInOptions {
   iOSApiKey: string;
 }
 
-/** The device's Google sign-in plug-in. Its answers are outside values, read by the app. */
+/**
+ * How a sign-in ended. The account and the error are outside values (the account's fields,
+ * the plug-in's error as it gave it), read by the app with its own readers.
+ */
+export type GoogleSignInOutcome =
+  { kind: "signed in"; account: unknown } | { kind: "failed"; error: unknown };
+
+/** The device's Google sign-in. */
 export interface GoogleSignIn {
-  login(
-    options: GoogleSignInOptions,
-    onSuccess: (answer: unknown) => void,
-    onFailure: (error: unknown) => void,
-  ): void;
-  logout(onDone: (answer?: unknown) => void, onFailure?: (error: unknown) => void): void;
+  /** Never rejects. */
+  login(options: GoogleSignInOptions): Promise<GoogleSignInOutcome>;
+  /** Resolves once the plug-in has answered, whatever it answered. */
+  logout(): Promise<void>;
 }

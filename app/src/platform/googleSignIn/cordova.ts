@@ -1,6 +1,7 @@
 // Google sign-in through the device's plug-in; a browser has none.
+import type { GooglePlusPlugin } from "../cordova/declarations/googleplus";
 import { findPlugin, needPlugin } from "../cordova/plugins";
-import type { GoogleSignIn } from "./contract";
+import type { GoogleSignIn, GoogleSignInOutcome } from "./contract";
 
 const GOOGLE_PLUS = needPlugin("cordova-plugin-googleplus", "plugins.googleplus", [
   "login",
@@ -8,5 +9,32 @@ const GOOGLE_PLUS = needPlugin("cordova-plugin-googleplus", "plugins.googleplus"
 ]);
 
 export function cordovaGoogleSignIn(): GoogleSignIn | undefined {
-  return findPlugin<GoogleSignIn>(GOOGLE_PLUS);
+  const plugin = findPlugin<GooglePlusPlugin>(GOOGLE_PLUS);
+  if (!plugin) return undefined;
+  return {
+    login: (options) =>
+      new Promise<GoogleSignInOutcome>((resolve) => {
+        try {
+          plugin.login(
+            options,
+            (account) => resolve({ kind: "signed in", account }),
+            (error) => resolve({ kind: "failed", error }),
+          );
+        } catch (error) {
+          resolve({ kind: "failed", error });
+        }
+      }),
+    // A logout's answer and failure alike mean there is nothing more to do.
+    logout: () =>
+      new Promise<void>((resolve) => {
+        try {
+          plugin.logout(
+            () => resolve(),
+            () => resolve(),
+          );
+        } catch {
+          resolve();
+        }
+      }),
+  };
 }

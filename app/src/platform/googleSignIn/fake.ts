@@ -1,22 +1,34 @@
+import { settled } from "../recorder";
 import type { Recorder } from "../recorder";
-import type { GoogleSignIn } from "./contract";
+import type { GoogleSignIn, GoogleSignInOutcome } from "./contract";
 
 export interface PendingGoogleLogin {
   options: unknown;
-  succeed(answer: unknown): void;
-  fail(error: unknown): void;
+  // Each answer resolves once the app has had its turn with it.
+  succeed(account: unknown): Promise<void>;
+  fail(error: unknown): Promise<void>;
 }
 
 /** Each login waits in `logins` for the test's answer; logouts are written down. */
 export function fakeGoogleSignIn(recorder: Recorder, logins: PendingGoogleLogin[]): GoogleSignIn {
   return {
-    login: (options, onSuccess, onFailure) => {
+    login: (options) => {
       recorder.record("googleSignIn.login")(options);
-      logins.push({ options, succeed: onSuccess, fail: onFailure });
+      return new Promise<GoogleSignInOutcome>((resolve) => {
+        const answer = (outcome: GoogleSignInOutcome) => {
+          resolve(outcome);
+          return settled();
+        };
+        logins.push({
+          options,
+          succeed: (account) => answer({ kind: "signed in", account }),
+          fail: (error) => answer({ kind: "failed", error }),
+        });
+      });
     },
-    logout: (onDone) => {
+    logout: () => {
       recorder.record("googleSignIn.logout")();
-      onDone("logged out");
+      return Promise.resolve();
     },
   };
 }

@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { settled } from "../recorder";
 import { standIn } from "../cordova/standIn";
 import { permissionsStandIn } from "../cordova/standIns";
+import type { PermissionState } from "./contract";
 import { READ_EXTERNAL_STORAGE } from "./contract";
 import { cordovaPermissions } from "./cordova";
 
@@ -18,21 +20,26 @@ describe("Android permissions through the android-permissions plug-in", () => {
     expect(cordovaPermissions()).toBeUndefined();
   });
 
-  it.each(["checkPermission", "requestPermission"] as const)(
-    "%s passes the permission, success and error, in that order, and the answer comes back",
-    (method) => {
-      const permissions = permissionsStandIn();
-      const answers: boolean[] = [];
-      const onError = vi.fn();
-      cordovaPermissions()?.[method](
-        READ_EXTERNAL_STORAGE,
-        (status) => answers.push(status.hasPermission),
-        onError,
-      );
-      const [permission, ok, error] = permissions[method].mock.calls[0] ?? [];
-      expect([permission, error]).toEqual([READ_EXTERNAL_STORAGE, onError]);
-      ok?.({ hasPermission: true });
-      expect(answers).toEqual([true]);
+  it.each([
+    ["check", "checkPermission", "answers", { hasPermission: true }, "granted"],
+    ["check", "checkPermission", "answers", { hasPermission: false }, "denied"],
+    ["request", "requestPermission", "answers", { hasPermission: true }, "granted"],
+    ["request", "requestPermission", "answers", {}, "denied"],
+    ["request", "requestPermission", "fails", undefined, "unknown"],
+  ] as const)(
+    "%s calls %s with the permission; when it %s %j the state is %s",
+    async (method, pluginMethod, how, status, expected) => {
+      const plugin = permissionsStandIn();
+      const states: PermissionState[] = [];
+      void cordovaPermissions()
+        ?.[method](READ_EXTERNAL_STORAGE)
+        .then((state) => states.push(state));
+      const [permission, onAnswer, onError] = plugin[pluginMethod].mock.calls[0] ?? [];
+      expect(permission).toBe(READ_EXTERNAL_STORAGE);
+      if (how === "answers") onAnswer?.(status as { hasPermission: boolean });
+      else onError?.();
+      await settled();
+      expect(states).toEqual([expected]);
     },
   );
 });

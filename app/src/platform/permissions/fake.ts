@@ -12,19 +12,17 @@ export function fakePermissions(
   recorder: Recorder,
   state: FakePermissionsState,
 ): RuntimePermissions {
+  const held = (permission: string) => (state.granted.has(permission) ? "granted" : "denied");
   return {
-    checkPermission(permission, onAnswer) {
-      recorder.record("permissions.checkPermission")(permission);
-      onAnswer({ hasPermission: state.granted.has(permission) });
+    check(permission) {
+      recorder.record("permissions.check")(permission);
+      return Promise.resolve(held(permission));
     },
-    requestPermission(permission, onAnswer, onError) {
-      recorder.record("permissions.requestPermission")(permission);
-      if (state.onRequest === "error") {
-        onError();
-        return;
-      }
+    request(permission) {
+      recorder.record("permissions.request")(permission);
+      if (state.onRequest === "error") return Promise.resolve("unknown");
       if (state.onRequest === "grant") state.granted.add(permission);
-      onAnswer({ hasPermission: state.granted.has(permission) });
+      return Promise.resolve(held(permission));
     },
   };
 }

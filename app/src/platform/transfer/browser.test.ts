@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerFile, releaseFile } from "../files/registry";
 import { settled } from "../recorder";
-import type { TransferError, TransferOptions, TransferProgress, TransferResult } from "./contract";
-import { TRANSFER_ERROR } from "./contract";
+import type { TransferOptions, TransferOutcome, TransferProgress } from "./contract";
 import { xhrFileTransfer } from "./browser";
 
 /** A stand-in XMLHttpRequest: it writes down what is sent and lets the test answer. */
@@ -82,18 +81,13 @@ afterEach(() => {
 });
 
 function upload(fileUrl = address, options = OPTIONS) {
-  const outcomes: Array<{ ok: TransferResult } | { failed: TransferError }> = [];
+  const outcomes: TransferOutcome[] = [];
   const progress: TransferProgress[] = [];
-  const transfer = xhrFileTransfer().create();
-  transfer.onprogress = (p) => progress.push(p);
-  transfer.upload(
-    fileUrl,
-    "https://x.test/api/reviews",
-    (ok) => outcomes.push({ ok }),
-    (failed) => outcomes.push({ failed }),
-    options,
+  const transfer = xhrFileTransfer().upload(fileUrl, "https://x.test/api/reviews", options, (p) =>
+    progress.push(p),
   );
-  return { transfer, outcomes, progress, request: StubRequest.made[0] };
+  void transfer.outcome.then((outcome) => outcomes.push(outcome));
+  return { transfer, outcomes, progress, request: StubRequest.made.at(-1) };
 }
 
 describe("an upload by XMLHttpRequest", () => {
@@ -143,87 +137,61 @@ describe("an upload by XMLHttpRequest", () => {
     ]);
   });
 
-  it("reports the upload's progress, and its bytes sent on success", () => {
+  it("reports the upload's progress, and its bytes sent with the answer", async () => {
     const { request, progress, outcomes } = upload();
     request?.sent(400, 1300);
     request?.sent(1300, 1300);
     request?.finishSending(1300);
     request?.answer(201, '{"data":{"review":{}}}');
+    await settled();
     expect(progress).toEqual([
       { loaded: 400, total: 1300, lengthComputable: true },
       { loaded: 1300, total: 1300, lengthComputable: true },
     ]);
     expect(outcomes).toEqual([
-      { ok: { responseCode: 201, response: '{"data":{"review":{}}}', bytesSent: 1300 } },
+      { kind: "answered", status: 201, body: '{"data":{"review":{}}}', bytesSent: 1300 },
     ]);
   });
 
-  it.each([
-    { status: 200, outcome: { ok: { responseCode: 200, response: "body" } } },
-    { status: 204, outcome: { ok: { responseCode: 204, response: "body" } } },
-    {
-      status: 304,
-      outcome: { failed: { code: TRANSFER_ERROR.NOT_MODIFIED, http_status: 304, body: "body" } },
+  // Whatever its status, an answer is the service's to judge (a 304 or a 4xx is no failure of
+  // the transport), so each comes back as it came.
+  it.each([200, 204, 304, 401, 413, 500])(
+    "gives an answer %i as answered, with its body",
+    async (status) => {
+      const { request, outcomes } = upload();
+      request?.answer(status, "body");
+      await settled();
+      expect(outcomes).toEqual([{ kind: "answered", status, body: "body" }]);
     },
-    {
-      status: 401,
-      outcome: { failed: { code: TRANSFER_ERROR.CONNECTION, http_status: 401, body: "body" } },
-    },
-    {
-      status: 413,
-      outcome: { failed: { code: TRANSFER_ERROR.CONNECTION, http_status: 413, body: "body" } },
-    },
-    {
-      status: 500,
-      outcome: { failed: { code: TRANSFER_ERROR.CONNECTION, http_status: 500, body: "body" } },
-    },
-  ])("reads an answer $status as $outcome", ({ status, outcome }) => {
-    const { request, outcomes } = upload();
-    request?.answer(status, "body");
-    const addresses = { source: address, target: "https://x.test/api/reviews" };
-    expect(outcomes).toEqual([
-      "failed" in outcome ? { failed: { ...outcome.failed, ...addresses } } : outcome,
-    ]);
-  });
+  );
 
-  it("fails with CONNECTION when the network fails, without an HTTP status", () => {
+  it("ends as no connection when the network fails", async () => {
     const { request, outcomes } = upload();
     request?.onerror?.();
-    expect(outcomes).toEqual([
-      {
-        failed: {
-          code: TRANSFER_ERROR.CONNECTION,
-          source: address,
-          target: "https://x.test/api/reviews",
-        },
-      },
-    ]);
+    await settled();
+    expect(outcomes).toEqual([{ kind: "no connection" }]);
   });
 
-  it("ends the request on abort and fails with ABORT; a later abort does nothing", () => {
+  it("ends the request on abort, as aborted; an abort after the end does nothing", async () => {
     const { transfer, request, outcomes } = upload();
     request?.sent(100, 1300);
     transfer.abort();
-    transfer.abort();
+    await settled();
     expect(request?.aborted).toBe(true);
-    expect(outcomes.map((o) => ("failed" in o ? o.failed.code : "ok"))).toEqual([
-      TRANSFER_ERROR.ABORT,
-    ]);
+    expect(outcomes).toEqual([{ kind: "aborted" }]);
+
+    const answered = upload();
+    answered.request?.answer(200, "{}");
+    answered.transfer.abort();
+    await settled();
+    expect(answered.request?.aborted).toBe(false);
   });
 
-  it("fails with FILE_NOT_FOUND for an address not of this page, after the call, sending nothing", async () => {
+  it("ends as file not found for an address not of this page, after the call, sending nothing", async () => {
     const { outcomes } = upload("blob:https://x.test/gone");
     expect(outcomes).toEqual([]);
     await settled();
     expect(StubRequest.made).toEqual([]);
-    expect(outcomes).toEqual([
-      {
-        failed: {
-          code: TRANSFER_ERROR.FILE_NOT_FOUND,
-          source: "blob:https://x.test/gone",
-          target: "https://x.test/api/reviews",
-        },
-      },
-    ]);
+    expect(outcomes).toEqual([{ kind: "file not found" }]);
   });
 });

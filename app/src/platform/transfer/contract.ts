@@ -1,12 +1,3 @@
-/** The error codes a failed transfer reports. */
-export const TRANSFER_ERROR = {
-  FILE_NOT_FOUND: 1,
-  INVALID_URL: 2,
-  CONNECTION: 3,
-  ABORT: 4,
-  NOT_MODIFIED: 5,
-} as const;
-
 export interface TransferOptions {
   /** Field name of the file part. */
   fileKey: string;
@@ -27,36 +18,40 @@ export interface TransferProgress {
   lengthComputable: boolean;
 }
 
-export interface TransferResult {
-  responseCode: number;
-  response: string;
-  bytesSent?: number;
-}
+/**
+ * How an upload ended. Any HTTP answer is `answered`, whatever its status: what it says is for
+ * the app to judge, not the transport.
+ */
+export type TransferOutcome =
+  | {
+      kind: "answered";
+      status: number;
+      body: string;
+      /** Bytes handed to the connection, when the transport counts them. */
+      bytesSent?: number;
+    }
+  /** The file to send is not there (or not one this page can read). */
+  | { kind: "file not found" }
+  /** No answer came: no connection, a bad address or a cut. `detail` is the transport's own word. */
+  | { kind: "no connection"; detail?: string }
+  /** Ended by `abort`. */
+  | { kind: "aborted" };
 
-export interface TransferError {
-  code: number;
-  source?: string;
-  target?: string;
-  /** The answer's HTTP status, when an answer came. */
-  http_status?: number;
-  body?: string;
-  exception?: string;
-}
-
-/** One multipart upload of a file with form fields, with progress and abort. */
-export interface Transfer {
-  onprogress: ((progress: TransferProgress) => void) | null;
-  upload(
-    fileUrl: string,
-    server: string,
-    onSuccess: (result: TransferResult) => void,
-    onFailure: (error: TransferError) => void,
-    options: TransferOptions,
-  ): void;
-  /** Ends the transfer; its failure handler gets the code ABORT. */
+/** One multipart upload under way. */
+export interface RunningTransfer {
+  /** Settles once, never rejects. */
+  readonly outcome: Promise<TransferOutcome>;
+  /** Ends the transfer; its outcome is `aborted` unless it had already ended. */
   abort(): void;
 }
 
+/** Multipart uploads of a file with form fields, with progress and abort. */
 export interface FileTransferService {
-  create(): Transfer;
+  /** Starts the upload; progress is reported while its bytes go (a stream, so a callback). */
+  upload(
+    fileUrl: string,
+    server: string,
+    options: TransferOptions,
+    onProgress?: (progress: TransferProgress) => void,
+  ): RunningTransfer;
 }

@@ -1,12 +1,11 @@
+import { settled } from "../recorder";
 import type { Recorder } from "../recorder";
 import type {
   FileTransferService,
-  Transfer,
-  TransferError,
   TransferOptions,
-  TransferResult,
+  TransferOutcome,
+  TransferProgress,
 } from "./contract";
-import { TRANSFER_ERROR } from "./contract";
 
 /** The service's own answer to an upload it has taken (the default success). */
 export const SERVICE_SUCCESS = JSON.stringify({
@@ -20,11 +19,18 @@ export interface FakeTransfer {
   options: TransferOptions;
   /** True once the app aborted it. */
   aborted: boolean;
-  /** True once it succeeded or failed; later answers are dropped, as a real one's would be. */
+  /** True once it ended; later outcomes are dropped, as a real transfer's would be. */
   settled: boolean;
   progress(loaded: number, total: number, lengthComputable?: boolean): void;
-  succeed(result?: Partial<TransferResult>): void;
-  fail(error: TransferError): void;
+  // Each end resolves once the app has had its turn with the outcome.
+  /** The service's success (200 with its envelope), or the answer given. */
+  succeed(answer?: { status?: number; body?: string }): Promise<void>;
+  /** An HTTP answer of any status. */
+  answer(status: number, body: string): Promise<void>;
+  /** No answer: the connection failed. */
+  cut(detail?: string): Promise<void>;
+  /** Any other end. */
+  end(outcome: TransferOutcome): Promise<void>;
 }
 
 /** Every upload waits in `transfers` for the test's progress and outcome. */
@@ -33,50 +39,50 @@ export function fakeFileTransfer(
   transfers: FakeTransfer[],
 ): FileTransferService {
   return {
-    create() {
-      let running: FakeTransfer | null = null;
-      let onFailure: ((error: TransferError) => void) | null = null;
-      const transfer: Transfer = {
-        onprogress: null,
-        upload(fileUrl, server, succeed, fail, options) {
-          recorder.record("transfer.upload")(fileUrl, server, options);
-          onFailure = fail;
-          const made: FakeTransfer = {
-            fileUrl,
-            server,
-            options,
-            aborted: false,
-            settled: false,
-            progress(loaded, total, lengthComputable = true) {
-              if (!made.settled) transfer.onprogress?.({ loaded, total, lengthComputable });
-            },
-            succeed(result = {}) {
-              if (made.settled) return;
-              made.settled = true;
-              succeed({ responseCode: 200, response: SERVICE_SUCCESS, ...result });
-            },
-            fail(error) {
-              if (made.settled) return;
-              made.settled = true;
-              fail(error);
-            },
-          };
-          running = made;
-          transfers.push(made);
+    upload(fileUrl, server, options, onProgress?: (progress: TransferProgress) => void) {
+      recorder.record("transfer.upload")(fileUrl, server, options);
+      let resolve: (outcome: TransferOutcome) => void = () => {};
+      const outcome = new Promise<TransferOutcome>((settle) => {
+        resolve = settle;
+      });
+      const made: FakeTransfer = {
+        fileUrl,
+        server,
+        options,
+        aborted: false,
+        settled: false,
+        progress(loaded, total, lengthComputable = true) {
+          if (!made.settled) onProgress?.({ loaded, total, lengthComputable });
         },
-        abort() {
-          recorder.record("transfer.abort")();
-          if (!running || running.settled) return;
-          running.aborted = true;
-          running.settled = true;
-          onFailure?.({
-            code: TRANSFER_ERROR.ABORT,
-            source: running.fileUrl,
-            target: running.server,
-          });
+        succeed({ status = 200, body = SERVICE_SUCCESS } = {}) {
+          return made.end({ kind: "answered", status, body });
+        },
+        answer(status, body) {
+          return made.end({ kind: "answered", status, body });
+        },
+        cut(detail) {
+          return made.end(
+            detail === undefined ? { kind: "no connection" } : { kind: "no connection", detail },
+          );
+        },
+        end(result) {
+          if (!made.settled) {
+            made.settled = true;
+            resolve(result);
+          }
+          return settled();
         },
       };
-      return transfer;
+      transfers.push(made);
+      return {
+        outcome,
+        abort() {
+          recorder.record("transfer.abort")();
+          if (made.settled) return;
+          made.aborted = true;
+          void made.end({ kind: "aborted" });
+        },
+      };
     },
   };
 }

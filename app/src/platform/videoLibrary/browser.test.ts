@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FOCUS_GRACE_MS } from "../files/picker";
 import { registeredFile } from "../files/registry";
 import { settled } from "../recorder";
-import { NO_IMAGE_SELECTED } from "./contract";
+import type { PickOutcome } from "./contract";
 import { browserVideoLibrary } from "./browser";
 
 const CLIP = new File(["0123456789"], "beach.mp4", { type: "video/mp4" });
@@ -21,11 +21,10 @@ function choose(input: HTMLInputElement, file: File) {
 let clicks: ReturnType<typeof vi.spyOn>;
 
 function pick() {
-  const outcomes: Array<{ picked: string } | { failed: string }> = [];
-  browserVideoLibrary().pickVideo(
-    (picked) => outcomes.push({ picked }),
-    (failed) => outcomes.push({ failed }),
-  );
+  const outcomes: PickOutcome[] = [];
+  void browserVideoLibrary()
+    .pickVideo()
+    .then((outcome) => outcomes.push(outcome));
   return outcomes;
 }
 
@@ -57,26 +56,26 @@ describe("picking a video in a browser", () => {
     choose(picker(), CLIP);
     await settled();
     const [outcome] = outcomes;
-    expect(outcome && "picked" in outcome && registeredFile(outcome.picked)?.blob).toBe(CLIP);
+    expect(outcome?.kind === "picked" && registeredFile(outcome.uri)?.blob).toBe(CLIP);
     expect(document.body.querySelector("input[type=file]")).toBeNull();
   });
 
-  it("fails with no image selected when the picker is cancelled", async () => {
+  it("ends with none chosen when the picker is cancelled", async () => {
     const outcomes = pick();
     picker().dispatchEvent(new Event("cancel"));
     await settled();
-    expect(outcomes).toEqual([{ failed: NO_IMAGE_SELECTED }]);
+    expect(outcomes).toEqual([{ kind: "none chosen" }]);
     expect(document.body.querySelector("input[type=file]")).toBeNull();
   });
 
-  it("fails with no image selected when the focus comes back and no file follows", async () => {
+  it("ends with none chosen when the focus comes back and no file follows", async () => {
     const outcomes = pick();
     await vi.advanceTimersByTimeAsync(0);
     window.dispatchEvent(new Event("focus"));
     await vi.advanceTimersByTimeAsync(FOCUS_GRACE_MS - 1);
     expect(outcomes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(outcomes).toEqual([{ failed: NO_IMAGE_SELECTED }]);
+    expect(outcomes).toEqual([{ kind: "none chosen" }]);
   });
 
   it("takes a file that arrives just after the focus, once", async () => {
@@ -89,7 +88,7 @@ describe("picking a video in a browser", () => {
     await vi.advanceTimersByTimeAsync(FOCUS_GRACE_MS);
     input.dispatchEvent(new Event("cancel"));
     await settled();
-    expect(outcomes.map((o) => Object.keys(o)[0])).toEqual(["picked"]);
+    expect(outcomes.map((o) => o.kind)).toEqual(["picked"]);
   });
 
   it("does not take a focus event from before the picker opened for its closing", async () => {

@@ -2,16 +2,15 @@
 // own for the app to play, measure and upload.
 import { pickFile } from "../files/picker";
 import { registerFile } from "../files/registry";
-import type { VideoLibrary } from "./contract";
-import { NO_IMAGE_SELECTED } from "./contract";
+import type { PickOutcome, VideoLibrary } from "./contract";
 
 export function browserVideoLibrary(): VideoLibrary {
   return {
-    pickVideo(onSuccess, onFailure) {
+    pickVideo: () =>
       pickFile({ accept: "video/*" }).then(
-        (file) => (file ? onSuccess(registerFile(file)) : onFailure(NO_IMAGE_SELECTED)),
-        (error: unknown) => onFailure(String(error)),
-      );
-    },
+        (file): PickOutcome =>
+          file ? { kind: "picked", uri: registerFile(file) } : { kind: "none chosen" },
+        (error: unknown): PickOutcome => ({ kind: "failed", reason: String(error) }),
+      ),
   };
 }

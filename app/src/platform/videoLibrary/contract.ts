@@ -1,8 +1,12 @@
-/** The reason a pick fails when the user closed the library without choosing. */
-export const NO_IMAGE_SELECTED = "no image selected";
+/** How a pick from the library ended. */
+export type PickOutcome =
+  | { kind: "picked"; uri: string }
+  /** The person closed the library without choosing. */
+  | { kind: "none chosen" }
+  | { kind: "failed"; reason: string };
 
 /** The phone's photo library, for choosing a video already on it. */
 export interface VideoLibrary {
-  /** Success gets the chosen video's URI; failure gets the reason as text. */
-  pickVideo(onSuccess: (uri: string) => void, onFailure: (reason: string) => void): void;
+  /** Never rejects. */
+  pickVideo(): Promise<PickOutcome>;
 }

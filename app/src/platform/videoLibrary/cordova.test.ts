@@ -1,8 +1,17 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { settled } from "../recorder";
 import { standIn } from "../cordova/standIn";
 import { cameraStandIn, deviceStandIn } from "../cordova/standIns";
-import { NO_IMAGE_SELECTED } from "./contract";
+import type { PickOutcome } from "./contract";
 import { cordovaVideoLibrary } from "./cordova";
+
+function pick() {
+  const outcomes: PickOutcome[] = [];
+  void cordovaVideoLibrary()
+    ?.pickVideo()
+    .then((outcome) => outcomes.push(outcome));
+  return outcomes;
+}
 
 function camera(platform = "Android") {
   deviceStandIn(platform);
@@ -25,26 +34,27 @@ describe("picking a video through the camera plug-in", () => {
     { platform: "windows", destinationType: 2 },
   ])(
     "asks $platform for a video of the library by file address ($destinationType)",
-    ({ platform, destinationType }) => {
+    async ({ platform, destinationType }) => {
       const getPicture = camera(platform);
-      const onSuccess = vi.fn();
-      cordovaVideoLibrary()?.pickVideo(onSuccess, vi.fn());
+      const outcomes = pick();
       const [ok, , options] = getPicture.mock.calls[0] ?? [];
-      expect(ok).toBe(onSuccess);
       expect(options).toEqual({ mediaType: 1, sourceType: 0, destinationType });
+      ok?.("content://media/7");
+      await settled();
+      expect(outcomes).toEqual([{ kind: "picked", uri: "content://media/7" }]);
     },
   );
 
-  it.each([
-    ["No Image Selected", NO_IMAGE_SELECTED],
-    ["no image selected", NO_IMAGE_SELECTED],
-    ["Selection did not complete!", "Selection did not complete!"],
-    ["has no access to assets", "has no access to assets"],
-  ])("reads the failure %j as %j", (message, reason) => {
+  it.each<[string, PickOutcome]>([
+    ["No Image Selected", { kind: "none chosen" }],
+    ["no image selected", { kind: "none chosen" }],
+    ["Selection did not complete!", { kind: "failed", reason: "Selection did not complete!" }],
+    ["has no access to assets", { kind: "failed", reason: "has no access to assets" }],
+  ])("reads the failure %j as %j", async (message, outcome) => {
     const getPicture = camera();
-    const reasons: string[] = [];
-    cordovaVideoLibrary()?.pickVideo(vi.fn(), (r) => reasons.push(r));
+    const outcomes = pick();
     getPicture.mock.calls[0]?.[1](message);
-    expect(reasons).toEqual([reason]);
+    await settled();
+    expect(outcomes).toEqual([outcome]);
   });
 });

@@ -1,30 +1,36 @@
 // Choosing a video from the phone's library through the camera plug-in.
 import { cameraConstant, findCamera, isWindows } from "../capture/cordova";
-import type { VideoLibrary } from "./contract";
-import { NO_IMAGE_SELECTED } from "./contract";
+import type { PickOutcome, VideoLibrary } from "./contract";
+
+/** What the plug-in says when the user closes the library; its case has varied. */
+const NO_IMAGE_SELECTED = "no image selected";
 
 export function cordovaVideoLibrary(): VideoLibrary | undefined {
   const camera = findCamera();
   if (!camera) return undefined;
   return {
-    pickVideo: (onSuccess, onFailure) =>
-      camera.getPicture(
-        onSuccess,
-        // The plug-in says "No Image Selected" when the user closes the library; its case
-        // has varied between versions and platforms.
-        (message) => {
-          const reason = String(message);
-          onFailure(reason.toLowerCase() === NO_IMAGE_SELECTED ? NO_IMAGE_SELECTED : reason);
-        },
-        {
-          mediaType: cameraConstant("MediaType", "VIDEO"),
-          sourceType: cameraConstant("PictureSourceType", "PHOTOLIBRARY"),
-          // Windows gives a file of the library only by its native address.
-          destinationType: cameraConstant(
-            "DestinationType",
-            isWindows() ? "NATIVE_URI" : "FILE_URI",
-          ),
-        },
+    pickVideo: () =>
+      new Promise<PickOutcome>((resolve) =>
+        camera.getPicture(
+          (uri) => resolve({ kind: "picked", uri }),
+          (message) => {
+            const reason = String(message);
+            resolve(
+              reason.toLowerCase() === NO_IMAGE_SELECTED
+                ? { kind: "none chosen" }
+                : { kind: "failed", reason },
+            );
+          },
+          {
+            mediaType: cameraConstant("MediaType", "VIDEO"),
+            sourceType: cameraConstant("PictureSourceType", "PHOTOLIBRARY"),
+            // Windows gives a file of the library only by its native address.
+            destinationType: cameraConstant(
+              "DestinationType",
+              isWindows() ? "NATIVE_URI" : "FILE_URI",
+            ),
+          },
+        ),
       ),
   };
 }
