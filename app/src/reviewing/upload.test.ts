@@ -184,12 +184,12 @@ describe("progress and the watchdog", () => {
   });
 
   it.each([
-    ["no progress at all", null, 30_000],
-    ["60 %", 600, 30_000],
-    ["96 %", 960, 120_000],
+    ["no progress at all", 30_000, null],
+    ["60 %", 30_000, 600],
+    ["96 %", 120_000, 960],
   ])(
     "after %s it waits %i ms for the next progress, then ends the transfer",
-    async (_, loaded, wait) => {
+    async (_, wait, loaded) => {
       const pending = review();
       pending.upload(UPLOAD_URL);
       if (loaded !== null) platform.transfers[0]?.progress(loaded, 1000);

@@ -14,20 +14,20 @@ const sizeOf = (bytes: number) => () => Promise.resolve(bytes);
 
 describe("the length rules at their edges", () => {
   it.each([
-    ["a recording", RECORDING_LIMITS, 31.99, 0, LONG_31],
-    ["a recording", RECORDING_LIMITS, 31.98, 0, null],
-    ["a recording", RECORDING_LIMITS, 1.5, 0, SHORT_1],
-    ["a recording", RECORDING_LIMITS, 1.51, 0, null],
-    ["a recording", RECORDING_LIMITS, 0, 0, SHORT_1],
-    ["a recording", RECORDING_LIMITS, NaN, 60_000_000, null],
-    ["a recording", RECORDING_LIMITS, NaN, 60_000_001, UNKNOWN_ERROR_MESSAGE],
-    ["a picked file", PICKED_LIMITS, 30.99, 0, LONG_30],
-    ["a picked file", PICKED_LIMITS, 30.98, 0, null],
-    ["a picked file", PICKED_LIMITS, 0.99, 0, SHORT_0],
-    ["a picked file", PICKED_LIMITS, 1, 0, null],
-    ["a picked file", PICKED_LIMITS, NaN, 60_000_000, null],
-    ["a picked file", PICKED_LIMITS, NaN, 60_000_001, LONG_30],
-  ] as const)("%s of %d s (%d bytes) → %s", async (_, limits, seconds, bytes, refusal) => {
+    ["a recording", 31.99, 0, LONG_31, RECORDING_LIMITS],
+    ["a recording", 31.98, 0, null, RECORDING_LIMITS],
+    ["a recording", 1.5, 0, SHORT_1, RECORDING_LIMITS],
+    ["a recording", 1.51, 0, null, RECORDING_LIMITS],
+    ["a recording", 0, 0, SHORT_1, RECORDING_LIMITS],
+    ["a recording", NaN, 60_000_000, null, RECORDING_LIMITS],
+    ["a recording", NaN, 60_000_001, UNKNOWN_ERROR_MESSAGE, RECORDING_LIMITS],
+    ["a picked file", 30.99, 0, LONG_30, PICKED_LIMITS],
+    ["a picked file", 30.98, 0, null, PICKED_LIMITS],
+    ["a picked file", 0.99, 0, SHORT_0, PICKED_LIMITS],
+    ["a picked file", 1, 0, null, PICKED_LIMITS],
+    ["a picked file", NaN, 60_000_000, null, PICKED_LIMITS],
+    ["a picked file", NaN, 60_000_001, LONG_30, PICKED_LIMITS],
+  ] as const)("%s of %s s (%s bytes) → %s", async (_, seconds, bytes, refusal, limits) => {
     const verdict = await judgeLength(seconds, limits, sizeOf(bytes));
     expect(verdict).toEqual(
       refusal === null ? { accepted: true } : { accepted: false, message: refusal },
