@@ -16,11 +16,13 @@
 //      where their time went (with BENCH_PROFILE=1, also the functions most on top then);
 //      BENCH_AFTER=1 traces each cold opening and the first warm one on for 1.5 s after the page
 //      showed and gives the longest page task then (the strip's hidden blocks, the small map's
-//      code and set-up).
+//      code and set-up);
+//      BENCH_SAVE_TRACE=file keeps the last cold opening's trace, to open in DevTools.
 // Each session also times the floor: a page of the same server with one box that, tapped, asks
 // for the same answer, reads it and puts the venue's name in a heading; no app, no styles. What
 // the venue page takes over it is the app's own.
 import type { Page } from "@playwright/test";
+import { writeFileSync } from "node:fs";
 import { REVIEW_STILLS, VENUE_STILLS, renderStill } from "../server/src/media/stills";
 import { finish, goal, machineLoad, show, spread } from "./figures";
 import {
@@ -256,6 +258,7 @@ async function open(
   traced: boolean,
   measured: boolean,
   after: boolean,
+  saveTo?: string,
 ): Promise<Opening> {
   await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
   const card = await page.locator("#feed .feedListing").first().boundingBox();
@@ -275,7 +278,9 @@ async function open(
   const opening: Opening = await marks;
   if (tracing) {
     await page.waitForTimeout(AFTER_MS);
-    const events = parseTrace((await browser.stopTracing()).toString());
+    const trace = (await browser.stopTracing()).toString();
+    if (saveTo) writeFileSync(saveTo, trace);
+    const events = parseTrace(trace);
     const at = (n: string) => events.find((e) => e.name === n)?.ts ?? 0;
     const own = pageTasks(mainThreadTasks(events));
     const tapped = at("bench:tapped");
@@ -414,7 +419,8 @@ async function session(base: string): Promise<{ openings: Opening[]; floor: numb
   await page.waitForTimeout(1000);
   const openings: Opening[] = [];
   for (let n = 0; n < OPENINGS; n++) {
-    openings.push(await open(page, TRACE && n <= 1, n <= 1, AFTER && n <= 1));
+    const saveTo = n === 0 ? process.env.BENCH_SAVE_TRACE : undefined;
+    openings.push(await open(page, TRACE && n <= 1, n <= 1, AFTER && n <= 1, saveTo));
   }
   await context.close();
   return { openings, floor: await floorOpenings(base, OPENINGS) };

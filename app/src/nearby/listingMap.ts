@@ -1,13 +1,17 @@
 // The venue page's small map: the nearby map's own map, borrowed and put at the bottom of the
 // page, locked, with the venue's marker. A tap enlarges and unlocks it; its "Close" control
-// shrinks and locks it again.
+// shrinks and locks it again. Until the map has been made (by the nearby map, or by a first tap
+// here), the page shows a picture of the place instead (`mapPicture.ts`).
+import { config } from "../config";
 import type { Interaction, LatLng } from "../platform/map/contract";
 import { lookup } from "../scope";
+import { alertSync } from "../shell/alerts";
 import { focusWithoutScroll, hide, nextTask, show } from "../shell/dom";
 import { isObject, text, type Bag } from "../shell/readers";
 import { MAX_ZOOM_OUT, mapState, readPosition, showingNearby, withMapService } from "./mapState";
-import { mapController } from "./mapController";
+import { MAP_FAILED_MESSAGE, mapController } from "./mapController";
 import { PIN_ICON, markers } from "./markers";
+import { mapPicture } from "./mapPicture";
 
 export const CLOSE_TEXT = "Close";
 export const CLOSE_TOOLTIP = "Click to minimise map";
@@ -149,21 +153,71 @@ export function showMapListing(listing: unknown): void {
   // A venue without a position has no map, rather than one of the sea at (0, 0).
   if (!venue) return;
   const title = text(listing.title);
+  if (mapState.mapCanvas) {
+    lendToPage(venue, title);
+    return;
+  }
+  showPicture(venue, title);
+}
+
+/** The place as a picture, at the bottom of the page; its first tap makes the map itself. */
+function showPicture(venue: LatLng, title: string): void {
+  const content = pageContent();
+  if (!content) return;
+  const picture = mapPicture(document, {
+    venue,
+    title,
+    zoom: MAX_ZOOM_OUT,
+    tileUrl: config.mapTileUrl,
+    attribution: config.mapTileAttribution,
+    pin: PIN_ICON,
+  });
+  picture.onclick = () => startMap(picture, venue, title);
+  markSmall(picture, title);
+  content.appendChild(picture);
+}
+
+/**
+ * The first tap: the picture is enlarged at once, and the map is made in steps, each a task of
+ * its own (the library's first run, the map made, the map put in the picture's place, then
+ * enlarged and unlocked), so that the page keeps answering meanwhile.
+ */
+function startMap(picture: HTMLElement, venue: LatLng, title: string): void {
+  if (picture.classList.contains("mapimize")) return;
+  picture.classList.add("mapimize");
+  picture.setAttribute("aria-busy", "true");
+  hide(pageHeader());
+  picture.parentElement?.classList.add("mapEnlarged");
+  setPageInert(picture, true);
+  const stillShown = () => picture.isConnected && !showingNearby();
   withMapService(
     () => {
-      if (showingNearby()) return;
-      if (mapState.mapCanvas) {
-        lendToPage(venue, title);
-        return;
-      }
-      // Made in one task and put on the page in the next: together they held a slow phone's
-      // main thread for a tenth of a second while the venue page was in use.
+      if (!stillShown()) return;
       mapController.setupMap(venue);
       nextTask(() => {
-        if (!showingNearby()) lendToPage(venue, title);
+        if (!stillShown()) return;
+        // In place of the picture, as large as it was.
+        lendToPage(venue, title);
+        mapState.mapCanvas?.classList.add("mapimize");
+        picture.remove();
+        nextTask(() => {
+          const canvas = mapState.mapCanvas;
+          if (canvas?.isConnected && canvas.parentElement === pageContent()) {
+            enlarge(canvas, venue, title);
+          }
+        });
       });
     },
-    () => undefined,
+    () => {
+      // The map's code did not come (no network): the picture goes back to its place.
+      picture.classList.remove("mapimize");
+      picture.removeAttribute("aria-busy");
+      show(pageHeader());
+      picture.parentElement?.classList.remove("mapEnlarged");
+      setPageInert(picture, false);
+      alertSync(MAP_FAILED_MESSAGE);
+      focusWithoutScroll(picture.querySelector<HTMLElement>(".mapEnlarge"));
+    },
   );
 }
 
