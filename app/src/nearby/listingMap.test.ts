@@ -1,20 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakePlatform } from "../platform/fake";
 import { fakeMapService, type FakeMap, type FakeMapService } from "../platform/map/fake";
 import { register } from "../scope";
 import { freshApp } from "../test/harness";
 import { deviceStore } from "../shell/store";
 import { nextTask } from "../shell/dom";
-import { showMapListing, listingMap, listingMapAtStart } from "./listingMap";
-import { mapController, mapControllerAtStart } from "./mapController";
+import { listingMap, listingMapAtStart } from "./listingMap";
+import { mapController } from "./index";
+import { MAP_FAILED_MESSAGE, mapControllerAtStart } from "./mapController";
 import { mapState, mapStateAtStart, useMapService } from "./mapState";
 import { PIN_ICON, bubbles, bubblesAtStart, markers, markersAtStart } from "./markers";
-import { TILE_PX, tileAddress, tilesAround, worldPixel } from "./mapPicture";
+import { TILE_PX, VENUE_PIN, tileAddress, tilesAround, worldPixel } from "./mapPicture";
+import { MAP_FAILED_TEXT, venueMap } from "./picture";
+
+const showMapListing = (listing: unknown) => venueMap.showMapListing(listing);
 
 let maps: FakeMapService;
+let platform: FakePlatform;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  freshApp();
+  platform = freshApp();
   Object.assign(mapState, mapStateAtStart());
   Object.assign(mapController, mapControllerAtStart());
   Object.assign(markers, markersAtStart());
@@ -42,6 +48,11 @@ const theMap = (): FakeMap => {
 };
 
 describe("the picture's tiles", () => {
+  it("draws the pin and says the failure as the nearby map does", () => {
+    expect(VENUE_PIN).toEqual(PIN_ICON);
+    expect(MAP_FAILED_TEXT).toBe(MAP_FAILED_MESSAGE);
+  });
+
   it.each([
     // Worked out with the slippy-map formula (asinh of the tangent), not the code's own.
     { at: { lat: 0, lng: 0 }, zoom: 0, x: 128, y: 128 },
@@ -134,6 +145,7 @@ describe("the venue page's small map", () => {
     expect(header.classList.contains("hide")).toBe(true);
     expect(review.inert).toBe(true);
     shown.click();
+    // The map's code is on hand here: the map is made at once, and put on the page next.
     expect(maps.maps).toHaveLength(1);
     const canvas = mapState.mapCanvas as HTMLElement;
     expect(canvas.parentElement).toBeNull();
@@ -174,6 +186,25 @@ describe("the venue page's small map", () => {
     vi.advanceTimersByTime(0);
     canvas.click();
     expect(canvas.classList.contains("mapimize")).toBe(true);
+  });
+
+  it("goes back to its place, saying so, when the map's code cannot be had", async () => {
+    const { header, review } = venuePage();
+    // As the nearby code's stand-in answers when its file does not come.
+    register({ mapController: { startFromPicture: () => Promise.reject(new Error("offline")) } });
+    showMapListing(venue);
+    const shown = picture() as HTMLElement;
+    shown.querySelector<HTMLButtonElement>(".mapEnlarge")?.click();
+    expect(shown.classList.contains("mapimize")).toBe(true);
+    await vi.waitFor(() => expect(shown.classList.contains("mapimize")).toBe(false));
+    expect(header.classList.contains("hide")).toBe(false);
+    expect(review.inert).toBe(false);
+    expect(platform.callsOf("dialogs.alert")).toHaveLength(1);
+    expect(platform.callsOf("dialogs.alert")[0]?.[0]).toBe(MAP_FAILED_TEXT);
+    expect(document.activeElement).toBe(shown.querySelector(".mapEnlarge"));
+    // And the next tap tries again.
+    shown.click();
+    expect(shown.classList.contains("mapimize")).toBe(true);
   });
 
   it("leaving the page while the map is being made leaves the page's content alone", async () => {

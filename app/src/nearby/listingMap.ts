@@ -1,17 +1,14 @@
 // The venue page's small map: the nearby map's own map, borrowed and put at the bottom of the
 // page, locked, with the venue's marker. A tap enlarges and unlocks it; its "Close" control
 // shrinks and locks it again. Until the map has been made (by the nearby map, or by a first tap
-// here), the page shows a picture of the place instead (`mapPicture.ts`).
-import { config } from "../config";
+// on it), the page shows a picture of the place instead (`picture.ts`).
 import type { Interaction, LatLng } from "../platform/map/contract";
 import { lookup } from "../scope";
-import { alertSync } from "../shell/alerts";
 import { focusWithoutScroll, hide, nextTask, show } from "../shell/dom";
 import { isObject, text, type Bag } from "../shell/readers";
 import { MAX_ZOOM_OUT, mapState, readPosition, showingNearby, withMapService } from "./mapState";
-import { MAP_FAILED_MESSAGE, mapController } from "./mapController";
+import { mapController } from "./mapController";
 import { PIN_ICON, markers } from "./markers";
-import { mapPicture } from "./mapPicture";
 
 export const CLOSE_TEXT = "Close";
 export const CLOSE_TOOLTIP = "Click to minimise map";
@@ -153,72 +150,50 @@ export function showMapListing(listing: unknown): void {
   // A venue without a position has no map, rather than one of the sea at (0, 0).
   if (!venue) return;
   const title = text(listing.title);
-  if (mapState.mapCanvas) {
-    lendToPage(venue, title);
-    return;
-  }
-  showPicture(venue, title);
-}
-
-/** The place as a picture, at the bottom of the page; its first tap makes the map itself. */
-function showPicture(venue: LatLng, title: string): void {
-  const content = pageContent();
-  if (!content) return;
-  const picture = mapPicture(document, {
-    venue,
-    title,
-    zoom: MAX_ZOOM_OUT,
-    tileUrl: config.mapTileUrl,
-    attribution: config.mapTileAttribution,
-    pin: PIN_ICON,
-  });
-  picture.onclick = () => startMap(picture, venue, title);
-  markSmall(picture, title);
-  content.appendChild(picture);
+  withMapService(
+    () => {
+      if (showingNearby()) return;
+      if (mapState.mapCanvas) {
+        lendToPage(venue, title);
+        return;
+      }
+      // Made in one task and put on the page in the next: together they held a slow phone's
+      // main thread for a tenth of a second while the venue page was in use.
+      mapController.setupMap(venue);
+      nextTask(() => {
+        if (!showingNearby()) lendToPage(venue, title);
+      });
+    },
+    () => undefined,
+  );
 }
 
 /**
- * The first tap: the picture is enlarged at once, and the map is made in steps, each a task of
- * its own (the library's first run, the map made, the map put in the picture's place, then
- * enlarged and unlocked), so that the page keeps answering meanwhile.
+ * The first tap on the small map's picture, which is enlarged already: the map is made in steps,
+ * each a task of its own (the library's first run, the map made, the map put in the picture's
+ * place as large as it, then enlarged and unlocked), so that the page keeps answering meanwhile.
  */
-function startMap(picture: HTMLElement, venue: LatLng, title: string): void {
-  if (picture.classList.contains("mapimize")) return;
-  picture.classList.add("mapimize");
-  picture.setAttribute("aria-busy", "true");
-  hide(pageHeader());
-  picture.parentElement?.classList.add("mapEnlarged");
-  setPageInert(picture, true);
+export function startFromPicture(picture: HTMLElement, listing: unknown, failed: () => void): void {
+  const venue = isObject(listing) ? readPosition(listing.latitude, listing.longitude) : null;
+  if (!venue || !isObject(listing)) return;
+  const title = text(listing.title);
   const stillShown = () => picture.isConnected && !showingNearby();
-  withMapService(
-    () => {
+  withMapService(() => {
+    if (!stillShown()) return;
+    mapController.setupMap(venue);
+    nextTask(() => {
       if (!stillShown()) return;
-      mapController.setupMap(venue);
+      lendToPage(venue, title);
+      mapState.mapCanvas?.classList.add("mapimize");
+      picture.remove();
       nextTask(() => {
-        if (!stillShown()) return;
-        // In place of the picture, as large as it was.
-        lendToPage(venue, title);
-        mapState.mapCanvas?.classList.add("mapimize");
-        picture.remove();
-        nextTask(() => {
-          const canvas = mapState.mapCanvas;
-          if (canvas?.isConnected && canvas.parentElement === pageContent()) {
-            enlarge(canvas, venue, title);
-          }
-        });
+        const canvas = mapState.mapCanvas;
+        if (canvas?.isConnected && canvas.parentElement === pageContent()) {
+          enlarge(canvas, venue, title);
+        }
       });
-    },
-    () => {
-      // The map's code did not come (no network): the picture goes back to its place.
-      picture.classList.remove("mapimize");
-      picture.removeAttribute("aria-busy");
-      show(pageHeader());
-      picture.parentElement?.classList.remove("mapEnlarged");
-      setPageInert(picture, false);
-      alertSync(MAP_FAILED_MESSAGE);
-      focusWithoutScroll(picture.querySelector<HTMLElement>(".mapEnlarge"));
-    },
-  );
+    });
+  }, failed);
 }
 
 /** The borrowed map at the bottom of the venue page, locked, with the venue's marker. */
