@@ -16,10 +16,11 @@ export const TILE_PX = 256;
 /** The Web Mercator projection stops here (as the map widget's does). */
 const MAX_LATITUDE = 85.0511287798;
 /**
- * How far from the middle the tiles reach, in pixels: past a phone's width and the enlarged
- * map's height on either side; wider screens see the rest once the map itself has started.
+ * How far from the middle the tiles reach, in pixels: past the page's width (a phone's, or the
+ * 480-pixel column of a wide screen) and the enlarged map's height on either side. Each tile is
+ * an element to style and lay out as the picture comes into sight, so no more are made.
  */
-export const REACH_PX = { x: 512, y: 384 };
+export const REACH_PX = { x: 288, y: 384 };
 
 export interface PlacedTile {
   url: string;
