@@ -1,6 +1,6 @@
 // The venue page's small map as a picture: the map's own tiles around the venue, placed by the
 // app, with the venue's pin in the middle. The map widget is made only when the person taps it:
-// its library's first run and the map's making held a slow phone's main thread for 80 to 150 ms
+// its library's first run and the map's making held a slow phone's main thread for 100 to 160 ms
 // while the venue page was being read, for a map most people never touch.
 import type { LatLng, MarkerIcon } from "../platform/map/contract";
 
