@@ -10,10 +10,14 @@ const VENUE = "The Copper Kettle";
 test("a venue page from the feed shows its small map as a picture; a tap makes the map and enlarges it, Close shrinks it", async ({
   page,
 }) => {
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
   await openFeed(page, demoLogin);
   await openVenue(page, VENUE);
   // Until it is tapped, the small map is a picture of the place: its tiles, the venue's pin in
-  // the middle, no map code run.
+  // the middle, and neither the map's library nor the nearby map's code fetched.
   const picture = page.locator("#app > .content > .mapPicture");
   await expect(picture).toBeAttached({ timeout: 10_000 });
   await picture.scrollIntoViewIfNeeded();
@@ -35,15 +39,15 @@ test("a venue page from the feed shows its small map as a picture; a tap makes t
     )
     .toBeGreaterThanOrEqual(4);
   await expect(canvas(page)).toHaveCount(0);
-  expect(
-    await page.evaluate(() => "L" in window || document.querySelector(".leaflet-container")),
-  ).toBeFalsy();
+  expect(scripts.some((path) => /\/picture-[\w-]+\.js$/.test(path))).toBe(true);
+  expect(scripts.filter((path) => /\/(leaflet|nearby)-[\w-]+\.js$/.test(path))).toEqual([]);
   await shoot(page, "venue-map-picture");
   await expectAccessible(page, "venue page with the map's picture");
 
   await picture.click();
   const map = canvas(page);
   await expect(map).toBeAttached();
+  expect(scripts.filter((path) => /\/leaflet-[\w-]+\.js$/.test(path))).toHaveLength(1);
   await expect(picture).toHaveCount(0);
   await expect(page.locator("#app > .content > #map_canvas")).toHaveCount(1);
   await expect(map.locator(".leaflet-marker-icon")).toHaveCount(1);
