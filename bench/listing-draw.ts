@@ -10,17 +10,21 @@
 // last task over 16 ms in the 1.5 s after the tap.
 // Goals (medians): the page's own share, tap to first paint less the floor's (below), at most
 // 30 ms warm and 80 ms cold; a cold opening settled within 150 ms of the tap.
+// Each session ends with a tap on the small map of a page opened once more, timed and traced
+// until the enlarged map shows its Close (figures only, no goal).
 // Run: npx vite build && npx tsx bench/listing-draw.ts [sessions] [openings per session]
 //      BENCH_DIST=before,after alternates between two builds session by session;
 //      BENCH_TRACE=1 also traces each session's cold opening and its first warm one and says
 //      where their time went (with BENCH_PROFILE=1, also the functions most on top then);
 //      BENCH_AFTER=1 traces each cold opening and the first warm one on for 1.5 s after the page
 //      showed and gives the longest page task then (the strip's hidden blocks, the small map's
-//      code and set-up).
+//      code and set-up);
+//      BENCH_SAVE_TRACE=file keeps the last cold opening's trace, to open in DevTools.
 // Each session also times the floor: a page of the same server with one box that, tapped, asks
 // for the same answer, reads it and puts the venue's name in a heading; no app, no styles. What
 // the venue page takes over it is the app's own.
 import type { Page } from "@playwright/test";
+import { writeFileSync } from "node:fs";
 import { REVIEW_STILLS, VENUE_STILLS, renderStill } from "../server/src/media/stills";
 import { finish, goal, machineLoad, show, spread } from "./figures";
 import {
@@ -256,6 +260,7 @@ async function open(
   traced: boolean,
   measured: boolean,
   after: boolean,
+  saveTo?: string,
 ): Promise<Opening> {
   await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
   const card = await page.locator("#feed .feedListing").first().boundingBox();
@@ -275,7 +280,9 @@ async function open(
   const opening: Opening = await marks;
   if (tracing) {
     await page.waitForTimeout(AFTER_MS);
-    const events = parseTrace((await browser.stopTracing()).toString());
+    const trace = (await browser.stopTracing()).toString();
+    if (saveTo) writeFileSync(saveTo, trace);
+    const events = parseTrace(trace);
     const at = (n: string) => events.find((e) => e.name === n)?.ts ?? 0;
     const own = pageTasks(mainThreadTasks(events));
     const tapped = at("bench:tapped");
@@ -402,7 +409,60 @@ const answers: Answers = (path, base) => {
   return still ? { type: "image/png", body: still } : null;
 };
 
-async function session(base: string): Promise<{ openings: Opening[]; floor: number[] }> {
+/** A tap on the small map of a page opened warm: until the enlarged map shows its Close. */
+type MapTap = { ready: number; longest: Task | null; over16: number };
+
+/**
+ * The page opened once more, the small map scrolled into sight, a moment's look, then a tap in
+ * its middle, traced until the enlarged map's Close control is there and 300 ms more.
+ */
+async function tapSmallMap(page: Page): Promise<MapTap> {
+  await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
+  await page.locator("#feed .feedListing").first().click();
+  const small = page.locator("#app > .content > .mapPicture, #app > .content > #map_canvas");
+  await small.waitFor({ timeout: 5000 });
+  await small.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(1500);
+  const box = await small.boundingBox();
+  if (!box) throw new Error("no small map on the venue page");
+  await page.evaluate(() => {
+    const w = window as unknown as { __mapTap: Promise<number> };
+    w.__mapTap = new Promise<number>((resolve) => {
+      const at = { tap: 0 };
+      addEventListener(
+        "click",
+        (event) => {
+          at.tap = event.timeStamp;
+          performance.mark("bench:maptap");
+        },
+        { capture: true, once: true },
+      );
+      new MutationObserver((_, observer) => {
+        if (at.tap === 0 || !document.querySelector("#map_canvas .mapCloseControl")) return;
+        observer.disconnect();
+        resolve(performance.now() - at.tap);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const ready = (await page.evaluate(
+    () => (window as unknown as { __mapTap: Promise<number> }).__mapTap,
+  )) as number;
+  await page.waitForTimeout(300);
+  const events = parseTrace((await browser.stopTracing()).toString());
+  const tapped = events.find((e) => e.name === "bench:maptap")?.ts ?? 0;
+  const own = pageTasks(mainThreadTasks(events)).filter((t) => t.end > tapped);
+  return {
+    ready,
+    longest: longestTask(own),
+    over16: own.filter((t) => t.ms > TASK_MS).length,
+  };
+}
+
+async function session(
+  base: string,
+): Promise<{ openings: Opening[]; floor: number[]; mapTap: MapTap }> {
   const { context, page } = await phonePage(browser);
   // The video site's interface is not needed to draw the page.
   await page.route("https://www.youtube.com/**", (route) => route.abort());
@@ -414,10 +474,12 @@ async function session(base: string): Promise<{ openings: Opening[]; floor: numb
   await page.waitForTimeout(1000);
   const openings: Opening[] = [];
   for (let n = 0; n < OPENINGS; n++) {
-    openings.push(await open(page, TRACE && n <= 1, n <= 1, AFTER && n <= 1));
+    const saveTo = n === 0 ? process.env.BENCH_SAVE_TRACE : undefined;
+    openings.push(await open(page, TRACE && n <= 1, n <= 1, AFTER && n <= 1, saveTo));
   }
+  const mapTap = await tapSmallMap(page);
   await context.close();
-  return { openings, floor: await floorOpenings(base, OPENINGS) };
+  return { openings, floor: await floorOpenings(base, OPENINGS), mapTap };
 }
 
 const dists = benchDists();
@@ -426,6 +488,7 @@ const served = await Promise.all(
 );
 const results = dists.map(() => [] as Opening[][]);
 const floors = dists.map(() => [] as number[][]);
+const mapTaps = dists.map(() => [] as MapTap[]);
 console.log(`machine at start: ${machineLoad()}`);
 console.log(
   `venue with ${REVIEWS} reviews (100 blocks), CPU slowed ${SLOWDOWN}x, ${SESSIONS} sessions of ${OPENINGS} openings per build`,
@@ -434,15 +497,19 @@ for (let s = 0; s < SESSIONS; s++) {
   const order = dists.map((_, i) => i);
   if (s % 2 === 1) order.reverse();
   for (const i of order) {
-    const { openings, floor } = await session(served[i]!.base);
+    const { openings, floor, mapTap } = await session(served[i]!.base);
     results[i]!.push(openings);
     floors[i]!.push(floor);
+    mapTaps[i]!.push(mapTap);
     const painted = openings.map((o) => o.painted - o.tap);
     console.log(
       `${dists[i]} session ${s + 1}: tap to first paint, cold ${painted[0]!.toFixed(1)} ms, warm ${painted
         .slice(1)
         .map((p) => p.toFixed(1))
         .join(", ")} ms; floor ${floor.map((p) => p.toFixed(1)).join(", ")} ms`,
+    );
+    console.log(
+      `  tap on the small map -> enlarged with its Close: ${mapTap.ready.toFixed(1)} ms, longest task ${mapTap.longest ? describeTask(mapTap.longest) : "none"}, ${mapTap.over16} over ${TASK_MS} ms`,
     );
     const coldLong = openings[0]?.longTasks ?? [];
     if (coldLong.length > 0) {
@@ -525,6 +592,15 @@ for (const [i, dist] of dists.entries()) {
       `  tap -> settled (no task over ${TASK_MS} ms after), ${kind}: ${show(seen.map((o) => o.settled ?? NaN))}`,
     );
   }
+  const taps = mapTaps[i]!;
+  console.log(`  tap on the small map -> enlarged, Close shown: ${show(taps.map((t) => t.ready))}`);
+  console.log(
+    `  longest task after that tap: ${show(taps.map((t) => t.longest?.ms ?? 0))}; tasks over ${TASK_MS} ms: ${show(
+      taps.map((t) => t.over16),
+      0,
+      "",
+    )}`,
+  );
   const warmMedian = spread(from(warm, "tap", "painted")).median;
   const coldMedian = spread(from(cold, "tap", "painted")).median;
   const warmOwn = warmMedian - spread(floorWarm).median;

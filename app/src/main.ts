@@ -116,6 +116,11 @@ const reviewing = registerOnDemand(REVIEWING, () =>
 registerOnDemand(["mapController"], () => import("./nearby").then((objects) => ({ ...objects })), {
   mapController: { preserveMap: false },
 });
+// The venue page's small map is a picture of the place until it is tapped: its code is small and
+// brings neither the map's library nor the nearby map's code and styles.
+registerOnDemand(["venueMap"], () =>
+  import("./nearby/picture").then((objects) => ({ ...objects })),
+);
 registerOnDemand(
   [
     "profileController",

@@ -86,7 +86,11 @@ export interface KnownObjects {
     preserveMap: boolean;
     /** The venue page's small map, borrowed from the nearby map. */
     showMapListing(listing: unknown): void;
+    /** The first tap on the small map's picture: the map is made and takes its place. */
+    startFromPicture(picture: HTMLElement, listing: unknown, failed: () => void): unknown;
   };
+  /** The venue page's small map, a picture of the place until the map itself is made. */
+  venueMap: { showMapListing(listing: unknown): void };
   /** The preferences screen, which the Facebook layer tells when Facebook refuses an identity. */
   preferencesController: ViewController & { setAutoPostFalse(): void };
   /** The hosted video player. */

@@ -125,7 +125,7 @@ describe("asking for the venue", () => {
     "a $answer answer: light overlay $overlay, map $mapAfterMs ms after the page",
     async ({ answerAtMs, overlay, mapAfterMs }) => {
       const showMapListing = vi.fn();
-      register({ mapController: { preserveMap: false, load: vi.fn(), showMapListing } });
+      register({ venueMap: { showMapListing } });
       const layer = el("loading-overlay");
       getListing();
       vi.advanceTimersByTime(answerAtMs);

@@ -297,7 +297,7 @@ function likeHeart(heart: HTMLElement | null, link: string): void {
 function showMapLater(listing: Bag): void {
   setTimeout(() => {
     // The map's code arrives on demand; a build without it has no map to draw.
-    lookup("mapController")?.showMapListing(listing);
+    lookup("venueMap")?.showMapListing(listing);
     listingController.delayedMap = 0;
   }, listingController.delayedMap + MAP_DELAY_MS);
 }

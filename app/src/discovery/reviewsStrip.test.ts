@@ -116,6 +116,34 @@ describe("progressive display", () => {
     expect(listingReviews.lastScrollPosition).toBe(10 * BLOCK_WIDTH);
   });
 
+  it("builds the hidden blocks after the first frame, 25 a task", () => {
+    const container = strip({ videos: entries(150) });
+    const added: number[] = [];
+    const append = container.appendChild.bind(container);
+    vi.spyOn(container, "appendChild").mockImplementation((made) => {
+      added.push(made.childNodes.length);
+      return append(made);
+    });
+    vi.advanceTimersByTime(FRAME_MS);
+    expect(added).toEqual([25, 25, 25, 23]);
+    expect(blocks().map((block) => block.className.match(/idx_(\d+)/)?.[1])).toEqual(
+      upTo(MAX_REVIEWS - 1).map(String),
+    );
+  });
+
+  it("a block asked for while they are being built builds the rest at once", () => {
+    const container = strip({ videos: entries(150) });
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
+    const built = blocks().length;
+    expect(built).toBeGreaterThan(FIRST_BUILT);
+    expect(built).toBeLessThan(MAX_REVIEWS);
+    scrollTo(container, BLOCK_WIDTH + 1);
+    expect(blocks()).toHaveLength(MAX_REVIEWS);
+    vi.advanceTimersByTime(FRAME_MS);
+    expect(blocks()).toHaveLength(MAX_REVIEWS);
+  });
+
   it("a block asked for before the first frame builds the hidden ones at once", () => {
     const container = strip({ videos: entries(40) });
     scrollTo(container, BLOCK_WIDTH + 1);

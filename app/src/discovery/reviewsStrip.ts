@@ -16,6 +16,8 @@ export const BASE_SHOWN = 5;
  * frame, so that the page appears sooner.
  */
 export const FIRST_BUILT = 2;
+/** The hidden blocks are built after the page's first frame, this many a task. */
+export const HIDDEN_BLOCKS_PER_TASK = 25;
 export const REVIEWS_STEP_MS = 3000;
 export const REVIEW_FRAME_WIDTH = 240;
 export const REVIEW_FRAME_HEIGHT = 180;
@@ -138,21 +140,36 @@ export function drawReviews(section: HTMLElement, reviews: unknown, venue = ""):
     );
   strip.replaceChildren(blocksOf(0, FIRST_BUILT));
   for (const block of strip.querySelectorAll(":scope > .review")) dressBlock(block);
-  const rest = chosen.entries.length - FIRST_BUILT;
-  if (rest <= 0) return;
-  const build = () => {
-    if (waiting?.build !== build) return;
-    waiting = null;
-    strip.appendChild(blocksOf(FIRST_BUILT, chosen.entries.length));
+  const total = chosen.entries.length;
+  if (total <= FIRST_BUILT) return;
+  let next = FIRST_BUILT;
+  const upTo = (to: number) => {
+    strip.appendChild(blocksOf(next, to));
     // The shown ones among them are dressed and given their stills, as the first were.
-    const late = builtBlocks(strip).slice(FIRST_BUILT, BASE_SHOWN);
+    const late = builtBlocks(strip).slice(Math.max(next, FIRST_BUILT), Math.min(to, BASE_SHOWN));
     for (const block of late) {
       dressBlock(block);
       giveAddress(block);
     }
+    next = to;
   };
-  waiting = { strip, count: rest, build };
-  afterFirstFrame(build);
+  // All that is left at once, when a block is asked for before its turn.
+  const build = () => {
+    if (waiting?.build !== build) return;
+    waiting = null;
+    upTo(total);
+  };
+  // A few at a time, a task each: the 98 hidden blocks of a busy venue made in one task held a
+  // slow phone's main thread for 17 ms just after the page showed.
+  const step = () => {
+    if (waiting?.build !== build) return;
+    upTo(Math.min(next + HIDDEN_BLOCKS_PER_TASK, total));
+    waiting.count = total - next;
+    if (next < total) setTimeout(step, 0);
+    else waiting = null;
+  };
+  waiting = { strip, count: total - FIRST_BUILT, build };
+  afterFirstFrame(step);
 }
 
 /**

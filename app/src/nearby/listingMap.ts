@@ -1,6 +1,7 @@
 // The venue page's small map: the nearby map's own map, borrowed and put at the bottom of the
 // page, locked, with the venue's marker. A tap enlarges and unlocks it; its "Close" control
-// shrinks and locks it again.
+// shrinks and locks it again. Until the map has been made (by the nearby map, or by a first tap
+// on it), the page shows a picture of the place instead (`picture.ts`).
 import type { Interaction, LatLng } from "../platform/map/contract";
 import { lookup } from "../scope";
 import { focusWithoutScroll, hide, nextTask, show } from "../basics/dom";
@@ -165,6 +166,34 @@ export function showMapListing(listing: unknown): void {
     },
     () => undefined,
   );
+}
+
+/**
+ * The first tap on the small map's picture, which is enlarged already: the map is made in steps,
+ * each a task of its own (the library's first run, the map made, the map put in the picture's
+ * place as large as it, then enlarged and unlocked), so that the page keeps answering meanwhile.
+ */
+export function startFromPicture(picture: HTMLElement, listing: unknown, failed: () => void): void {
+  const venue = isObject(listing) ? readPosition(listing.latitude, listing.longitude) : null;
+  if (!venue || !isObject(listing)) return;
+  const title = text(listing.title);
+  const stillShown = () => picture.isConnected && !showingNearby();
+  withMapService(() => {
+    if (!stillShown()) return;
+    mapController.setupMap(venue);
+    nextTask(() => {
+      if (!stillShown()) return;
+      lendToPage(venue, title);
+      mapState.mapCanvas?.classList.add("mapimize");
+      picture.remove();
+      nextTask(() => {
+        const canvas = mapState.mapCanvas;
+        if (canvas?.isConnected && canvas.parentElement === pageContent()) {
+          enlarge(canvas, venue, title);
+        }
+      });
+    });
+  }, failed);
 }
 
 /** The borrowed map at the bottom of the venue page, locked, with the venue's marker. */

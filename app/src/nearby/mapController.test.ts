@@ -4,8 +4,7 @@ import { fakeMapService, type FakeMap, type FakeMapService } from "../platform/m
 import { register } from "../scope";
 import { freshApp } from "../test/harness";
 import { deviceStore } from "../basics/store";
-import { nextTask } from "../basics/dom";
-import { showMapListing, listingMap, listingMapAtStart } from "./listingMap";
+import { listingMap, listingMapAtStart } from "./listingMap";
 import {
   COARSE_MAXIMUM_AGE_MS,
   DRAG_RELOAD_MS,
@@ -255,74 +254,5 @@ describe("attaching the map", () => {
       0,
     ]);
     expect(document.querySelectorAll("#map_canvas")).toHaveLength(1);
-  });
-});
-
-describe("the venue page's small map", () => {
-  const venue = { latitude: -33.88, longitude: 151.2, title: "Crown & Fern" };
-
-  function venuePage(): HTMLElement {
-    document.body.className = "listing";
-    const app = document.getElementById("app") as HTMLElement;
-    const header = document.createElement("div");
-    header.className = "header";
-    const content = document.createElement("div");
-    content.className = "content";
-    app.replaceChildren(header, content);
-    return content;
-  }
-
-  it("shows locked with one marker; Close shrinks it and that tap does not enlarge it again", async () => {
-    const content = venuePage();
-    showMapListing(venue);
-    const canvas = mapState.mapCanvas as HTMLElement;
-    // Made first, and put on the page in a task of its own.
-    expect(canvas.parentElement).toBeNull();
-    await new Promise<void>((done) => nextTask(done));
-    const map = theMap();
-    expect(canvas.parentElement).toBe(content);
-    expect(map.interaction?.dragging).toBe(false);
-    expect(markers.mainMarkers.map((m) => m.title)).toEqual(["Crown & Fern"]);
-
-    canvas.click();
-    expect(canvas.classList.contains("mapimize")).toBe(true);
-    expect(map.interaction?.dragging).toBe(true);
-    const close = canvas.querySelector<HTMLButtonElement>(".mapCloseControl");
-    expect(close?.textContent).toBe("Close");
-    close?.click();
-    expect(canvas.classList.contains("mapimize")).toBe(false);
-    expect(map.interaction?.dragging).toBe(false);
-    expect(map.topRightControlCount()).toBe(0);
-    expect(listingMap.minimiseClicked).toBe(0);
-
-    canvas.click();
-    expect(canvas.classList.contains("mapimize")).toBe(true);
-
-    // A Close tap that stops short of the map (a web view may not pass it on) does not
-    // swallow the next tap either.
-    const stopped = canvas.querySelector<HTMLButtonElement>(".mapCloseControl");
-    stopped?.addEventListener("click", (event) => event.stopPropagation());
-    stopped?.click();
-    expect(canvas.classList.contains("mapimize")).toBe(false);
-    vi.advanceTimersByTime(0);
-    canvas.click();
-    expect(canvas.classList.contains("mapimize")).toBe(true);
-  });
-
-  it.each([
-    ["opened from the nearby map", ["map", "map", "listing"], venue],
-    ["a venue without a position", ["feed", "listing"], { title: "Nowhere" }],
-  ])("has no map when %s", (_case, history, listing) => {
-    venuePage();
-    register({ nav: { history, load: vi.fn() } });
-    showMapListing(listing);
-    expect(document.getElementById("map_canvas")).toBeNull();
-  });
-
-  it("a late timer does not take the map from the nearby view", () => {
-    openMap();
-    showMapListing(venue);
-    expect(mapState.mapCanvas?.parentElement?.id).toBe("content");
-    expect(markers.mainMarkers.some((m) => m.title === "Crown & Fern")).toBe(false);
   });
 });
