@@ -12,6 +12,7 @@ import {
   AddNearbyMarkersToMap,
   PINS_PER_STEP,
   READY_FALLBACK_MS,
+  VENUE_LIST_NAME,
   bubbles,
   bubblesAtStart,
   markers,
@@ -128,6 +129,49 @@ describe("the pins kept", () => {
       platform.calls.filter((c) => c.name.startsWith("dialogs.alert")).map((c) => c.args[0]),
     ).toEqual(["Too far.\nTry again.\n"]);
     expect(markers.nearbyMarkers).toEqual([]);
+  });
+});
+
+describe("the list of venues on the map", () => {
+  const list = () =>
+    document.querySelector<HTMLElement>(`#content.nearby ul[aria-label="${VENUE_LIST_NAME}"]`);
+  const entries = () => Array.from(list()?.querySelectorAll("button") ?? [], (b) => b.textContent);
+  const titles = (venues: Array<ReturnType<typeof venue>>) => venues.map((v) => v.listing.title);
+
+  it("names every pin's venue, after the map; trimmed pins and a fresh showing leave it", async () => {
+    const first = many(150);
+    AddNearbyMarkersToMap(answer(...first));
+    await markers.adding;
+    expect(list()?.previousElementSibling?.id).toBe("map_canvas");
+    expect(entries()).toEqual(titles(first));
+    const more = many(10);
+    AddNearbyMarkersToMap(answer(...more));
+    await markers.adding;
+    // The next answer trims the 10 oldest first.
+    AddNearbyMarkersToMap(answer());
+    expect(entries()).toEqual(titles([...first.slice(10), ...more]));
+    mapController.load();
+    vi.advanceTimersByTime(0);
+    expect(entries()).toEqual([]);
+  });
+
+  it("opens a venue's bubble from its entry; Escape gives the focus back to the entry", () => {
+    const wanted = venue();
+    AddNearbyMarkersToMap(answer(venue(), wanted));
+    const entry = Array.from(list()?.querySelectorAll("button") ?? []).find(
+      (b) => b.textContent === wanted.listing.title,
+    );
+    if (!entry) throw new Error("no entry");
+    entry.focus();
+    entry.click();
+    const bubble = theMap().bubbles.at(-1);
+    expect(bubble?.isOpen()).toBe(true);
+    expect(bubble?.element()?.querySelector("#title")?.textContent).toBe(wanted.listing.title);
+    expect(theMap().getCenter()).toEqual({ lat: wanted.listing.geo.lat, lng: 151.2 });
+    const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    bubble?.element()?.querySelector("#showProfile")?.dispatchEvent(escape);
+    expect(bubble?.isOpen()).toBe(false);
+    expect(document.activeElement).toBe(entry);
   });
 });
 
