@@ -154,7 +154,7 @@ function tile(route: Route): void {
 }
 
 /**
- * Runs in the page before the app: when the first nearby answer came (its first bytes, from the
+ * Runs in the page before the app: when the first nearby answer came (its last byte, from the
  * resource timing, then its body read), when all its pins were in the marker pane, and the next
  * frame after.
  * Kept as plain text: the bench's own compiler would wrap named functions in a helper the page
@@ -182,12 +182,12 @@ const WATCH_PINS = `(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         marks.painted = performance.now();
-        // When the answer's first bytes came in: the page's fetch settles then, its main thread
-        // willing.
+        // When the answer's last byte came in: from then on the time is the page's own (its
+        // bytes come through the bench's route in pieces, tens of milliseconds apart).
         const entry = performance
           .getEntriesByType("resource")
           .find((e) => e.name === marks.url);
-        marks.response = entry ? entry.responseStart : marks.read;
+        marks.response = entry ? entry.responseEnd : marks.read;
       };
       channel.port2.postMessage(0);
     });

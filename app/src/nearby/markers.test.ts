@@ -10,6 +10,7 @@ import { mapState, mapStateAtStart, useMapService } from "./mapState";
 import {
   ARM_STILL_MS,
   AddNearbyMarkersToMap,
+  LIST_AFTER_MS,
   PINS_PER_STEP,
   READY_FALLBACK_MS,
   VENUE_LIST_NAME,
@@ -142,11 +143,15 @@ describe("the list of venues on the map", () => {
     const first = many(150);
     AddNearbyMarkersToMap(answer(...first));
     await markers.adding;
+    // Listed a moment after the pins, once their first frame is drawn.
+    expect(entries()).toEqual([]);
+    vi.advanceTimersByTime(LIST_AFTER_MS);
     expect(list()?.previousElementSibling?.id).toBe("map_canvas");
     expect(entries()).toEqual(titles(first));
     const more = many(10);
     AddNearbyMarkersToMap(answer(...more));
     await markers.adding;
+    vi.advanceTimersByTime(LIST_AFTER_MS);
     // The next answer trims the 10 oldest first.
     AddNearbyMarkersToMap(answer());
     expect(entries()).toEqual(titles([...first.slice(10), ...more]));
@@ -155,9 +160,22 @@ describe("the list of venues on the map", () => {
     expect(entries()).toEqual([]);
   });
 
+  it("leaves out a pin trimmed before its entry was listed", async () => {
+    const first = many(150);
+    AddNearbyMarkersToMap(answer(...first));
+    await markers.adding;
+    const more = many(10);
+    AddNearbyMarkersToMap(answer(...more));
+    await markers.adding;
+    AddNearbyMarkersToMap(answer());
+    vi.advanceTimersByTime(LIST_AFTER_MS);
+    expect(entries()).toEqual(titles([...first.slice(10), ...more]));
+  });
+
   it("opens a venue's bubble from its entry; Escape gives the focus back to the entry", () => {
     const wanted = venue();
     AddNearbyMarkersToMap(answer(venue(), wanted));
+    vi.advanceTimersByTime(LIST_AFTER_MS);
     const entry = Array.from(list()?.querySelectorAll("button") ?? []).find(
       (b) => b.textContent === wanted.listing.title,
     );

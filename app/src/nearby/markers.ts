@@ -48,6 +48,8 @@ export const STAR_PICTURES = {
   empty: "img/icon-star.svg",
 } as const;
 
+type ListEntry = { pin: MapMarker; title: string; open: () => void };
+
 export function markersAtStart() {
   return {
     mainMarkers: [] as MapMarker[],
@@ -58,6 +60,9 @@ export function markersAtStart() {
     /** The list of every venue on the map (`placeVenueList`), and each pin's entry in it. */
     venueList: null as HTMLUListElement | null,
     listed: new Map<MapMarker, HTMLLIElement>(),
+    /** Pins whose entries wait to be listed, and the timer that lists them. */
+    toList: [] as ListEntry[],
+    listTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   };
 }
 
@@ -100,10 +105,23 @@ export function placeVenueList(view: HTMLElement): void {
   view.appendChild(venueListElement());
 }
 
-function listVenues(entries: ReadonlyArray<{ pin: MapMarker; title: string; open: () => void }>) {
+/** The list's entries wait this long after their pins, so as not to slow the pins' first frame. */
+export const LIST_AFTER_MS = 100;
+
+function listVenues(entries: readonly ListEntry[]): void {
+  markers.toList.push(...entries);
+  markers.listTimer ??= setTimeout(listWaiting, LIST_AFTER_MS);
+}
+
+function listWaiting(): void {
+  markers.listTimer = undefined;
+  const waiting = markers.toList;
+  markers.toList = [];
   const list = venueListElement();
   const added = document.createDocumentFragment();
-  for (const { pin, title, open } of entries) {
+  for (const { pin, title, open } of waiting) {
+    // A pin taken off the map meanwhile is not listed.
+    if (!markers.nearbyMarkers.includes(pin)) continue;
     const item = document.createElement("li");
     const button = document.createElement("button");
     button.type = "button";
@@ -121,6 +139,7 @@ function listVenues(entries: ReadonlyArray<{ pin: MapMarker; title: string; open
 }
 
 function unlistVenues(pins: readonly MapMarker[]): void {
+  if (pins.length > 0) markers.toList = markers.toList.filter((entry) => !pins.includes(entry.pin));
   for (const pin of pins) {
     markers.listed.get(pin)?.remove();
     markers.listed.delete(pin);

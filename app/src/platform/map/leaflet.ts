@@ -153,27 +153,53 @@ function settleIcon(icon: HTMLElement | undefined): void {
   icon.classList.remove("leaflet-zoom-hide", "leaflet-zoom-animated");
 }
 
-type WithIcon = { _icon?: HTMLElement; _initIcon(): void };
+type WithIcon = {
+  _icon?: HTMLElement;
+  _zIndex?: number;
+  options: { zIndexOffset?: number };
+  _initIcon(): void;
+  _resetZIndex(): void;
+};
+
+/**
+ * Places a marker's picture with a flat move. Leaflet's own `translate3d` gave each of them a
+ * compositing layer of its own, and every frame of a drag or a zoom (and the one that showed an
+ * answer's pins) then went over 100 to 300 layers; flat, they are painted with their pane.
+ */
+function placeFlat(this: WithIcon, pos: { x: number; y: number }): void {
+  const icon = this._icon;
+  if (icon) {
+    // Where Leaflet reads a placed element's position back.
+    (icon as unknown as { _leaflet_pos: unknown })._leaflet_pos = pos;
+    icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+  }
+  this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+  this._resetZIndex();
+}
 
 const PinMarker = Marker.extend({
   _initIcon(this: WithIcon) {
     (Marker.prototype as unknown as WithIcon)._initIcon.call(this);
     settleIcon(this._icon);
   },
+  // Pins have no shadow, the only other thing Leaflet's own placing moves.
+  _setPos: placeFlat,
 }) as unknown as new (position: LatLng, options: MarkerOptionsOfLeaflet) => Marker;
 
-// A group is a marker of the library's own making; its picture is settled the same way.
+// A group is a marker of the library's own making; its picture is settled and placed the same
+// way.
 {
-  const cluster = MarkerCluster.prototype as unknown as WithIcon;
+  const cluster = MarkerCluster.prototype as unknown as WithIcon & { _setPos: typeof placeFlat };
   const initIcon = cluster._initIcon;
   cluster._initIcon = function (this: WithIcon) {
     initIcon.call(this);
     settleIcon(this._icon);
   };
+  cluster._setPos = placeFlat;
 }
 
 /** How much of the view's size around it keeps its pins in the page, on each side. */
-const VIEW_MARGIN = 0.15;
+const VIEW_MARGIN = 0.1;
 
 /**
  * A group's picture: its count in a circle, made with the DOM rather than parsed from markup
@@ -260,6 +286,9 @@ function widget(
   groupsPane.classList.add("leaflet-zoom-hide");
   let group: PinGroup | null = null;
   const grouped = () => (group ??= pinGroup(map, groupName));
+  // Made in a task of its own once the map is made, so that the first pins need not wait for it
+  // (a fifth of the task that put them in).
+  setTimeout(grouped, 0);
   // A zoom under way ends by putting its own centre and zoom in place: a change asked for
   // meanwhile waits for it.
   let zooming = false;
@@ -423,7 +452,13 @@ export const leafletMapService: MapService = {
       // Markers are hidden while a zoom runs rather than moved one by one (their pane is).
       markerZoomAnimation: false,
     });
-    const tiles = tileLayer(options.tileUrl, { maxZoom: 19, minZoom: 3 }).addTo(map);
+    const tiles = tileLayer(options.tileUrl, {
+      maxZoom: 19,
+      minZoom: 3,
+      // One row of tiles kept out of view around it rather than two: every zoom's start and end
+      // works out the style of each tile element again.
+      keepBuffer: 1,
+    }).addTo(map);
     // The tiles' maker is credited whatever else is switched off.
     if (options.attribution !== "") {
       const credit = control.attribution({ prefix: false }).addTo(map);
