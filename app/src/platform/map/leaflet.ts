@@ -391,8 +391,6 @@ function makeMarker(options: MarkerOptions): Marker {
       iconUrl: options.icon.url,
       iconSize: [width, height],
       iconAnchor: [anchorX, anchorY],
-      // Bubbles point at the top of the picture.
-      popupAnchor: [width / 2 - anchorX, -anchorY],
     }),
     title: options.title,
     alt: options.alt ?? options.title,
