@@ -16,8 +16,11 @@
 //      BENCH_DIST=before,after alternates between two builds round by round;
 //      BENCH_PROFILE=1 samples the page's functions too and names those in the longest tasks
 //      (the profiler slows the page, so its durations are not the figures; a build with
-//      `--minify false` keeps the names readable).
+//      `--minify false` keeps the names readable);
+//      BENCH_SAVE_TRACE=prefix keeps each round's trace as prefix-<build>-<round>.json, to open
+//      in DevTools.
 import type { Browser, Page, Route } from "@playwright/test";
+import { writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -53,6 +56,7 @@ const GESTURE_GAP_MS = 700;
 const SETTLE_MS = 3000;
 const NEARBY = "/api/listings/search/nearby";
 const PROFILE = process.env.BENCH_PROFILE === "1";
+const SAVE_TRACE = process.env.BENCH_SAVE_TRACE ?? "";
 
 type Gesture =
   | { kind: "drag"; dx: number; dy: number }
@@ -150,8 +154,9 @@ function tile(route: Route): void {
 }
 
 /**
- * Runs in the page before the app: when the first nearby answer came (the fetch's response,
- * then its body read), when all its pins were in the marker pane, and the next frame after.
+ * Runs in the page before the app: when the first nearby answer came (its last byte, from the
+ * resource timing, then its body read), when all its pins were in the marker pane, and the next
+ * frame after.
  * Kept as plain text: the bench's own compiler would wrap named functions in a helper the page
  * does not have.
  */
@@ -167,7 +172,7 @@ const WATCH_PINS = `(() => {
   ${VENUES_IN}
   const PINS = ${PINS};
   const NEARBY = ${JSON.stringify(NEARBY)};
-  const marks = { response: 0, read: 0, drawn: 0, painted: 0 };
+  const marks = { response: 0, read: 0, drawn: 0, painted: 0, url: "" };
   window.__pins = marks;
   const drawn = (pane) => venuesIn(pane) >= PINS;
   const done = () => {
@@ -175,7 +180,15 @@ const WATCH_PINS = `(() => {
     performance.mark("bench:pins");
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (marks.painted = performance.now());
+      channel.port1.onmessage = () => {
+        marks.painted = performance.now();
+        // When the answer's last byte came in: from then on the time is the page's own (its
+        // bytes come through the bench's route in pieces, tens of milliseconds apart).
+        const entry = performance
+          .getEntriesByType("resource")
+          .find((e) => e.name === marks.url);
+        marks.response = entry ? entry.responseEnd : marks.read;
+      };
       channel.port2.postMessage(0);
     });
   };
@@ -195,27 +208,26 @@ const WATCH_PINS = `(() => {
     });
     for (const pane of panes) observer.observe(pane, { childList: true });
   };
-  const fetched = window.fetch;
-  window.fetch = async function (...given) {
-    const response = await fetched.apply(this, given);
-    if (marks.response === 0 && response.url.includes(NEARBY)) {
-      marks.response = performance.now();
-      watch();
-    }
-    return response;
-  };
+  // The page's fetch is left as it is: the report client looks at whether it is the browser's
+  // own, and a wrapped one made it build a frame to find the real one (40 to 70 ms of the page's
+  // main thread, which no user's page spends). The response's time comes from the resource
+  // timing once the pins are painted.
   const text = Response.prototype.text;
   Response.prototype.text = async function () {
     const body = await text.call(this);
     if (!this.url.includes(NEARBY)) return body;
-    if (marks.read === 0) marks.read = performance.now();
+    if (marks.read === 0) {
+      marks.read = performance.now();
+      marks.url = this.url;
+      watch();
+    }
     // Every answer, the reloads' too: the task that handles it is told apart in the trace.
     performance.mark("bench:answer");
     return body;
   };
 })();`;
 
-type Marks = { response: number; read: number; drawn: number; painted: number };
+type Marks = { response: number; read: number; drawn: number; painted: number; url: string };
 
 type Round = {
   marks: Marks;
@@ -296,7 +308,12 @@ async function gesture(page: Page, g: Gesture): Promise<void> {
   }
 }
 
-async function round(browser: Browser, base: string, root: string): Promise<Round> {
+async function round(
+  browser: Browser,
+  base: string,
+  root: string,
+  saveName: string,
+): Promise<Round> {
   const context = await browser.newContext({
     viewport: PHONE,
     geolocation: HERE,
@@ -393,7 +410,9 @@ async function round(browser: Browser, base: string, root: string): Promise<Roun
   await mark("bench:end");
   const marks = await page.evaluate(() => (window as unknown as { __pins: Marks }).__pins);
   const pinsAtEnd = await venuesShown(page);
-  const events = parseTrace((await browser.stopTracing()).toString());
+  const trace = (await browser.stopTracing()).toString();
+  if (SAVE_TRACE) writeFileSync(`${SAVE_TRACE}-${saveName}.json`, trace);
+  const events = parseTrace(trace);
   await context.close();
   if (failed.length > 0) throw new Error(`requests failed: ${failed.join(", ")}`);
 
@@ -459,7 +478,7 @@ for (let r = 0; r < ROUNDS; r++) {
   const order = dists.map((_, i) => i);
   if (r % 2 === 1) order.reverse();
   for (const i of order) {
-    const result = await round(browser, served[i]!.base, resolve(dists[i]!));
+    const result = await round(browser, served[i]!.base, resolve(dists[i]!), `${i}-${r + 1}`);
     results[i]!.push(result);
     const top = [...result.moving]
       .sort((a, b) => b.ms - a.ms)
@@ -484,8 +503,8 @@ for (const s of served) s.server.close();
 for (const [i, dist] of dists.entries()) {
   const rounds = results[i]!;
   const ms = (pick: (r: Round) => Task[]) => rounds.map((r) => longest(pick(r))?.ms ?? 0);
-  const since = (from: keyof Marks, to: keyof Marks) =>
-    rounds.map((r) => r.marks[to] - r.marks[from]);
+  type Mark = Exclude<keyof Marks, "url">;
+  const since = (from: Mark, to: Mark) => rounds.map((r) => r.marks[to] - r.marks[from]);
   const over = rounds.map((r) => r.moving.filter((t) => t.ms > GOAL_MS).length);
   const line = (label: string, figures: string) => console.log(`  ${label.padEnd(48)}${figures}`);
   const code = rounds[0]?.mapCode ?? [];

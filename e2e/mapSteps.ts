@@ -19,6 +19,8 @@ export const pinOf = (page: Page, title: string) =>
   canvas(page).locator(`img.leaflet-marker-icon[tabindex='0'][alt="${title}"]`);
 export const userMarker = (page: Page) =>
   canvas(page).locator("img.leaflet-marker-icon[src$='map-marker-blue.svg']");
+/** The list of every venue on the map, for the keyboard and screen readers. */
+export const venueList = (page: Page) => page.getByRole("list", { name: "Venues on the map" });
 export const bubble = (page: Page) => canvas(page).locator(".leaflet-popup.infoWindow");
 export const strip = (page: Page) => page.locator("#map-error");
 

@@ -20,6 +20,7 @@ import {
   shoot,
   strip,
   userMarker,
+  venueList,
   venuesShown,
   zoomSettled,
 } from "./mapSteps";
@@ -70,6 +71,8 @@ test("a pin's bubble leads to the venue page and back to the map as it was", asy
   await expect(open.locator("#vid-keyframe .asset-image")).toBeVisible();
   await expect(open.locator(".icon-star")).toHaveCount(5);
   await expect(open.getByRole("button", { name: "Close" })).toBeVisible();
+  // It stands over its pin rather than covering it.
+  expect(await reachableAtMiddle(page, `img.leaflet-marker-icon[alt="${WITH_STILL}"]`)).toBe(true);
   await shoot(page, "nearby-bubble");
   await expectAccessible(page, "nearby bubble");
   const before = await mapView(page);
@@ -145,8 +148,12 @@ test("keyboard: the map's controls come first; a group is named with its count a
   };
   expect(await firstInMap()).toBe("Zoom in");
 
-  // Every venue of the answer is on the map, on its own or counted in a group.
-  await expect.poll(() => venuesShown(page)).toBe(answers[0]);
+  // Every venue of the answer is on the map's list of venues, by its name; those around the
+  // view are also pins of their own or counted in a group.
+  await expect(venueList(page).getByRole("button")).toHaveCount(answers[0] ?? -1);
+  const shown = await venuesShown(page);
+  expect(shown).toBeGreaterThan(0);
+  expect(shown).toBeLessThanOrEqual(answers[0] ?? 0);
   expect(await groups(page).count()).toBeGreaterThan(0);
   await shoot(page, "nearby-groups");
   for (const name of await groups(page).evaluateAll((all) =>
@@ -191,6 +198,46 @@ test("keyboard: the map's controls come first; a group is named with its count a
   await page.keyboard.press("Escape");
   await expect(bubble(page)).toHaveCount(0);
   await expect(pinOf(page, title)).toBeFocused();
+});
+
+test("keyboard: a venue away from the view is reached by the list of venues; Enter opens its bubble, Escape comes back to it", async ({
+  page,
+}) => {
+  await openFeed(page, demoLogin);
+  await openNearby(page);
+  // Zoomed in, most venues lie away from the view and have no pin in the page.
+  for (let step = 0; step < 2; step++) {
+    await canvas(page).getByRole("button", { name: "Zoom in" }).click();
+    await zoomSettled(page);
+  }
+  const titles = await venueList(page)
+    .getByRole("button")
+    .evaluateAll((all) => all.map((b) => b.textContent ?? ""));
+  let away = "";
+  for (const title of titles) {
+    if ((await pinOf(page, title).count()) === 0) {
+      away = title;
+      break;
+    }
+  }
+  expect(away).not.toBe("");
+  // After the map's pins, the Tab key goes on to the list; the entry with the focus shows.
+  const entry = venueList(page).getByRole("button", { name: away, exact: true });
+  await entry.focus();
+  await expect(entry).toBeFocused();
+  await expect(entry).toBeInViewport();
+  const box = await entry.boundingBox();
+  expect(box?.width ?? 0).toBeGreaterThan(200);
+  await shoot(page, "nearby-venue-list");
+  await expectAccessible(page, "nearby map's list of venues");
+  await page.keyboard.press("Enter");
+  await expect(bubble(page)).toBeVisible();
+  await expect(bubble(page).locator("#title")).toHaveText(away);
+  // The map went to it: its pin, or the group it is in, is in the page now.
+  expect(await venuesShown(page)).toBeGreaterThan(0);
+  await page.keyboard.press("Escape");
+  await expect(bubble(page)).toHaveCount(0);
+  await expect(entry).toBeFocused();
 });
 
 test("a long title's bubble holds its profile row whole, and a tap at its middle opens the venue", async ({
@@ -266,6 +313,8 @@ test("a bubble stays in sight after a zoom", async ({ page }) => {
   await page.mouse.wheel(0, -100);
   await zoomSettled(page);
   await shoot(page, "nearby-bubble-after-zoom");
+  // The bubble stands over its pin, which stays in sight and can be tapped.
+  expect(await reachableAtMiddle(page, `img.leaflet-marker-icon[alt="${WITH_STILL}"]`)).toBe(true);
   const frame = await bubble(page).boundingBox();
   expect(frame).toBeTruthy();
   expect(frame!.y).toBeGreaterThanOrEqual(map.y);

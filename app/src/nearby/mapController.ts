@@ -25,7 +25,14 @@ import {
   showingNearby,
   withMapService,
 } from "./mapState";
-import { AddNearbyMarkersToMap, bubbles, escapeBubble, markers, showListing } from "./markers";
+import {
+  AddNearbyMarkersToMap,
+  bubbles,
+  escapeBubble,
+  markers,
+  placeVenueList,
+  showListing,
+} from "./markers";
 import "../../css/nearby.css";
 
 export const FINDING_MESSAGE = "Finding your current location...";
@@ -267,6 +274,8 @@ export const mapController = {
     if (!canvas || !map) return;
     canvas.style.height = "100%";
     mapController.addMap(content, start, MAX_ZOOM_OUT);
+    placeVenueList(content);
+    messaging.fitControls();
     if (firstShowing) {
       const ready = () => {
         clearTimeout(mapController.idleFallback);

@@ -80,10 +80,14 @@ function stripElement(): HTMLElement | null {
  * them (the strip's height depends on its text and the text size).
  */
 function makeRoomFor(element: HTMLElement, shown: boolean): void {
-  const view = element.parentElement;
-  if (!view) return;
-  if (shown) view.style.setProperty("--strip-height", `${element.offsetHeight}px`);
-  else view.style.removeProperty("--strip-height");
+  // Set on the map's controls alone: set on the view, it made the browser work out the style of
+  // every element of the map again (a thousand, pins and tiles) each time the strip came or went.
+  const controls = element.parentElement?.querySelector<HTMLElement>(
+    "#map_canvas .leaflet-control-container",
+  );
+  if (!controls) return;
+  if (shown) controls.style.setProperty("--strip-height", `${element.offsetHeight}px`);
+  else controls.style.removeProperty("--strip-height");
 }
 
 function clearStrip(): void {
@@ -111,6 +115,12 @@ export const messaging = {
   showNotice(message: string): void {
     messaging.showMessage(message);
     strip.noticeUntil = Date.now() + NOTICE_MS;
+  },
+
+  /** The map's controls make room for the strip as it is now (the map has just come in). */
+  fitControls(): void {
+    const element = stripElement();
+    if (element) makeRoomFor(element, !element.classList.contains("hideDefault"));
   },
 
   hasNotice(): boolean {

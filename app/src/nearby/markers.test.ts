@@ -10,8 +10,10 @@ import { mapState, mapStateAtStart, useMapService } from "./mapState";
 import {
   ARM_STILL_MS,
   AddNearbyMarkersToMap,
+  LIST_AFTER_MS,
   PINS_PER_STEP,
   READY_FALLBACK_MS,
+  VENUE_LIST_NAME,
   bubbles,
   bubblesAtStart,
   markers,
@@ -128,6 +130,66 @@ describe("the pins kept", () => {
       platform.calls.filter((c) => c.name.startsWith("dialogs.alert")).map((c) => c.args[0]),
     ).toEqual(["Too far.\nTry again.\n"]);
     expect(markers.nearbyMarkers).toEqual([]);
+  });
+});
+
+describe("the list of venues on the map", () => {
+  const list = () =>
+    document.querySelector<HTMLElement>(`#content.nearby ul[aria-label="${VENUE_LIST_NAME}"]`);
+  const entries = () => Array.from(list()?.querySelectorAll("button") ?? [], (b) => b.textContent);
+  const titles = (venues: Array<ReturnType<typeof venue>>) => venues.map((v) => v.listing.title);
+
+  it("names every pin's venue, after the map; trimmed pins and a fresh showing leave it", async () => {
+    const first = many(150);
+    AddNearbyMarkersToMap(answer(...first));
+    await markers.adding;
+    // Listed a moment after the pins, once their first frame is drawn.
+    expect(entries()).toEqual([]);
+    vi.advanceTimersByTime(LIST_AFTER_MS);
+    expect(list()?.previousElementSibling?.id).toBe("map_canvas");
+    expect(entries()).toEqual(titles(first));
+    const more = many(10);
+    AddNearbyMarkersToMap(answer(...more));
+    await markers.adding;
+    vi.advanceTimersByTime(LIST_AFTER_MS);
+    // The next answer trims the 10 oldest first.
+    AddNearbyMarkersToMap(answer());
+    expect(entries()).toEqual(titles([...first.slice(10), ...more]));
+    mapController.load();
+    vi.advanceTimersByTime(0);
+    expect(entries()).toEqual([]);
+  });
+
+  it("leaves out a pin trimmed before its entry was listed", async () => {
+    const first = many(150);
+    AddNearbyMarkersToMap(answer(...first));
+    await markers.adding;
+    const more = many(10);
+    AddNearbyMarkersToMap(answer(...more));
+    await markers.adding;
+    AddNearbyMarkersToMap(answer());
+    vi.advanceTimersByTime(LIST_AFTER_MS);
+    expect(entries()).toEqual(titles([...first.slice(10), ...more]));
+  });
+
+  it("opens a venue's bubble from its entry; Escape gives the focus back to the entry", () => {
+    const wanted = venue();
+    AddNearbyMarkersToMap(answer(venue(), wanted));
+    vi.advanceTimersByTime(LIST_AFTER_MS);
+    const entry = Array.from(list()?.querySelectorAll("button") ?? []).find(
+      (b) => b.textContent === wanted.listing.title,
+    );
+    if (!entry) throw new Error("no entry");
+    entry.focus();
+    entry.click();
+    const bubble = theMap().bubbles.at(-1);
+    expect(bubble?.isOpen()).toBe(true);
+    expect(bubble?.element()?.querySelector("#title")?.textContent).toBe(wanted.listing.title);
+    expect(theMap().getCenter()).toEqual({ lat: wanted.listing.geo.lat, lng: 151.2 });
+    const escape = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    bubble?.element()?.querySelector("#showProfile")?.dispatchEvent(escape);
+    expect(bubble?.isOpen()).toBe(false);
+    expect(document.activeElement).toBe(entry);
   });
 });
 

@@ -21,6 +21,11 @@ export const PIN_ICON: MarkerIcon = {
   size: [30, 30],
   anchor: [25.5, 29],
 };
+/** Where a bubble's tip points, from its pin's position: the middle of the picture's top. */
+export const BUBBLE_TIP_AT: [number, number] = [
+  PIN_ICON.size[0] / 2 - PIN_ICON.anchor[0],
+  -PIN_ICON.anchor[1],
+];
 export const MAX_MARKERS = 150;
 /**
  * Pins made in one task. Each pin on its own took Leaflet about 0.6 ms on a slow phone, so an
@@ -38,6 +43,8 @@ export const READY_FALLBACK_MS = 200;
 export const SHOW_PROFILE_TEXT = "Show Venue Profile Page";
 export const YOUTUBE_QUERY = "enablejsapi=1&showinfo=0&controls=0&rel=0";
 
+type ListEntry = { pin: MapMarker; title: string; open: () => void };
+
 export function markersAtStart() {
   return {
     mainMarkers: [] as MapMarker[],
@@ -45,6 +52,12 @@ export function markersAtStart() {
     maxMarkers: MAX_MARKERS,
     /** Settles when the last answer's pins are on the map (or were given up). */
     adding: Promise.resolve(),
+    /** The list of every venue on the map (`placeVenueList`), and each pin's entry in it. */
+    venueList: null as HTMLUListElement | null,
+    listed: new Map<MapMarker, HTMLLIElement>(),
+    /** Pins whose entries wait to be listed, and the timer that lists them. */
+    toList: [] as ListEntry[],
+    listTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   };
 }
 
@@ -59,6 +72,78 @@ export function bubblesAtStart() {
 
 const samePlace = (a: LatLng, b: LatLng) => a.lat === b.lat && a.lng === b.lng;
 
+export const VENUE_LIST_NAME = "Venues on the map";
+
+/**
+ * The list of every venue on the map, one button each, named by its title: the map keeps only
+ * the pins in and around its view in the page, so the keyboard and a screen reader reach the
+ * others here. It stays out of sight but for the entry that has the focus.
+ */
+const opens = new WeakMap<Element, () => void>();
+
+function venueListElement(): HTMLUListElement {
+  if (markers.venueList) return markers.venueList;
+  const list = document.createElement("ul");
+  list.className = "venueList";
+  list.setAttribute("aria-label", VENUE_LIST_NAME);
+  // One listener for all the entries.
+  list.addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target.closest("button") : null;
+    if (target) opens.get(target)?.();
+  });
+  markers.venueList = list;
+  return list;
+}
+
+/** Puts the list of venues in the nearby view, after the map. */
+export function placeVenueList(view: HTMLElement): void {
+  view.appendChild(venueListElement());
+}
+
+/** The list's entries wait this long after their pins, so as not to slow the pins' first frame. */
+export const LIST_AFTER_MS = 100;
+
+function listVenues(entries: readonly ListEntry[]): void {
+  markers.toList.push(...entries);
+  markers.listTimer ??= setTimeout(listWaiting, LIST_AFTER_MS);
+}
+
+function listWaiting(): void {
+  markers.listTimer = undefined;
+  const waiting = markers.toList;
+  markers.toList = [];
+  const list = venueListElement();
+  const added = document.createDocumentFragment();
+  for (const { pin, title, open } of waiting) {
+    // A pin taken off the map meanwhile is not listed.
+    if (!markers.nearbyMarkers.includes(pin)) continue;
+    const item = document.createElement("li");
+    const button = document.createElement("button");
+    button.type = "button";
+    button.textContent = title;
+    opens.set(button, () => {
+      open();
+      // Escape in the bubble comes back here, where the keyboard was.
+      bubbleOpener = button;
+    });
+    item.appendChild(button);
+    added.appendChild(item);
+    markers.listed.set(pin, item);
+  }
+  list.appendChild(added);
+}
+
+function unlistVenues(pins: readonly MapMarker[]): void {
+  if (pins.length > 0) markers.toList = markers.toList.filter((entry) => !pins.includes(entry.pin));
+  for (const pin of pins) {
+    markers.listed.get(pin)?.remove();
+    markers.listed.delete(pin);
+  }
+}
+
+/** Where the open bubble was opened from, when that was not its pin. */
+let bubbleOpener: HTMLElement | null = null;
+
 export const markers = {
   ...markersAtStart(),
 
@@ -70,6 +155,7 @@ export const markers = {
     // In one go: one at a time, each taken from its group worked the groups out again.
     if (mapState.map) mapState.map.removeMarkers(old);
     else for (const pin of old) pin.remove();
+    unlistVenues(old);
   },
 
   markerExists(position: LatLng): boolean {
@@ -89,6 +175,7 @@ export const markers = {
     const old = markers.nearbyMarkers.splice(0);
     if (mapState.map) mapState.map.removeMarkers(old);
     else for (const marker of old) marker.remove();
+    unlistVenues(old);
   },
 };
 
@@ -394,9 +481,11 @@ export function escapeBubble(event: KeyboardEvent): void {
   event.preventDefault();
   event.stopPropagation();
   const pin = openPin;
+  const opener = bubbleOpener;
   stopPlayback();
   bubble.close();
-  pin?.focus();
+  if (opener?.isConnected) focusWithoutScroll(opener);
+  else pin?.focus();
 }
 
 function tapPin(pin: MapMarker, bubble: MapBubble, content: HTMLElement): void {
@@ -424,6 +513,7 @@ function tapPin(pin: MapMarker, bubble: MapBubble, content: HTMLElement): void {
   // Remembered first: the ready report may come while it opens.
   bubbles.currentOpenBubble = bubble;
   openPin = pin;
+  bubbleOpener = null;
   bubble.open();
   fitHeight(bubble, content);
   // The keyboard goes on inside the bubble it opened.
@@ -437,6 +527,8 @@ function tapPin(pin: MapMarker, bubble: MapBubble, content: HTMLElement): void {
 
 /** Success handler of every nearby request: the answer's venues become pins. */
 export function AddNearbyMarkersToMap(answer: unknown): void {
+  // Measured before the oldest pins go: after, the browser had to lay the map out again first.
+  const width = bubbleWidth();
   messaging.hideMessage(0, true);
   markers.trimMarkers();
   cancelAPIRequestTimeout();
@@ -450,12 +542,12 @@ export function AddNearbyMarkersToMap(answer: unknown): void {
   if (!map || !showingNearby()) return;
   const entries = member(answer, "data");
   if (!Array.isArray(entries)) return;
-  const width = bubbleWidth();
   const bubble = map.createBubble({
     width,
     height: Math.round(width / BUBBLE_RATIO),
     className: "infoWindow",
     keepInView: true,
+    tipAt: BUBBLE_TIP_AT,
   });
   // However long the answer, it brings at most as many pins as the map keeps.
   const pins: Array<{ position: LatLng; listing: Bag }> = [];
@@ -498,15 +590,18 @@ function addPinsInSteps(
             grouped: true,
           })),
         );
-        made.forEach((pin, i) => {
+        const listed = made.map((pin, i) => {
           const listing = fresh[i]!.listing;
           markers.nearbyMarkers.push(pin);
           // Made at the pin's first tap, then kept: made for every pin at once, the bubbles'
           // stills (downloaded as soon as they are made) held the main thread for a quarter of
           // a second on a slow phone and fetched 150 pictures nobody had asked to see.
           let content: HTMLElement | null = null;
-          pin.onTap(() => tapPin(pin, bubble, (content ??= setContent(listing))));
+          const open = () => tapPin(pin, bubble, (content ??= setContent(listing)));
+          pin.onTap(open);
+          return { pin, title: pin.title, open };
         });
+        listVenues(listed);
       } catch (error) {
         safeCritter.logHandledException(error);
       }

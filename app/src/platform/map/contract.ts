@@ -62,6 +62,11 @@ export interface BubbleOptions {
   className: string;
   /** The map moves to bring the whole bubble into sight when it opens and after each zoom. */
   keepInView?: boolean;
+  /**
+   * Pixels from the bubble's position to the point its tip touches, right and down: the top of
+   * the marker's picture, so that the bubble stands over the marker instead of covering it.
+   */
+  tipAt?: [number, number];
 }
 
 export interface MapBubble {

@@ -6,18 +6,18 @@ import {
   DomEvent,
   Icon,
   control,
-  divIcon,
   map as leafletMap,
-  marker as leafletMarker,
+  Marker,
   popup as leafletPopup,
   tileLayer,
+  type LatLngBounds,
   type LeafletKeyboardEvent,
   type Map as LeafletMap,
-  type Marker,
+  type MarkerOptions as MarkerOptionsOfLeaflet,
   type Popup,
   type TileLayer,
 } from "leaflet";
-import { MarkerClusterGroup } from "leaflet.markercluster";
+import { MarkerCluster, MarkerClusterGroup } from "leaflet.markercluster";
 import type {
   BubbleOptions,
   Interaction,
@@ -73,6 +73,8 @@ function bubbleOver(map: LeafletMap, options: BubbleOptions): MapBubble {
     closeButton: true,
     closeOnClick: false,
     className: options.className,
+    // Leaflet's own offset (7 down) puts the tip on the position itself.
+    offset: [options.tipAt?.[0] ?? 0, 7 + (options.tipAt?.[1] ?? 0)],
   });
   let height = options.height;
   let content: HTMLElement | null = null;
@@ -134,26 +136,117 @@ interface ClusterLayer {
   getAllChildMarkers(): Marker[];
 }
 
+/**
+ * Leaflet marks each marker with classes that its style sheet selects under a class put on an
+ * ancestor for a moment: `leaflet-interactive` under the `leaflet-dragging` the page carries while
+ * the map is dragged, `leaflet-zoom-hide` or `-animated` under the `leaflet-zoom-anim` of a zoom.
+ * Each time one of those came or went, the browser worked out the style of every marker again:
+ * 10 to 25 ms on a slow phone with the 280 or so markers of a map that has been dragged about.
+ * A marker carries a class of its own instead (`mapTarget`, styled with the map), and while a
+ * zoom runs the panes of the markers are hidden as wholes.
+ */
+function settleIcon(icon: HTMLElement | undefined): void {
+  if (!icon) return;
+  if (icon.classList.contains("leaflet-interactive")) {
+    icon.classList.replace("leaflet-interactive", "mapTarget");
+  }
+  icon.classList.remove("leaflet-zoom-hide", "leaflet-zoom-animated");
+}
+
+type WithIcon = {
+  _icon?: HTMLElement;
+  _zIndex?: number;
+  options: { zIndexOffset?: number };
+  _initIcon(): void;
+  _resetZIndex(): void;
+};
+
+/**
+ * Places a marker's picture with a flat move. Leaflet's own `translate3d` gave each of them a
+ * compositing layer of its own, and every frame of a drag or a zoom (and the one that showed an
+ * answer's pins) then went over 100 to 300 layers; flat, they are painted with their pane.
+ */
+function placeFlat(this: WithIcon, pos: { x: number; y: number }): void {
+  const icon = this._icon;
+  if (icon) {
+    // Where Leaflet reads a placed element's position back.
+    (icon as unknown as { _leaflet_pos: unknown })._leaflet_pos = pos;
+    icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+  }
+  this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+  this._resetZIndex();
+}
+
+const PinMarker = Marker.extend({
+  _initIcon(this: WithIcon) {
+    (Marker.prototype as unknown as WithIcon)._initIcon.call(this);
+    settleIcon(this._icon);
+  },
+  // Pins have no shadow, the only other thing Leaflet's own placing moves.
+  _setPos: placeFlat,
+}) as unknown as new (position: LatLng, options: MarkerOptionsOfLeaflet) => Marker;
+
+// A group is a marker of the library's own making; its picture is settled and placed the same
+// way.
+{
+  const cluster = MarkerCluster.prototype as unknown as WithIcon & { _setPos: typeof placeFlat };
+  const initIcon = cluster._initIcon;
+  cluster._initIcon = function (this: WithIcon) {
+    initIcon.call(this);
+    settleIcon(this._icon);
+  };
+  cluster._setPos = placeFlat;
+}
+
+/** How much of the view's size around it keeps its pins in the page, on each side. */
+const VIEW_MARGIN = 0.1;
+
+/**
+ * A group's picture: its count in a circle, made with the DOM rather than parsed from markup
+ * (a zoom makes dozens), and kept while its count stays, so that a zoom back to a level seen
+ * before puts the same elements in again.
+ */
+class GroupIcon extends Icon {
+  private kept: HTMLElement | undefined;
+
+  constructor(private readonly count: number) {
+    super({ iconUrl: "", iconSize: [GROUP_PX, GROUP_PX], className: "pinGroup" });
+  }
+
+  override createIcon(): HTMLElement {
+    if (this.kept) return this.kept;
+    const made = document.createElement("div");
+    made.className = "leaflet-marker-icon pinGroup";
+    const shown = document.createElement("span");
+    shown.setAttribute("aria-hidden", "true");
+    shown.textContent = this.count > 99 ? "99+" : String(this.count);
+    made.appendChild(shown);
+    const half = GROUP_PX / 2;
+    made.style.width = made.style.height = `${GROUP_PX}px`;
+    made.style.marginLeft = made.style.marginTop = `${-half}px`;
+    this.kept = made;
+    return made;
+  }
+}
+
+const GROUP_PX = 40;
+
 function pinGroup(map: LeafletMap, name: (count: number) => string): PinGroup {
   const group = new MarkerClusterGroup({
     clusterPane: "pinGroups",
     // Pins closer than about a pin's width and a half gather; farther ones stay apart.
     maxClusterRadius: 40,
     showCoverageOnHover: false,
-    // Every venue stays in the page, so that the keyboard and a screen reader reach all of them.
-    removeOutsideVisibleBounds: false,
+    // Only what is in and around the view is in the page: every zoom parts and gathers what is
+    // there, and with the 280 or so venues of a map dragged about all there, a zoom's end held a
+    // slow phone's main thread for 45 to 90 ms. The app reaches the others by its own list.
+    removeOutsideVisibleBounds: true,
     // Parted and gathered at once: the library's animations (timers that re-placed every pin
     // after each zoom) held a slow phone's main thread for 60 to 160 ms a zoom.
     animate: false,
     clusterLabel: (cluster: { getChildCount(): number }) => name(cluster.getChildCount()),
-    iconCreateFunction: (cluster: { getChildCount(): number }) => {
-      const count = cluster.getChildCount();
-      return divIcon({
-        html: `<span aria-hidden="true">${count > 99 ? "99+" : String(count)}</span>`,
-        className: "pinGroup",
-        iconSize: [40, 40],
-      });
-    },
+    iconCreateFunction: (cluster: { getChildCount(): number }) =>
+      new GroupIcon(cluster.getChildCount()),
   } as never) as unknown as PinGroup;
   // Enter on a group moves the keyboard on to what it held, once the zoom has parted them
   // (the library would leave the focus on the map as a whole).
@@ -170,6 +263,10 @@ function pinGroup(map: LeafletMap, name: (count: number) => string): PinGroup {
     if (shown && !shown.contains(document.activeElement)) shown.focus({ preventScroll: true });
   };
   group.on("animationend", focusParted);
+  // The same margin on every screen (the library keeps a whole view around on a desktop, none
+  // on a phone): pins a short drag brings in are there at once.
+  (group as unknown as { _getExpandedVisibleBounds(): LatLngBounds })._getExpandedVisibleBounds =
+    () => map.getBounds().pad(VIEW_MARGIN);
   map.on("zoomend", () => setTimeout(focusParted, 0));
   group.addTo(map);
   return group;
@@ -183,9 +280,15 @@ function widget(
 ): MapWidget {
   const listeners = new MapListeners();
   // Groups lie over the markers, the user's own included, so that their counts can be read.
-  map.createPane("pinGroups").style.zIndex = "650";
+  const groupsPane = map.createPane("pinGroups");
+  groupsPane.style.zIndex = "650";
+  // Hidden while a zoom runs, as the markers' own pane is (see `settleIcon`).
+  groupsPane.classList.add("leaflet-zoom-hide");
   let group: PinGroup | null = null;
   const grouped = () => (group ??= pinGroup(map, groupName));
+  // Made in a task of its own once the map is made, so that the first pins need not wait for it
+  // (a fifth of the task that put them in).
+  setTimeout(grouped, 0);
   // A zoom under way ends by putting its own centre and zoom in place: a change asked for
   // meanwhile waits for it.
   let zooming = false;
@@ -283,13 +386,11 @@ class KeptIcon extends Icon {
 function makeMarker(options: MarkerOptions): Marker {
   const [width, height] = options.icon.size;
   const [anchorX, anchorY] = options.icon.anchor;
-  return leafletMarker(options.position, {
+  return new PinMarker(options.position, {
     icon: new KeptIcon({
       iconUrl: options.icon.url,
       iconSize: [width, height],
       iconAnchor: [anchorX, anchorY],
-      // Bubbles point at the top of the picture.
-      popupAnchor: [width / 2 - anchorX, -anchorY],
     }),
     title: options.title,
     alt: options.alt ?? options.title,
@@ -346,8 +447,16 @@ export const leafletMapService: MapService = {
       attributionControl: false,
       // The app closes its bubble on a tap itself.
       closePopupOnClick: false,
+      // Markers are hidden while a zoom runs rather than moved one by one (their pane is).
+      markerZoomAnimation: false,
     });
-    const tiles = tileLayer(options.tileUrl, { maxZoom: 19, minZoom: 3 }).addTo(map);
+    const tiles = tileLayer(options.tileUrl, {
+      maxZoom: 19,
+      minZoom: 3,
+      // One row of tiles kept out of view around it rather than two: every zoom's start and end
+      // works out the style of each tile element again.
+      keepBuffer: 1,
+    }).addTo(map);
     // The tiles' maker is credited whatever else is switched off.
     if (options.attribution !== "") {
       const credit = control.attribution({ prefix: false }).addTo(map);
