@@ -66,6 +66,35 @@ function loadingTile(): HTMLElement {
   return tile;
 }
 
+/** Not shown yet: its picture is still coming (`loading`), or that of a card before it is (`held`). */
+const isHidden = (card: Element) =>
+  card.classList.contains("loading") || card.classList.contains("held");
+
+/**
+ * A card whose picture is in shows once every card before it shows, and then lets through the
+ * cards after it that were waiting only for it. This is worked out here rather than by a
+ * sibling rule in the style sheet (`.loading ~ .listing`): with that rule, each card put in
+ * or changed had the browser match the style of every card of the list again, which at two
+ * hundred cards held a slow phone's frame for 5 to 10 ms.
+ */
+function revealInOrder(card: Element): void {
+  card.classList.remove("loading");
+  let before = card.previousElementSibling;
+  while (before && !before.classList.contains("listing")) before = before.previousElementSibling;
+  if (before && isHidden(before)) {
+    card.classList.add("held");
+    return;
+  }
+  card.classList.remove("held");
+  for (
+    let next = card.nextElementSibling;
+    next?.classList.contains("held");
+    next = next.nextElementSibling
+  ) {
+    next.classList.remove("held");
+  }
+}
+
 let lazyLoadInterval: ReturnType<typeof setInterval> | undefined;
 
 /**
@@ -282,14 +311,15 @@ export const feedController = Object.assign(feedState, searchOperations, {
   },
 
   incrementLoadedItems(picture: HTMLElement, card?: HTMLElement): void {
-    (card ?? picture.closest(".listing"))?.classList.remove("loading");
+    const loaded = card ?? picture.closest(".listing");
+    if (loaded) revealInOrder(loaded);
     // While a page's cards are showing, one after another, the loading tile below them is not
     // seen (it keeps its place): moved down by each, it was what made the list seem to jump.
     // It comes back only once the frame that showed the last of them is out: seen in that frame
     // as they pushed it down, it counted as a layout shift of up to 0.09.
     const box = listBox();
     const tile = box?.querySelector(":scope > .loading-tile");
-    const waiting = () => box?.querySelector(".feedListing.loading") !== null;
+    const waiting = () => box?.querySelector(".feedListing.loading, .feedListing.held") !== null;
     if (waiting()) tile?.classList.add("unseen");
     else if (tile?.classList.contains("unseen")) {
       afterFirstFrame(() => tile.classList.toggle("unseen", waiting()));
