@@ -7,8 +7,9 @@
 // (script, style, layout, paint, observers; the test driver's own put aside).
 // Goals: tap → list painted at most 100 ms, cold and warm, every opening; while scrolling no
 // main-thread task over 16 ms and layout shift under 0.05, every session.
-// The list's first row title is timed by the browser as it paints it (Element Timing); the list
-// counts as painted then, or at the first task after the next frame where no entry comes.
+// The list's first row title is timed by the browser as it paints it (Element Timing), once the
+// rows drawn reach the foot of the screen (or all are drawn): the list counts as painted then,
+// or at the first task after the next frame where no entry comes.
 // Run: npx vite build && npx tsx bench/my-reviews.ts [sessions] [openings per session]
 //      BENCH_DIST=before,after alternates between two builds session by session;
 //      BENCH_SAVE_TRACE=file keeps the last session's trace, to open in DevTools.
@@ -110,11 +111,14 @@ function watchOpenings(count: number): void {
   document.addEventListener("DOMContentLoaded", () => {
     const list = document.querySelector("#myReviews .flow");
     if (!list) return;
-    // Runs once the task that drew the list has finished, before its frame.
+    // Runs once the task that drew the list has finished, before its frame. Rows below the
+    // screen may come later: what counts is a screen full of rows.
     new MutationObserver(() => {
       if (w.__marks.tap === 0 || w.__marks.painted !== 0) return;
       const rows = list.querySelectorAll(":scope > .item");
-      if (rows.length < count) return;
+      const last = rows[rows.length - 1];
+      if (!last) return;
+      if (rows.length < count && last.getBoundingClientRect().bottom < innerHeight) return;
       const title = rows[0]!.querySelector(".title");
       if (title && !title.hasAttribute("elementtiming")) {
         title.setAttribute("elementtiming", `bench-row-${w.__opening}`);
@@ -199,6 +203,9 @@ async function session(base: string): Promise<Session> {
   await page.addInitScript(watchOpenings, REVIEWS);
 
   await openFeed(context, page, base, SLOWDOWN);
+  // The driver's own script goes into the page at its first wait for a condition there (some
+  // 40 ms at this speed): here, not in the middle of the first opening.
+  await page.waitForFunction(() => true);
   await page.waitForTimeout(1000);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const marks: Marks[] = [];

@@ -14,6 +14,7 @@ import {
   DELETE_QUESTION,
   DELETE_REFUSED_MESSAGE,
   GOOGLE_PLUS_APP,
+  ROW_MIN_PX,
   STILLS_AHEAD,
   TWITTER_APP,
   myReviewsAtStart,
@@ -224,6 +225,34 @@ describe("showing the view", () => {
     await newer?.respond(200, { data: [review(2)] });
     await older?.respond(200, { data: [review(1), review(2)] });
     expect(titles()).toEqual(["Venue 2"]);
+  });
+
+  it("draws the rows that fill the screen at once and the rest after it, none of a list replaced meanwhile", async () => {
+    const list = (from: number) => Array.from({ length: 20 }, (_, i) => review(from + i));
+    const venues = (from: number) => list(from).map((_, i) => `Venue ${from + i}`);
+    const screenful = Math.ceil(window.innerHeight / ROW_MIN_PX);
+    expect(screenful).toBeLessThan(20);
+    pending("Offline Cafe", "failed");
+    await open(list(1));
+    expect(titles()).toEqual(["Offline Cafe", ...venues(1).slice(0, screenful)]);
+    await vi.waitFor(() => expect(rows()).toHaveLength(21));
+    expect(titles()).toEqual(["Offline Cafe", ...venues(1)]);
+
+    // A list replaced before its later rows have come, by an empty one, then by another.
+    myReviewsController.startGetReviews();
+    await fetches()
+      .at(-1)
+      ?.respond(200, { data: list(100) });
+    myReviewsController.startGetReviews();
+    await fetches().at(-1)?.respond(200, { data: [] });
+    expect(titles()).toEqual(["Offline Cafe"]);
+    myReviewsController.startGetReviews();
+    await fetches()
+      .at(-1)
+      ?.respond(200, { data: list(200) });
+    await vi.waitFor(() => expect(rows()).toHaveLength(21));
+    expect(titles()).toEqual(["Offline Cafe", ...venues(200)]);
+    expect(makeReviewShown()).toBe(false);
   });
 
   it("keeps the device's uploads in reach when the fetch fails", async () => {

@@ -17,7 +17,8 @@ import {
   showLightLoadingOverlay,
 } from "../shell/alerts";
 import { safeCritter } from "../shell/diagnostics";
-import { byId, hide, show } from "../shell/dom";
+import { PLAY_PICTURE, afterFirstFrame, byId, hide, nextTask, show } from "../shell/dom";
+import { STAR_PICTURES } from "../shell/stars";
 import { isObject } from "../shell/readers";
 import { deviceStore } from "../shell/store";
 import { isAndroid, isiOS, waitingText } from "../shell/util";
@@ -47,6 +48,10 @@ export const GOOGLE_PLUS_APP = "com.google.android.apps.plus";
 export const TWITTER_WEB = "https://twitter.com/intent/tweet?url=";
 /** Before the first scroll only the stills on the screen are asked for; then one screen ahead. */
 export const STILLS_AHEAD = "0px 0px 100% 0px";
+/** A row is never shorter than this, so this many pixels of screen need at most one row each. */
+export const ROW_MIN_PX = 150;
+/** Rows drawn in one step after the first screenful. */
+export const ROWS_PER_STEP = 8;
 
 const view = () => byId(VIEW_ID);
 const part = <T extends HTMLElement = HTMLElement>(selector: string) =>
@@ -86,11 +91,35 @@ export function myReviewsAtStart() {
     scrolled: false,
     /** The list of this showing has been drawn. */
     drawn: false,
+    /** Counts the lists drawn, so that the later rows of a list replaced meanwhile are dropped. */
+    drawings: 0,
   };
 }
 
+/** Pictures made ready ahead, held so that the browser keeps them. */
+const warmed: HTMLImageElement[] = [];
+
 export const myReviewsController = {
   ...myReviewsAtStart(),
+
+  /**
+   * Has the browser read the screen's pictures while the person is still on the profile menu.
+   * Each drawing read for the first time cost a slow phone some 10 ms, and five of them (the
+   * header's, the loading sign, the stars) came between the tap and the list.
+   */
+  warmPictures(): void {
+    if (warmed.length > 0) return;
+    const lazy = [
+      ...(view()?.querySelectorAll<HTMLImageElement>(".header img[loading=lazy]") ?? []),
+      ...(byId("loading-overlay")?.querySelectorAll<HTMLImageElement>("img[loading=lazy]") ?? []),
+    ];
+    for (const picture of lazy) picture.loading = "eager";
+    for (const src of [STAR_PICTURES.full, STAR_PICTURES.empty, PLAY_PICTURE]) {
+      const picture = new Image();
+      picture.src = src;
+      warmed.push(picture);
+    }
+  },
 
   load(): void {
     const my = myReviewsController;
@@ -181,19 +210,44 @@ export const myReviewsController = {
     hideLightLoadingOverlay();
   },
 
+  /**
+   * The rows that fill the screen are drawn at once; the rest follow, a few at a time, once
+   * that screenful is painted. A hundred rows built and laid out before the first frame kept
+   * the list from a slow phone's screen for a fifth of a second.
+   */
   drawReviews(response: unknown): void {
     const my = myReviewsController;
     const data = isObject(response) ? response.data : undefined;
-    const entries = Array.isArray(data) ? data : [];
-    const options = rowOptions();
-    const drawn = document.createDocumentFragment();
-    for (const entry of entries) {
-      const record = serviceRecord(entry);
-      if (record) my.drawReview(record, options, drawn);
+    const records = (Array.isArray(data) ? data : [])
+      .map((entry) => serviceRecord(entry))
+      .filter((record): record is RowRecord => record !== null);
+    const drawing = ++my.drawings;
+    if (records.length === 0) {
+      show(part(".addReview"));
+      return;
     }
-    const any = drawn.childElementCount > 0;
+    const options = rowOptions();
+    const firstScreen = Math.max(1, Math.ceil(window.innerHeight / ROW_MIN_PX));
+    my.appendRows(records.slice(0, firstScreen), options);
+    let next = firstScreen;
+    const step = () => {
+      if (drawing !== my.drawings || next >= records.length) return;
+      my.appendRows(records.slice(next, next + ROWS_PER_STEP), options);
+      next += ROWS_PER_STEP;
+      my.applyMode();
+      // A frame between steps, so that each lays out and paints only its own rows.
+      if (next < records.length) afterFirstFrame(step);
+    };
+    if (next < records.length) afterFirstFrame(() => nextTask(step));
+  },
+
+  appendRows(records: RowRecord[], options: RowOptions): void {
+    const my = myReviewsController;
+    const drawn = document.createDocumentFragment();
+    for (const record of records) my.drawReview(record, options, drawn);
+    if (drawn.childElementCount === 0) return;
+    hide(part(".addReview"));
     list()?.appendChild(drawn);
-    if (!any) show(part(".addReview"));
   },
 
   drawUploadingReviews(): void {
@@ -233,6 +287,8 @@ export const myReviewsController = {
 
   removeRows(): void {
     const my = myReviewsController;
+    // Rows of the list being removed that were still to come are not drawn.
+    my.drawings += 1;
     for (const row of rows()) {
       my.stills?.unobserve(row);
       row.remove();
