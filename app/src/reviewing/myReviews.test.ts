@@ -704,6 +704,11 @@ describe("the stills", () => {
     window.dispatchEvent(new Event("scroll"));
     expect(observers.map((o) => o.margin)).toEqual(["0px", STILLS_AHEAD]);
     expect(observers[1]?.watched.size).toBe(2);
+    // Rows seen together get their pictures one after the other, the first at once.
+    observers[1]?.seen(rows().slice(1));
+    expect(asked().slice(1)).toEqual(["https://media.example.test/still-2.png", null]);
+    await vi.waitFor(() => expect(asked()[2]).toBe("https://media.example.test/still-3.png"));
+    expect(observers[1]?.watched.size).toBe(0);
   });
 
   it("are fitted by their shape once loaded, a square one without any alert", async () => {

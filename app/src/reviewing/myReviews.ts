@@ -88,6 +88,8 @@ export function myReviewsAtStart() {
     pendingRows: new Map<string, NewReview>(),
     /** Gives rows their stills as they come into view. */
     stills: null as IntersectionObserver | null,
+    /** Rows seen that are still to get their pictures, in the order they were seen. */
+    undressed: [] as Element[],
     scrolled: false,
     /** The list of this showing has been drawn. */
     drawn: false,
@@ -661,12 +663,20 @@ export const myReviewsController = {
     my.stills.observe(row);
   },
 
+  /**
+   * Rows come into view (or a screen ahead of it) several at once; each is given its pictures
+   * in a task of its own, the first at once. Dressed together, four rows (a still, a play
+   * sign and five stars each) held a slow phone's scroll for 12 to 25 ms.
+   */
   onStillsSeen(entries: IntersectionObserverEntry[]): void {
+    const my = myReviewsController;
+    const waiting = my.undressed.length > 0;
     for (const entry of entries) {
       if (!entry.isIntersecting) continue;
-      myReviewsController.stills?.unobserve(entry.target);
-      dressRow(entry.target);
+      my.stills?.unobserve(entry.target);
+      my.undressed.push(entry.target);
     }
+    if (!waiting) dressNextRow();
   },
 
   /** From the first scroll on, the next screen's stills are asked for before they show. */
@@ -681,6 +691,15 @@ export const myReviewsController = {
     for (const row of waiting) my.watchStill(row);
   },
 };
+
+function dressNextRow(): void {
+  const waiting = myReviewsController.undressed;
+  const row = waiting.shift();
+  if (!row) return;
+  // A row taken away meanwhile (a new answer, a deletion) needs nothing.
+  if (row.isConnected) dressRow(row);
+  if (waiting.length > 0) nextTask(dressNextRow);
+}
 
 /** Not yet with the service: waiting, being sent or failed. */
 function isOnItsWay(upload: NewReview): boolean {
