@@ -55,8 +55,9 @@ const WHEEL_PX = 600;
 const WHEEL_GAP_MS = 250;
 const MENU_LOOK_MS = 500;
 const PROFILE = process.env.BENCH_PROFILE === "1";
-/** The longest tasks as printed; with the profiler on, with the functions that ran in them. */
-let describe = (task: Task) => describeTask(task);
+/** How each task printed was described, with the profiler on with the functions it ran. */
+const described = new WeakMap<Task, string>();
+const describe = (task: Task) => described.get(task) ?? describeTask(task);
 
 /** The answer of one opening; each opening's stills have their own addresses, so none is cached. */
 function reviewsAnswer(base: string, opening: number) {
@@ -269,7 +270,8 @@ async function session(base: string): Promise<Session> {
   const tasks = pageTasks(mainThreadTasks(events));
   if (PROFILE) {
     const samples = profileSamples(events);
-    describe = (task) => describeTask(task, topFunctions(samples, task));
+    for (const task of tasks.filter((t) => t.ms > 10))
+      described.set(task, describeTask(task, topFunctions(samples, task)));
   }
   const between = (from: number | null, to: number | null) =>
     from === null || to === null ? [] : tasks.filter((t) => t.end > from && t.start < to);
