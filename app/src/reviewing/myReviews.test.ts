@@ -14,10 +14,10 @@ import {
   DELETE_QUESTION,
   DELETE_REFUSED_MESSAGE,
   GOOGLE_PLUS_APP,
-  ROW_MIN_PX,
   STILLS_AHEAD,
   TWITTER_APP,
   myReviewsAtStart,
+  rowsToFillScreen,
   myReviewsController,
 } from "./myReviews";
 import { NewReview, UploadStatusEnum } from "./newReview";
@@ -230,7 +230,7 @@ describe("showing the view", () => {
   it("draws the rows that fill the screen at once and the rest after it, none of a list replaced meanwhile", async () => {
     const list = (from: number) => Array.from({ length: 20 }, (_, i) => review(from + i));
     const venues = (from: number) => list(from).map((_, i) => `Venue ${from + i}`);
-    const screenful = Math.ceil(window.innerHeight / ROW_MIN_PX);
+    const screenful = rowsToFillScreen(window.innerWidth, window.innerHeight);
     expect(screenful).toBeLessThan(20);
     pending("Offline Cafe", "failed");
     await open(list(1));

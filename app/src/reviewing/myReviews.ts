@@ -48,8 +48,14 @@ export const GOOGLE_PLUS_APP = "com.google.android.apps.plus";
 export const TWITTER_WEB = "https://twitter.com/intent/tweet?url=";
 /** Before the first scroll only the stills on the screen are asked for; then one screen ahead. */
 export const STILLS_AHEAD = "0px 0px 100% 0px";
-/** A row is never shorter than this, so this many pixels of screen need at most one row each. */
-export const ROW_MIN_PX = 150;
+/**
+ * How many rows fill a screen of `width` by `height`: a row is at least its still (0.56 of the
+ * column, which keeps a phone's width, 480 px at most, on a wide screen) and its title band.
+ */
+export function rowsToFillScreen(width: number, height: number): number {
+  const row = 0.56 * Math.min(width, 480) + 72;
+  return Math.max(1, Math.ceil(height / row));
+}
 /** Rows drawn in one step after the first screenful. */
 export const ROWS_PER_STEP = 8;
 
@@ -229,7 +235,7 @@ export const myReviewsController = {
       return;
     }
     const options = rowOptions();
-    const firstScreen = Math.max(1, Math.ceil(window.innerHeight / ROW_MIN_PX));
+    const firstScreen = rowsToFillScreen(window.innerWidth, window.innerHeight);
     my.appendRows(records.slice(0, firstScreen), options);
     let next = firstScreen;
     const step = () => {
