@@ -7,16 +7,20 @@
 // (script, style, layout, paint, observers; the test driver's own put aside).
 // Goals: tap → list painted at most 100 ms, cold and warm, every opening; while scrolling no
 // main-thread task over 16 ms and layout shift under 0.05, every session.
-// The list's first row title is timed by the browser as it paints it (Element Timing); the list
-// counts as painted then, or at the first task after the next frame where no entry comes.
+// The list's first row title is timed by the browser as it paints it (Element Timing), once the
+// rows drawn reach the foot of the screen (or all are drawn): the list counts as painted then,
+// or at the first task after the next frame where no entry comes.
 // Run: npx vite build && npx tsx bench/my-reviews.ts [sessions] [openings per session]
 //      BENCH_DIST=before,after alternates between two builds session by session;
-//      BENCH_SAVE_TRACE=file keeps the last session's trace, to open in DevTools.
+//      BENCH_SAVE_TRACE=file keeps the last session's trace, to open in DevTools;
+//      BENCH_PROFILE=1 samples the page's functions too and names those in the longest tasks
+//      (the profiler slows the page, so its durations are not the figures).
 import { writeFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { REVIEW_STILLS, renderStill } from "../server/src/media/stills";
 import { finish, goal, machineLoad, show } from "./figures";
 import {
+  PROFILE_CATEGORY,
   TRACE_CATEGORIES,
   describeTask,
   eventsOf,
@@ -25,6 +29,8 @@ import {
   markTime,
   pageTasks,
   parseTrace,
+  profileSamples,
+  topFunctions,
   type Task,
 } from "./main-thread";
 import { watchShifts, type Shifts } from "./shifts";
@@ -48,6 +54,10 @@ const SHIFT_GOAL = 0.05;
 const WHEEL_PX = 600;
 const WHEEL_GAP_MS = 250;
 const MENU_LOOK_MS = 500;
+const PROFILE = process.env.BENCH_PROFILE === "1";
+/** How each task printed was described, with the profiler on with the functions it ran. */
+const described = new WeakMap<Task, string>();
+const describe = (task: Task) => described.get(task) ?? describeTask(task);
 
 /** The answer of one opening; each opening's stills have their own addresses, so none is cached. */
 function reviewsAnswer(base: string, opening: number) {
@@ -110,11 +120,14 @@ function watchOpenings(count: number): void {
   document.addEventListener("DOMContentLoaded", () => {
     const list = document.querySelector("#myReviews .flow");
     if (!list) return;
-    // Runs once the task that drew the list has finished, before its frame.
+    // Runs once the task that drew the list has finished, before its frame. Rows below the
+    // screen may come later: what counts is a screen full of rows.
     new MutationObserver(() => {
       if (w.__marks.tap === 0 || w.__marks.painted !== 0) return;
       const rows = list.querySelectorAll(":scope > .item");
-      if (rows.length < count) return;
+      const last = rows[rows.length - 1];
+      if (!last) return;
+      if (rows.length < count && last.getBoundingClientRect().bottom < innerHeight) return;
       const title = rows[0]!.querySelector(".title");
       if (title && !title.hasAttribute("elementtiming")) {
         title.setAttribute("elementtiming", `bench-row-${w.__opening}`);
@@ -199,8 +212,13 @@ async function session(base: string): Promise<Session> {
   await page.addInitScript(watchOpenings, REVIEWS);
 
   await openFeed(context, page, base, SLOWDOWN);
+  // The driver's own script goes into the page at its first wait for a condition there (some
+  // 40 ms at this speed): here, not in the middle of the first opening.
+  await page.waitForFunction(() => true);
   await page.waitForTimeout(1000);
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  await browser.startTracing(page, {
+    categories: PROFILE ? [...TRACE_CATEGORIES, PROFILE_CATEGORY] : TRACE_CATEGORIES,
+  });
   const marks: Marks[] = [];
   for (opening = 0; opening < OPENINGS; opening++) {
     marks.push(await openMyReviews(page, opening));
@@ -250,6 +268,11 @@ async function session(base: string): Promise<Session> {
   await context.close();
 
   const tasks = pageTasks(mainThreadTasks(events));
+  if (PROFILE) {
+    const samples = profileSamples(events);
+    for (const task of tasks.filter((t) => t.ms > 10))
+      described.set(task, describeTask(task, topFunctions(samples, task)));
+  }
   const between = (from: number | null, to: number | null) =>
     from === null || to === null ? [] : tasks.filter((t) => t.end > from && t.start < to);
   const openings = marks.map((m, n) => ({
@@ -282,7 +305,7 @@ for (let s = 0; s < SESSIONS; s++) {
     const top = [...result.scroll]
       .sort((a, b) => b.ms - a.ms)
       .slice(0, 3)
-      .map((t) => describeTask(t))
+      .map((t) => describe(t))
       .join(", ");
     console.log(
       `${dists[i]} session ${s + 1}: tap -> painted ${times.join(", ")} ms (cold first); scroll longest ${top}`,
@@ -307,11 +330,11 @@ for (const [i, dist] of dists.entries()) {
   line("tap -> list painted, cold:", show(cold.map((o) => o.ms)));
   line("  longest page task in it:", show(cold.map((o) => o.longest?.ms ?? 0)));
   const coldWorst = worst(cold.map((o) => o.longest));
-  if (coldWorst) line("  the longest of them:", describeTask(coldWorst));
+  if (coldWorst) line("  the longest of them:", describe(coldWorst));
   line("tap -> list painted, warm:", show(warm.map((o) => o.ms)));
   line("  longest page task in it:", show(warm.map((o) => o.longest?.ms ?? 0)));
   const warmWorst = worst(warm.map((o) => o.longest));
-  if (warmWorst) line("  the longest of them:", describeTask(warmWorst));
+  if (warmWorst) line("  the longest of them:", describe(warmWorst));
   const unseen = [...cold, ...warm].filter((o) => !o.element).length;
   if (unseen > 0) line("openings timed by the next task (* above):", String(unseen));
   line(
@@ -333,7 +356,7 @@ for (const [i, dist] of dists.entries()) {
   line("longest page task while scrolling:", show(scrollLongest));
   const scrollWorst = worst(sessions.map((s) => longestTask(s.scroll)));
   if (scrollWorst) {
-    line("  the longest of them:", describeTask(scrollWorst));
+    line("  the longest of them:", describe(scrollWorst));
     line("  its trace events, self time in ms:", eventsOf(scrollWorst));
   }
   line(`page tasks over ${TASK_GOAL_MS} ms while scrolling:`, show(over, 0, ""));

@@ -6,7 +6,7 @@ import "../css/listing.css";
 import "../css/wide.css";
 import { config } from "./config";
 import { createPlatform, installPlatform } from "./platform";
-import { register, registerOnDemand, type Actions, type KnownObjects } from "./scope";
+import { lookup, register, registerOnDemand, type Actions, type KnownObjects } from "./scope";
 import { app } from "./shell/app";
 import { footer } from "./shell/footer";
 import { frame, glowAfterFirstFrame } from "./shell/frame";
@@ -132,7 +132,10 @@ registerOnDemand(
   () => {
     // The profile menu leads to My reviews and "Make a review": their code comes with it, so
     // that the first tap on either does not wait for it to load and run.
-    void reviewing.load().catch(() => {});
+    void reviewing
+      .load()
+      .then(() => lookup("myReviewsController")?.warmPictures())
+      .catch(() => {});
     return import("./account").then((objects) => ({ ...objects }));
   },
 );

@@ -105,6 +105,32 @@ describe("entering the feed", () => {
     expect(feedController.currentFeedCount).toBe(5);
   });
 
+  it("shows cards strictly in order across pages, those whose pictures came first waiting for a late one", async () => {
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    await drawn();
+    const shown = () => cards().map((c) => !c.matches(".loading, .held"));
+    [1, 2, 3, 4].forEach((i) => loaded(cards()[i]));
+    const made = vi.spyOn(feedController, "appendFeedListing");
+    feedController.drawFeedListings(page(6, 5));
+    // A picture of the next page that comes while the page is still being made.
+    const early = made.mock.results[0]?.value as HTMLElement | undefined;
+    expect(early?.isConnected).toBe(false);
+    loaded(early);
+    await drawn();
+    [6, 7, 8, 9].forEach((i) => loaded(cards()[i]));
+    expect(shown()).toEqual(Array(10).fill(false));
+    loaded(cards()[0]);
+    expect(shown()).toEqual(Array(10).fill(true));
+    // Each page is a block of its own in the list, the tile still last.
+    const list = document.querySelector("#feed .listings")!;
+    expect(Array.from(list.children, (child) => child.classList[0])).toEqual([
+      "feedPage",
+      "feedPage",
+      "loading-tile",
+    ]);
+  });
+
   it("makes a page's cards a card per task and puts them in together, none into a list emptied meanwhile", async () => {
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));

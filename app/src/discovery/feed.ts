@@ -66,16 +66,43 @@ function loadingTile(): HTMLElement {
   return tile;
 }
 
+/** The card after `card` in the list, across the pages it is drawn in; null after the last. */
+function cardAfter(card: Element): Element | null {
+  const next = card.nextElementSibling;
+  if (next) return next.classList.contains("listing") ? next : null;
+  const page = card.parentElement;
+  const nextPage = page?.classList.contains("feedPage") ? page.nextElementSibling : null;
+  return nextPage?.classList.contains("feedPage") ? nextPage.firstElementChild : null;
+}
+
+/**
+ * Shows the cards whose pictures are in, in order, up to the first whose picture is still
+ * coming: a card that is ready waits (`held`) while one before it is not. This is worked out
+ * here rather than by a sibling rule in the style sheet (`.loading ~ .listing`): with that
+ * rule, each card put in or changed had the browser match the style of every card of the list
+ * again, which at two hundred cards held a slow phone's frame for 5 to 10 ms.
+ */
+function showReadyCards(): void {
+  const box = listBox();
+  let card = box?.querySelector(".feedListing.held, .feedListing.loading") ?? null;
+  while (card && !card.classList.contains("loading")) {
+    card.classList.remove("held");
+    card = cardAfter(card);
+  }
+}
+
 let lazyLoadInterval: ReturnType<typeof setInterval> | undefined;
 
 /**
- * Makes a page's cards one task at a time and puts them in together, at the end of the list
- * above its loading tile: made in one task, a page's five cards (each starting three pictures)
- * held a slow phone's main thread for 20 to 30 ms while the list scrolled.
+ * Makes a page's cards one task at a time and puts them in together, in a block of their own
+ * at the end of the list above its loading tile. Made in one task, a page's five cards (each
+ * starting three pictures) held a slow phone's main thread for 20 to 30 ms while the list
+ * scrolled. In a block per page, whose layout and painting are its own, a frame that shows a
+ * new card has the browser go over forty pages, not two hundred cards, at the end of the list.
  */
 function drawCardsInSteps(listings: readonly ListingSummary[]): Promise<void> {
   const generation = listDrawing.generation;
-  const cards = document.createDocumentFragment();
+  const page = element("div", "feedPage");
   return new Promise((resolve) => {
     let next = 0;
     const step = () => {
@@ -85,7 +112,7 @@ function drawCardsInSteps(listings: readonly ListingSummary[]): Promise<void> {
         return;
       }
       if (next < listings.length) {
-        cards.appendChild(
+        page.appendChild(
           drawEach(listings.slice(next, next + 1), (listing) =>
             feedController.appendFeedListing(listing),
           ),
@@ -96,7 +123,11 @@ function drawCardsInSteps(listings: readonly ListingSummary[]): Promise<void> {
         nextTask(step);
         return;
       }
-      box.insertBefore(cards, box.querySelector(":scope > .loading-tile"));
+      if (page.hasChildNodes()) {
+        box.insertBefore(page, box.querySelector(":scope > .loading-tile"));
+        // Pictures that came while the page was being made.
+        showReadyCards();
+      }
       resolve();
     };
     step();
@@ -282,14 +313,18 @@ export const feedController = Object.assign(feedState, searchOperations, {
   },
 
   incrementLoadedItems(picture: HTMLElement, card?: HTMLElement): void {
-    (card ?? picture.closest(".listing"))?.classList.remove("loading");
+    const loaded = card ?? picture.closest(".listing");
+    if (loaded?.classList.contains("loading")) {
+      loaded.classList.replace("loading", "held");
+      showReadyCards();
+    }
     // While a page's cards are showing, one after another, the loading tile below them is not
     // seen (it keeps its place): moved down by each, it was what made the list seem to jump.
     // It comes back only once the frame that showed the last of them is out: seen in that frame
     // as they pushed it down, it counted as a layout shift of up to 0.09.
     const box = listBox();
     const tile = box?.querySelector(":scope > .loading-tile");
-    const waiting = () => box?.querySelector(".feedListing.loading") !== null;
+    const waiting = () => box?.querySelector(".feedListing.loading, .feedListing.held") !== null;
     if (waiting()) tile?.classList.add("unseen");
     else if (tile?.classList.contains("unseen")) {
       afterFirstFrame(() => tile.classList.toggle("unseen", waiting()));

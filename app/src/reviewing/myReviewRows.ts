@@ -274,6 +274,7 @@ export function reviewRow(doc: Document, record: RowRecord, options: RowOptions)
 
   const picture = make(doc, "div", "image-container");
   if (options.android) {
+    picture.classList.add("blurred");
     const behind = make(doc, "img", "background");
     behind.alt = "";
     behind.setAttribute("aria-hidden", "true");

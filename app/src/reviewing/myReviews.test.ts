@@ -17,6 +17,7 @@ import {
   STILLS_AHEAD,
   TWITTER_APP,
   myReviewsAtStart,
+  rowsToFillScreen,
   myReviewsController,
 } from "./myReviews";
 import { NewReview, UploadStatusEnum } from "./upload";
@@ -223,6 +224,34 @@ describe("showing the view", () => {
     await newer?.respond(200, { data: [review(2)] });
     await older?.respond(200, { data: [review(1), review(2)] });
     expect(titles()).toEqual(["Venue 2"]);
+  });
+
+  it("draws the rows that fill the screen at once and the rest after it, none of a list replaced meanwhile", async () => {
+    const list = (from: number) => Array.from({ length: 20 }, (_, i) => review(from + i));
+    const venues = (from: number) => list(from).map((_, i) => `Venue ${from + i}`);
+    const screenful = rowsToFillScreen(window.innerWidth, window.innerHeight);
+    expect(screenful).toBeLessThan(20);
+    await pending("Offline Cafe", "failed");
+    await open(list(1));
+    expect(titles()).toEqual(["Offline Cafe", ...venues(1).slice(0, screenful)]);
+    await vi.waitFor(() => expect(rows()).toHaveLength(21));
+    expect(titles()).toEqual(["Offline Cafe", ...venues(1)]);
+
+    // A list replaced before its later rows have come, by an empty one, then by another.
+    myReviewsController.startGetReviews();
+    await fetches()
+      .at(-1)
+      ?.respond(200, { data: list(100) });
+    myReviewsController.startGetReviews();
+    await fetches().at(-1)?.respond(200, { data: [] });
+    expect(titles()).toEqual(["Offline Cafe"]);
+    myReviewsController.startGetReviews();
+    await fetches()
+      .at(-1)
+      ?.respond(200, { data: list(200) });
+    await vi.waitFor(() => expect(rows()).toHaveLength(21));
+    expect(titles()).toEqual(["Offline Cafe", ...venues(200)]);
+    expect(makeReviewShown()).toBe(false);
   });
 
   it("keeps the device's uploads in reach when the fetch fails", async () => {
@@ -674,6 +703,11 @@ describe("the stills", () => {
     window.dispatchEvent(new Event("scroll"));
     expect(observers.map((o) => o.margin)).toEqual(["0px", STILLS_AHEAD]);
     expect(observers[1]?.watched.size).toBe(2);
+    // Rows seen together get their pictures one after the other, the first at once.
+    observers[1]?.seen(rows().slice(1));
+    expect(asked().slice(1)).toEqual(["https://media.example.test/still-2.png", null]);
+    await vi.waitFor(() => expect(asked()[2]).toBe("https://media.example.test/still-3.png"));
+    expect(observers[1]?.watched.size).toBe(0);
   });
 
   it("are fitted by their shape once loaded, a square one without any alert", async () => {

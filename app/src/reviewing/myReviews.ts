@@ -18,7 +18,8 @@ import {
   showLightLoadingOverlay,
 } from "../basics/alerts";
 import { safeCritter } from "../basics/diagnostics";
-import { byId, hide, show } from "../basics/dom";
+import { PLAY_PICTURE, afterFirstFrame, byId, hide, nextTask, show } from "../basics/dom";
+import { STAR_PICTURES } from "../basics/stars";
 import { isObject } from "../basics/readers";
 import { deviceStore } from "../basics/store";
 import { isAndroid, isiOS, waitingText } from "../basics/util";
@@ -47,6 +48,16 @@ export const GOOGLE_PLUS_APP = "com.google.android.apps.plus";
 export const TWITTER_WEB = "https://twitter.com/intent/tweet?url=";
 /** Before the first scroll only the stills on the screen are asked for; then one screen ahead. */
 export const STILLS_AHEAD = "0px 0px 100% 0px";
+/**
+ * How many rows fill a screen of `width` by `height`: a row is at least its still (0.56 of the
+ * column, which keeps a phone's width, 480 px at most, on a wide screen) and its title band.
+ */
+export function rowsToFillScreen(width: number, height: number): number {
+  const row = 0.56 * Math.min(width, 480) + 72;
+  return Math.max(1, Math.ceil(height / row));
+}
+/** Rows drawn in one step after the first screenful. */
+export const ROWS_PER_STEP = 8;
 
 const view = () => byId(VIEW_ID);
 const part = <T extends HTMLElement = HTMLElement>(selector: string) =>
@@ -83,14 +94,40 @@ export function myReviewsAtStart() {
     pendingRows: new Map<string, NewReview>(),
     /** Gives rows their stills as they come into view. */
     stills: null as IntersectionObserver | null,
+    /** Rows seen that are still to get their pictures, in the order they were seen. */
+    undressed: [] as Element[],
     scrolled: false,
     /** The list of this showing has been drawn. */
     drawn: false,
+    /** Counts the lists drawn, so that the later rows of a list replaced meanwhile are dropped. */
+    drawings: 0,
   };
 }
 
+/** Pictures made ready ahead, held so that the browser keeps them. */
+const warmed: HTMLImageElement[] = [];
+
 export const myReviewsController = {
   ...myReviewsAtStart(),
+
+  /**
+   * Has the browser read the screen's pictures while the person is still on the profile menu.
+   * Each drawing read for the first time cost a slow phone some 10 ms, and five of them (the
+   * header's, the loading sign, the stars) came between the tap and the list.
+   */
+  warmPictures(): void {
+    if (warmed.length > 0) return;
+    const lazy = [
+      ...(view()?.querySelectorAll<HTMLImageElement>(".header img[loading=lazy]") ?? []),
+      ...(byId("loading-overlay")?.querySelectorAll<HTMLImageElement>("img[loading=lazy]") ?? []),
+    ];
+    for (const picture of lazy) picture.loading = "eager";
+    for (const src of [STAR_PICTURES.full, STAR_PICTURES.empty, PLAY_PICTURE]) {
+      const picture = new Image();
+      picture.src = src;
+      warmed.push(picture);
+    }
+  },
 
   load(): void {
     const my = myReviewsController;
@@ -181,19 +218,44 @@ export const myReviewsController = {
     hideLightLoadingOverlay();
   },
 
+  /**
+   * The rows that fill the screen are drawn at once; the rest follow, a few at a time, once
+   * that screenful is painted. A hundred rows built and laid out before the first frame kept
+   * the list from a slow phone's screen for a fifth of a second.
+   */
   drawReviews(response: unknown): void {
     const my = myReviewsController;
     const data = isObject(response) ? response.data : undefined;
-    const entries = Array.isArray(data) ? data : [];
-    const options = rowOptions();
-    const drawn = document.createDocumentFragment();
-    for (const entry of entries) {
-      const record = serviceRecord(entry);
-      if (record) my.drawReview(record, options, drawn);
+    const records = (Array.isArray(data) ? data : [])
+      .map((entry) => serviceRecord(entry))
+      .filter((record): record is RowRecord => record !== null);
+    const drawing = ++my.drawings;
+    if (records.length === 0) {
+      show(part(".addReview"));
+      return;
     }
-    const any = drawn.childElementCount > 0;
+    const options = rowOptions();
+    const firstScreen = rowsToFillScreen(window.innerWidth, window.innerHeight);
+    my.appendRows(records.slice(0, firstScreen), options);
+    let next = firstScreen;
+    const step = () => {
+      if (drawing !== my.drawings || next >= records.length) return;
+      my.appendRows(records.slice(next, next + ROWS_PER_STEP), options);
+      next += ROWS_PER_STEP;
+      my.applyMode();
+      // A frame between steps, so that each lays out and paints only its own rows.
+      if (next < records.length) afterFirstFrame(step);
+    };
+    if (next < records.length) afterFirstFrame(() => nextTask(step));
+  },
+
+  appendRows(records: RowRecord[], options: RowOptions): void {
+    const my = myReviewsController;
+    const drawn = document.createDocumentFragment();
+    for (const record of records) my.drawReview(record, options, drawn);
+    if (drawn.childElementCount === 0) return;
+    hide(part(".addReview"));
     list()?.appendChild(drawn);
-    if (!any) show(part(".addReview"));
   },
 
   drawUploadingReviews(): void {
@@ -233,6 +295,8 @@ export const myReviewsController = {
 
   removeRows(): void {
     const my = myReviewsController;
+    // Rows of the list being removed that were still to come are not drawn.
+    my.drawings += 1;
     for (const row of rows()) {
       my.stills?.unobserve(row);
       row.remove();
@@ -605,12 +669,20 @@ export const myReviewsController = {
     my.stills.observe(row);
   },
 
+  /**
+   * Rows come into view (or a screen ahead of it) several at once; each is given its pictures
+   * in a task of its own, the first at once. Dressed together, four rows (a still, a play
+   * sign and five stars each) held a slow phone's scroll for 12 to 25 ms.
+   */
   onStillsSeen(entries: IntersectionObserverEntry[]): void {
+    const my = myReviewsController;
+    const waiting = my.undressed.length > 0;
     for (const entry of entries) {
       if (!entry.isIntersecting) continue;
-      myReviewsController.stills?.unobserve(entry.target);
-      dressRow(entry.target);
+      my.stills?.unobserve(entry.target);
+      my.undressed.push(entry.target);
     }
+    if (!waiting) dressNextRow();
   },
 
   /** From the first scroll on, the next screen's stills are asked for before they show. */
@@ -625,6 +697,15 @@ export const myReviewsController = {
     for (const row of waiting) my.watchStill(row);
   },
 };
+
+function dressNextRow(): void {
+  const waiting = myReviewsController.undressed;
+  const row = waiting.shift();
+  if (!row) return;
+  // A row taken away meanwhile (a new answer, a deletion) needs nothing.
+  if (row.isConnected) dressRow(row);
+  if (waiting.length > 0) nextTask(dressNextRow);
+}
 
 /** Not yet with the service: waiting, being sent or failed. */
 function isOnItsWay(upload: NewReview): boolean {
