@@ -1,4 +1,5 @@
 // Element look-ups and the one visibility rule of the page: the class "hide".
+import { config } from "../config";
 import { safeCritter } from "./diagnostics";
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -26,6 +27,21 @@ export function isShown(element: Element): boolean {
 /** A new element with its class and, when given, its text (always as text, never markup). */
 /** The round play sign drawn over a still. */
 export const PLAY_PICTURE = "img/button-play-grey.svg";
+
+/** The video site's embed page of `videoId` in an inline frame; `query` is its query without "?". */
+export function embedPage(
+  videoId: string,
+  query: string,
+  title: string,
+  doc: Document = document,
+): HTMLIFrameElement {
+  const frame = doc.createElement("iframe");
+  frame.allowFullscreen = true;
+  frame.setAttribute("allow", "autoplay; encrypted-media; fullscreen; picture-in-picture");
+  frame.title = title;
+  frame.src = `${config.youtubeEmbedUrl}${encodeURIComponent(videoId)}?${query}`;
+  return frame;
+}
 
 /**
  * The play sign over a still, as a picture only (the still or its card takes the tap). Where a

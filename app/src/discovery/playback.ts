@@ -7,7 +7,7 @@ import type { HostedPlayer, YouTubePlayer } from "../platform";
 import { YT_STATE } from "../platform";
 import { lookup } from "../scope";
 import { ravenCaptureMessage } from "../basics/diagnostics";
-import { PLAY_PICTURE } from "../basics/dom";
+import { PLAY_PICTURE, embedPage } from "../basics/dom";
 
 export const OOYALA_SUBSCRIBER = "quelvane.app";
 export const OOYALA_MISSING_MESSAGE =
@@ -84,15 +84,11 @@ export function embedFrame(
   height: number,
   name = "Video review",
 ): HTMLIFrameElement {
-  const frame = document.createElement("iframe");
+  const frame = embedPage(videoId, query, name);
   frame.id = id;
   frame.className = "asset-video";
   frame.width = String(width);
   frame.height = String(height);
-  frame.allowFullscreen = true;
-  frame.setAttribute("allow", "autoplay; encrypted-media; fullscreen; picture-in-picture");
-  frame.title = name;
-  frame.src = `${config.youtubeEmbedUrl}${encodeURIComponent(videoId)}?${query}`;
   return frame;
 }
 

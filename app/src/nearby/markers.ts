@@ -10,7 +10,7 @@ import { joinErrors } from "../service/api";
 import { getAuth } from "../service/auth";
 import { alertSync, cancelAPIRequestTimeout } from "../basics/alerts";
 import { safeCritter } from "../basics/diagnostics";
-import { focusWithoutScroll, nextTask, playOverlay } from "../basics/dom";
+import { embedPage, focusWithoutScroll, nextTask, playOverlay } from "../basics/dom";
 import { isObject, member, num, text, type Bag } from "../basics/readers";
 import { STAR_PICTURES } from "../basics/stars";
 import { deviceStore } from "../basics/store";
@@ -345,15 +345,12 @@ function playInBubble(block: HTMLElement): void {
   }
   if (type !== "youtube" || videoId === "" || block.classList.contains("hide")) return;
   const fileUrl = block.getAttribute("data-video-url") ?? "";
-  const frame = document.createElement("iframe");
+  const title = block.getAttribute("aria-label")?.replace(/^Play the video/, "Video") ?? "Video";
+  const frame = embedPage(videoId, YOUTUBE_QUERY, title);
   frame.id = videoId;
   frame.className = "bubble-video";
-  frame.src = `${config.youtubeEmbedUrl}${encodeURIComponent(videoId)}?${YOUTUBE_QUERY}`;
   frame.setAttribute("frameborder", "0");
   frame.setAttribute("scrolling", "no");
-  frame.allowFullscreen = true;
-  frame.setAttribute("allow", "autoplay; encrypted-media; fullscreen");
-  frame.title = block.getAttribute("aria-label")?.replace(/^Play the video/, "Video") ?? "Video";
   block.before(frame);
   block.classList.add("hide");
   // The video takes the bubble above its title and profile row, which stay in sight.

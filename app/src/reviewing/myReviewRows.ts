@@ -1,7 +1,7 @@
 // The rows of My reviews, each built by a pure function from the document it goes into: one
 // for every review the service knows, one for every upload still running or failed.
 import { config } from "../config";
-import { PLAY_PICTURE } from "../basics/dom";
+import { PLAY_PICTURE, embedPage } from "../basics/dom";
 import { isObject, num, text } from "../basics/readers";
 import { stars } from "../basics/stars";
 import { getFriendlyDate } from "../basics/util";
@@ -370,12 +370,9 @@ export function dressRow(row: Element): void {
 
 /** The inline frame of the video site's embed page over a row's picture. */
 export function embedFrame(doc: Document, videoId: string, about: string): HTMLIFrameElement {
-  const frame = make(doc, "iframe", "asset-video");
+  const frame = embedPage(videoId, EMBED_QUERY, about, doc);
   frame.id = `player_${videoId}`;
-  frame.allowFullscreen = true;
-  frame.setAttribute("allow", "autoplay; encrypted-media; fullscreen; picture-in-picture");
-  frame.title = about;
-  frame.src = `${config.youtubeEmbedUrl}${encodeURIComponent(videoId)}?${EMBED_QUERY}`;
+  frame.className = "asset-video";
   return frame;
 }
 
