@@ -54,7 +54,7 @@ describe("the hosted player", () => {
     return player;
   }
 
-  it("is created on the first open, loads the code once created and plays once ready", () => {
+  it("is created on the first open, loads the code once created and plays once ready", async () => {
     const block = pictureBlock();
     const player = opened("emb1", block);
     expect([player.playerId, player.domain]).toEqual([
@@ -75,6 +75,7 @@ describe("the hosted player", () => {
     expect(platform.callsOf("hostedPlayer.setActionAtEnd")).toEqual([["STOP"]]);
     expect(platform.callsOf("hostedPlayer.setEmbedCode")).toEqual([["emb1"]]);
     player.emit("PLAYBACK_READY");
+    await Promise.resolve();
     expect(platform.callsOf("orientation.unlock")).toHaveLength(1);
     expect(platform.callsOf("hostedPlayer.play")).toHaveLength(1);
     expect(look(block)).toEqual(loading);
@@ -107,15 +108,16 @@ describe("the hosted player", () => {
 
   it.each([
     // Leaving full screen locks the orientation, then closing locks it once more.
-    { answer: "false", closes: true, lock: "orientation.lockPortrait", locks: 2 },
-    { answer: "true", closes: false, lock: "orientation.unlock", locks: 1 },
+    { answer: false, closes: true, lock: "orientation.lockPortrait", locks: 2 },
+    { answer: true, closes: false, lock: "orientation.unlock", locks: 1 },
   ])(
     "a full-screen change answered $answer closes it: $closes",
-    ({ answer, closes, lock, locks }) => {
+    async ({ answer, closes, lock, locks }) => {
       const block = pictureBlock();
       const player = opened("emb1", block);
-      player.fullscreen = answer as "true" | "false";
+      player.fullscreen = answer;
       player.emit("FULLSCREEN_CHANGED");
+      await Promise.resolve();
       expect(platform.callsOf(lock)).toHaveLength(locks);
       expect(playback.isOoyalaOpen()).toBe(!closes);
       expect(platform.callsOf("hostedPlayer.suspend")).toHaveLength(closes ? 1 : 0);

@@ -159,15 +159,18 @@ export const playback = {
         player.setEmbedCode(playback.currentOoyalaEmbedCode);
     });
     player.subscribe("PLAYBACK_READY", OOYALA_SUBSCRIBER, () => {
-      player.isFullscreen(playback.lockOrientation);
+      void player.isFullscreen().then((full) => {
+        if (full !== null) playback.lockOrientation(String(full));
+      });
       player.play();
     });
     player.subscribe("PLAYED", OOYALA_SUBSCRIBER, () => playback.closeOoyalaPlayer());
     player.subscribe("FULLSCREEN_CHANGED", OOYALA_SUBSCRIBER, () => {
-      player.isFullscreen((answer) => {
-        playback.lockOrientation(answer);
+      void player.isFullscreen().then((full) => {
+        if (full === null) return;
+        playback.lockOrientation(String(full));
         // Leaving full screen ends the viewing.
-        if (answer === "false") playback.closeOoyalaPlayer();
+        if (!full) playback.closeOoyalaPlayer();
       });
     });
   },

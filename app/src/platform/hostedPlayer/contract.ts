@@ -12,8 +12,8 @@ export interface HostedPlayer {
   setActionAtEnd(action: "STOP" | "PAUSE" | "CONTINUE"): void;
   play(): void;
   suspend(): void;
-  /** Answers "true" or "false". */
-  isFullscreen(answer: (isFullscreen: string) => void): void;
+  /** Whether the player shows full screen; null when the plug-in cannot tell. */
+  isFullscreen(): Promise<boolean | null>;
 }
 
 /** The hosted video player plug-in; absent in a browser. */

@@ -24,8 +24,11 @@ function over(native: NativePlayer): HostedPlayer {
     setActionAtEnd: (action) => native.setActionAtEnd?.(action),
     play: () => native.play?.(),
     suspend: () => native.suspend?.(),
-    // The plug-in answers with a boolean; the app reads the text form.
-    isFullscreen: (answer) => native.isFullscreen?.((value) => answer(String(value))),
+    isFullscreen: () =>
+      new Promise((resolve) => {
+        if (!native.isFullscreen) resolve(null);
+        else native.isFullscreen((value) => resolve(value === true));
+      }),
   };
 }
 

@@ -6,7 +6,7 @@ export interface FakeHostedPlayer extends HostedPlayer {
   readonly domain: string;
   readonly subscriptions: Array<{ event: string; subscriber: string }>;
   /** The answer to the full-screen question. */
-  fullscreen: "true" | "false";
+  fullscreen: boolean;
   /** Delivers an event to its subscribers, as the plug-in's message bus would. */
   emit(event: HostedPlayerEvent): void;
 }
@@ -18,7 +18,7 @@ function fakePlayer(recorder: Recorder, playerId: string, domain: string): FakeH
     playerId,
     domain,
     subscriptions: [],
-    fullscreen: "true",
+    fullscreen: true,
     subscribe(event, subscriber, handler) {
       made.subscriptions.push({ event, subscriber });
       handlers.push({ event, handler });
@@ -27,7 +27,7 @@ function fakePlayer(recorder: Recorder, playerId: string, domain: string): FakeH
     setActionAtEnd: record("hostedPlayer.setActionAtEnd"),
     play: record("hostedPlayer.play"),
     suspend: record("hostedPlayer.suspend"),
-    isFullscreen: (answer) => answer(made.fullscreen),
+    isFullscreen: () => Promise.resolve(made.fullscreen),
     emit(event) {
       for (const each of handlers) if (each.event === event) each.handler(event);
     },
