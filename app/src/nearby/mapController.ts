@@ -27,6 +27,7 @@ import {
 } from "./mapState";
 import {
   AddNearbyMarkersToMap,
+  PIN_ICON,
   bubbles,
   escapeBubble,
   markers,
@@ -109,6 +110,23 @@ export function movedFar(next: LatLng, stored: LatLng): boolean {
 function cancelReload(): void {
   if (mapController.panTimeoutRef !== -1) clearTimeout(mapController.panTimeoutRef);
   mapController.panTimeoutRef = -1;
+}
+
+/** Held, so that the pins' pictures stay at hand for the pins made later. */
+const pinPictures: HTMLImageElement[] = [];
+
+/**
+ * The pins' pictures are fetched, and read (each is a document of its own), with the map's code:
+ * asked for with the first pins, they came just after them and put their frame off by 10 to
+ * 15 ms on a slow phone; asked for with the map, they came with its first answer, before it.
+ */
+function keepPinPictures(): void {
+  if (pinPictures.length > 0) return;
+  for (const url of [PIN_ICON.url, USER_ICON.url]) {
+    const picture = new Image();
+    picture.src = url;
+    pinPictures.push(picture);
+  }
 }
 
 /** Nearby requests sent so far: only the last one's failure clears the strip. */
@@ -249,7 +267,10 @@ export const mapController = {
     }
     const start = position.last() ?? DEFAULT_CENTRE;
     const firstShowing = mapState.mapCanvas === null;
-    if (firstShowing) showLoadingOverlay();
+    if (firstShowing) {
+      showLoadingOverlay();
+      keepPinPictures();
+    }
     withMapService(
       () => {
         // The user may have gone on while the map's code was coming.
