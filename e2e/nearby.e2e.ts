@@ -1,5 +1,6 @@
 // The nearby map as a person uses it: opened from the footer at their position, with their
 // marker and the venues around; dragged; a pin's bubble; the venue page and back; the keyboard.
+import type { Route } from "@playwright/test";
 import { demoLogin, expect, expectAccessible, test } from "./harness";
 import { collectDialogs, openFeed, stubVideoSite } from "./steps";
 import {
@@ -345,6 +346,62 @@ test("a failed nearby answer ends the strip's \"Loading pins...\" with the servi
   await expect(strip(page)).toBeHidden({ timeout: 3000 });
   // The strip lay over the map, never over its controls.
   expect(covered).toBe(false);
+});
+
+test("the first answer's pins come before the map's tiles are asked for", async ({ page }) => {
+  // In the order the browser saw them: the nearby answer's last byte, and each tile asked for.
+  const seen: string[] = [];
+  page.on("requestfinished", (request) => {
+    if (request.url().includes("/api/listings/search/nearby")) seen.push("answer");
+  });
+  page.on("request", (request) => {
+    if (request.url().includes("/dev/tiles/")) seen.push("tile");
+  });
+  await openFeed(page, demoLogin);
+  await openNearby(page);
+  await expect
+    .poll(() =>
+      canvas(page)
+        .locator(".leaflet-tile-pane img")
+        .evaluateAll(
+          (tiles) => tiles.filter((t) => (t as HTMLImageElement).naturalWidth > 0).length,
+        ),
+    )
+    .toBeGreaterThan(4);
+  expect(seen.indexOf("answer")).toBeGreaterThanOrEqual(0);
+  expect(seen.indexOf("tile")).toBeGreaterThan(seen.indexOf("answer"));
+});
+
+test.describe("an answer that is slow or fails keeps the tiles waiting no more than a moment", () => {
+  const cases = [
+    { name: "slow", answer: (route: Route) => setTimeout(() => void route.continue(), 6000) },
+    {
+      name: "failed",
+      answer: (route: Route) =>
+        void route.fulfill({ status: 500, contentType: "application/json", body: "{}" }),
+    },
+  ];
+  for (const { name, answer } of cases) {
+    test(name, async ({ page }) => {
+      await page.route("**/api/listings/search/nearby?*", answer);
+      collectDialogs(page);
+      await openFeed(page, demoLogin);
+      await page.locator("#newFooter").getByRole("button", { name: "Nearby map" }).click();
+      await expect(canvas(page)).toBeVisible();
+      // Drawn well before a slow answer would have let them come.
+      await expect
+        .poll(
+          () =>
+            canvas(page)
+              .locator(".leaflet-tile-pane img")
+              .evaluateAll(
+                (tiles) => tiles.filter((t) => (t as HTMLImageElement).naturalWidth > 0).length,
+              ),
+          { timeout: 3000 },
+        )
+        .toBeGreaterThan(4);
+    });
+  }
 });
 
 test.describe("at 200 % text", () => {

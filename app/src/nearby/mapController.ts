@@ -12,7 +12,7 @@ import { alertSync, hideLoadingOverlay, showLoadingOverlay } from "../basics/ale
 import { qlvnGA } from "../basics/analytics";
 import { safeCheckConnection } from "../basics/connection";
 import { ravenCaptureMessage, safeCritter } from "../basics/diagnostics";
-import { focusWithoutScroll } from "../basics/dom";
+import { afterFirstFrame, focusWithoutScroll } from "../basics/dom";
 import { num } from "../basics/readers";
 import { position } from "../basics/state";
 import {
@@ -27,6 +27,7 @@ import {
 } from "./mapState";
 import {
   AddNearbyMarkersToMap,
+  PIN_ICON,
   bubbles,
   escapeBubble,
   markers,
@@ -50,6 +51,8 @@ export const COARSE_TIMEOUT_MS = 12000;
 export const COARSE_MAXIMUM_AGE_MS = 60000;
 /** The overlay of the first showing goes when the map is idle, or after this at the latest. */
 export const FIRST_IDLE_FALLBACK_MS = 4000;
+/** The longest a fresh showing's tiles wait for its first pins. */
+export const TILES_HELD_MS = 400;
 export const USER_ICON = {
   url: "img/map-marker-blue.svg",
   size: [22, 22] as [number, number],
@@ -92,6 +95,8 @@ export function mapControllerAtStart() {
     geoSettings: { maximumAge: FINE_MAXIMUM_AGE_MS },
     idleFallback: undefined as ReturnType<typeof setTimeout> | undefined,
     pendingFiddle: null as { kind: "fine" | "coarse"; message: string | undefined } | null,
+    /** Lets the tiles of a fresh showing come: its first pins are painted (or never will be). */
+    letTilesCome: null as (() => void) | null,
   };
 }
 
@@ -105,6 +110,23 @@ export function movedFar(next: LatLng, stored: LatLng): boolean {
 function cancelReload(): void {
   if (mapController.panTimeoutRef !== -1) clearTimeout(mapController.panTimeoutRef);
   mapController.panTimeoutRef = -1;
+}
+
+/** Held, so that the pins' pictures stay at hand for the pins made later. */
+const pinPictures: HTMLImageElement[] = [];
+
+/**
+ * The pins' pictures are fetched, and read (each is a document of its own), with the map's code:
+ * asked for with the first pins, they came just after them and put their frame off by 10 to
+ * 15 ms on a slow phone; asked for with the map, they came with its first answer, before it.
+ */
+function keepPinPictures(): void {
+  if (pinPictures.length > 0) return;
+  for (const url of [PIN_ICON.url, USER_ICON.url]) {
+    const picture = new Image();
+    picture.src = url;
+    pinPictures.push(picture);
+  }
 }
 
 /** Nearby requests sent so far: only the last one's failure clears the strip. */
@@ -245,7 +267,10 @@ export const mapController = {
     }
     const start = position.last() ?? DEFAULT_CENTRE;
     const firstShowing = mapState.mapCanvas === null;
-    if (firstShowing) showLoadingOverlay();
+    if (firstShowing) {
+      showLoadingOverlay();
+      keepPinPictures();
+    }
     withMapService(
       () => {
         // The user may have gone on while the map's code was coming.
@@ -273,6 +298,16 @@ export const mapController = {
     const map = mapState.map;
     if (!canvas || !map) return;
     canvas.style.height = "100%";
+    if (!mapState.preserveMap) {
+      // The first pins of a showing are what the user waits for: the tiles, arriving with the
+      // answer, were handled first and put them off. They are asked for once the pins are
+      // painted, and held no longer than a moment whatever the answer does.
+      mapController.letTilesCome?.();
+      map.holdTiles(
+        new Promise<void>((done) => (mapController.letTilesCome = done)),
+        TILES_HELD_MS,
+      );
+    }
     mapController.addMap(content, start, MAX_ZOOM_OUT);
     placeVenueList(content);
     messaging.fitControls();
@@ -416,7 +451,7 @@ export const mapController = {
     if (!at) return undefined;
     const asked = ++nearbyAsked;
     let answered = false;
-    return api
+    const routed = api
       .getNearbyList({ lat: at.lat, lng: at.lng }, (body: unknown) => {
         answered = true;
         AddNearbyMarkersToMap(body);
@@ -426,5 +461,11 @@ export const mapController = {
         // "Loading pins...", unless a later request has taken the strip since.
         if (!answered && asked === nearbyAsked) messaging.hideMessage(0, true);
       });
+    const letTilesCome = mapController.letTilesCome;
+    mapController.letTilesCome = null;
+    if (letTilesCome) {
+      void routed.then(() => markers.adding).then(() => afterFirstFrame(letTilesCome));
+    }
+    return routed;
   },
 };

@@ -98,18 +98,27 @@ describe("the pins kept", () => {
     expect(markers.nearbyMarkers.map((m) => m.title)).toEqual([first.listing.title]);
   });
 
-  it("takes no more than it keeps from an answer of thousands, a few dozen a task", async () => {
+  it("puts a map's first answer in at once, keeping no more than it keeps of thousands", () => {
     AddNearbyMarkersToMap(answer(...many(5000)));
-    expect(markers.nearbyMarkers).toHaveLength(PINS_PER_STEP);
-    await markers.adding;
     expect(markers.nearbyMarkers).toHaveLength(150);
   });
 
-  it("stops putting an answer's pins on once the map is left", async () => {
+  it("puts a later answer in a few dozen a task, and no more than it keeps", async () => {
+    AddNearbyMarkersToMap(answer(...many(10)));
+    await markers.adding;
+    AddNearbyMarkersToMap(answer(...many(5000)));
+    expect(markers.nearbyMarkers).toHaveLength(10 + PINS_PER_STEP);
+    await markers.adding;
+    expect(markers.nearbyMarkers).toHaveLength(160);
+  });
+
+  it("stops putting a later answer's pins on once the map is left", async () => {
+    AddNearbyMarkersToMap(answer(...many(10)));
+    await markers.adding;
     AddNearbyMarkersToMap(answer(...many(150)));
     mapState.map = null;
     await markers.adding;
-    expect(markers.nearbyMarkers).toHaveLength(PINS_PER_STEP);
+    expect(markers.nearbyMarkers).toHaveLength(10 + PINS_PER_STEP);
   });
 
   it.each([

@@ -566,6 +566,9 @@ function addPinsInSteps(
   bubble: MapBubble,
   pins: ReadonlyArray<{ position: LatLng; listing: Bag }>,
 ): Promise<void> {
+  // The first pins of a map go in in one step: split, a frame of the map's own (tiles, their
+  // fade) came between the steps and put the last pins off by a frame or more.
+  const perStep = markers.nearbyMarkers.length === 0 ? pins.length : PINS_PER_STEP;
   return new Promise((done) => {
     let next = 0;
     const step = () => {
@@ -575,7 +578,7 @@ function addPinsInSteps(
       }
       // An earlier answer's pin may have come to the same place meanwhile.
       const fresh = pins
-        .slice(next, next + PINS_PER_STEP)
+        .slice(next, next + perStep)
         .filter(({ position }) => !markers.markerExists(position));
       try {
         const made = map.addMarkers(
@@ -602,7 +605,7 @@ function addPinsInSteps(
       } catch (error) {
         safeCritter.logHandledException(error);
       }
-      next += PINS_PER_STEP;
+      next += perStep;
       if (next < pins.length) nextTask(step);
       else done();
     };

@@ -116,6 +116,11 @@ export interface MapWidget {
   createBubble(options: BubbleOptions): MapBubble;
   /** Closes every bubble that is open. */
   closeBubbles(): void;
+  /**
+   * Tiles not yet here, and those the map needs from now on, are asked for only once `until`
+   * settles, or after `atMostMs`, whichever comes first.
+   */
+  holdTiles(until: Promise<unknown>, atMostMs: number): void;
 }
 
 export interface MapOptions {

@@ -154,6 +154,10 @@ function fakeMap(container: HTMLElement, center: LatLng, zoom: number): FakeMap 
     closeBubbles() {
       for (const bubble of bubbles) if (bubble.isOpen()) bubble.close();
     },
+    holdTiles(until, atMostMs) {
+      record(`holdTiles ${atMostMs}`);
+      void until;
+    },
   };
   return map;
 }

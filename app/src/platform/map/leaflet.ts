@@ -9,13 +9,17 @@ import {
   map as leafletMap,
   Marker,
   popup as leafletPopup,
-  tileLayer,
+  TileLayer as LeafletTileLayer,
+  Util,
   type LatLngBounds,
   type LeafletKeyboardEvent,
   type Map as LeafletMap,
   type MarkerOptions as MarkerOptionsOfLeaflet,
   type Popup,
   type TileLayer,
+  type TileLayerOptions,
+  type Coords,
+  type DoneCallback,
 } from "leaflet";
 import { MarkerCluster, MarkerClusterGroup } from "leaflet.markercluster";
 import type {
@@ -272,10 +276,59 @@ function pinGroup(map: LeafletMap, name: (count: number) => string): PinGroup {
   return group;
 }
 
+type HeldTileLayer = TileLayer & {
+  hold(): void;
+  release(): void;
+};
+
+type TileInternals = {
+  _held?: Array<[HTMLImageElement, string]>;
+  _tiles: Record<string, { el: HTMLElement; loaded?: number }>;
+  _tileOnLoad(done: DoneCallback, tile: HTMLElement): void;
+  _tileOnError(done: DoneCallback, tile: HTMLElement, error: Event): void;
+  getTileUrl(coords: Coords): string;
+};
+
+/**
+ * Tiles whose pictures can be held back for a moment: a dozen tiles arriving with the nearby
+ * answer were each handled on the main thread before it (1 to 3 ms apiece on a slow phone, and
+ * their fade's frames), and put its pins off by up to 60 ms. While held, a new tile is made and
+ * placed but its picture is asked for on release.
+ */
+const HeldTiles = LeafletTileLayer.extend({
+  createTile(this: TileInternals, coords: Coords, done: DoneCallback): HTMLElement {
+    const tile = document.createElement("img");
+    DomEvent.on(tile, "load", Util.bind(this._tileOnLoad, this, done, tile));
+    DomEvent.on(tile, "error", Util.bind(this._tileOnError, this, done, tile));
+    // Decorative: screen readers pass over the tiles.
+    tile.alt = "";
+    const url = this.getTileUrl(coords);
+    if (this._held) this._held.push([tile, url]);
+    else tile.src = url;
+    return tile;
+  },
+  hold(this: TileInternals) {
+    const held = (this._held ??= []);
+    // Those asked for already but not yet here (the map's first tile, made before its
+    // container had a size) wait too: a picture whose address is taken away is not fetched.
+    for (const { el, loaded } of Object.values(this._tiles)) {
+      if (loaded || !(el instanceof HTMLImageElement) || !el.getAttribute("src")) continue;
+      held.push([el, el.src]);
+      el.removeAttribute("src");
+    }
+  },
+  release(this: TileInternals) {
+    const waiting = this._held ?? [];
+    this._held = undefined;
+    // A tile the map has let go of meanwhile (a zoom, a drag) is not asked for.
+    for (const [tile, url] of waiting) if (tile.isConnected && !tile.src) tile.src = url;
+  },
+}) as unknown as new (url: string, options: TileLayerOptions) => HeldTileLayer;
+
 function widget(
   container: HTMLElement,
   map: LeafletMap,
-  tiles: TileLayer,
+  tiles: HeldTileLayer,
   groupName: (count: number) => string,
 ): MapWidget {
   const listeners = new MapListeners();
@@ -366,6 +419,15 @@ function widget(
     clearListeners: (events) => listeners.clear(events),
     createBubble: (options) => bubbleOver(map, options),
     closeBubbles: () => void map.closePopup(),
+    holdTiles(until, atMostMs) {
+      tiles.hold();
+      const timer = setTimeout(() => tiles.release(), atMostMs);
+      const release = () => {
+        clearTimeout(timer);
+        tiles.release();
+      };
+      until.then(release, release);
+    },
   };
 }
 
@@ -450,7 +512,7 @@ export const leafletMapService: MapService = {
       // Markers are hidden while a zoom runs rather than moved one by one (their pane is).
       markerZoomAnimation: false,
     });
-    const tiles = tileLayer(options.tileUrl, {
+    const tiles = new HeldTiles(options.tileUrl, {
       maxZoom: 19,
       minZoom: 3,
       // One row of tiles kept out of view around it rather than two: every zoom's start and end
