@@ -7,11 +7,12 @@ import { deviceStore } from "../basics/store";
 import { nextTask } from "../basics/dom";
 import { listingMap, listingMapAtStart } from "./listingMap";
 import { mapController } from "./index";
-import { MAP_FAILED_MESSAGE, mapControllerAtStart } from "./mapController";
+import { mapControllerAtStart } from "./mapController";
 import { mapState, mapStateAtStart, useMapService } from "./mapState";
-import { PIN_ICON, bubbles, bubblesAtStart, markers, markersAtStart } from "./markers";
-import { TILE_PX, VENUE_PIN, tileAddress, tilesAround, worldPixel } from "./mapPicture";
-import { MAP_FAILED_TEXT, venueMap } from "./picture";
+import { bubbles, bubblesAtStart, markers, markersAtStart } from "./markers";
+import { TILE_PX, tileAddress, tilesAround, worldPixel } from "./mapPicture";
+import { PIN_ICON } from "./mapState";
+import { venueMap } from "./picture";
 
 const showMapListing = (listing: unknown) => venueMap.showMapListing(listing);
 
@@ -48,11 +49,6 @@ const theMap = (): FakeMap => {
 };
 
 describe("the picture's tiles", () => {
-  it("draws the pin and says the failure as the nearby map does", () => {
-    expect(VENUE_PIN).toEqual(PIN_ICON);
-    expect(MAP_FAILED_TEXT).toBe(MAP_FAILED_MESSAGE);
-  });
-
   it.each([
     // Worked out with the slippy-map formula (asinh of the tangent), not the code's own.
     { at: { lat: 0, lng: 0 }, zoom: 0, x: 128, y: 128 },
@@ -200,7 +196,9 @@ describe("the venue page's small map", () => {
     expect(header.classList.contains("hide")).toBe(false);
     expect(review.inert).toBe(false);
     expect(platform.callsOf("dialogs.alert")).toHaveLength(1);
-    expect(platform.callsOf("dialogs.alert")[0]?.[0]).toBe(MAP_FAILED_TEXT);
+    expect(platform.callsOf("dialogs.alert")[0]?.[0]).toBe(
+      "The map could not be loaded. Please try again.",
+    );
     expect(document.activeElement).toBe(shown.querySelector(".mapEnlarge"));
     // And the next tap tries again.
     shown.click();

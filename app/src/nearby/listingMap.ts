@@ -6,9 +6,16 @@ import type { Interaction, LatLng } from "../platform/map/contract";
 import { lookup } from "../scope";
 import { focusWithoutScroll, hide, nextTask, show } from "../basics/dom";
 import { isObject, text, type Bag } from "../basics/readers";
-import { MAX_ZOOM_OUT, mapState, readPosition, showingNearby, withMapService } from "./mapState";
+import {
+  MAX_ZOOM_OUT,
+  PIN_ICON,
+  mapState,
+  readPosition,
+  showingNearby,
+  withMapService,
+} from "./mapState";
 import { mapController } from "./mapController";
-import { PIN_ICON, markers } from "./markers";
+import { markers } from "./markers";
 
 export const CLOSE_TEXT = "Close";
 export const CLOSE_TOOLTIP = "Click to minimise map";

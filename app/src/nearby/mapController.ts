@@ -24,10 +24,11 @@ import {
   readPosition,
   showingNearby,
   withMapService,
+  PIN_ICON,
+  MAP_FAILED_MESSAGE,
 } from "./mapState";
 import {
   AddNearbyMarkersToMap,
-  PIN_ICON,
   bubbles,
   escapeBubble,
   markers,
@@ -40,7 +41,6 @@ export const FINDING_MESSAGE = "Finding your current location...";
 export const LOADING_PINS_MESSAGE = "Loading pins...";
 export const TURN_ON_LOCATION_MESSAGE = "Turn on your Location settings for a better experience";
 export const NO_GEOLOCATION_MESSAGE = "Your location is not available on this device";
-export const MAP_FAILED_MESSAGE = "The map could not be loaded. Please try again.";
 /** A group of pins as a screen reader names it. */
 export const groupName = (count: number) => `Group of ${count} venues`;
 export const RECENTRE_DEGREES = 0.005;

@@ -4,13 +4,6 @@
 // while the venue page was being read, for a map most people never touch.
 import type { LatLng, MarkerIcon } from "../platform/map/contract";
 
-/** The venue's pin, as the map draws it (its picture's point on the venue). */
-export const VENUE_PIN: MarkerIcon = {
-  url: "img/map-marker.svg",
-  size: [30, 30],
-  anchor: [25.5, 29],
-};
-
 /** Leaflet's tiles are 256 pixels square. */
 export const TILE_PX = 256;
 /** The Web Mercator projection stops here (as the map widget's does). */

@@ -1,7 +1,7 @@
 // The one map of the app and what the nearby map, its pins and the venue page's small map
 // share of it: the container, the widget, the flags, the message strip, and the seam through
 // which the widget's code arrives (the real one on first use, a fake in tests).
-import type { LatLng, MapService, MapWidget } from "../platform/map/contract";
+import type { LatLng, MapService, MapWidget, MarkerIcon } from "../platform/map/contract";
 import { text } from "../basics/readers";
 import { nextTask } from "../basics/dom";
 
@@ -10,6 +10,13 @@ export const DEFAULT_CENTRE: Readonly<LatLng> = { lat: -33.871497, lng: 151.2080
 export const COARSE_FALLBACK: Readonly<LatLng> = DEFAULT_CENTRE;
 export const MAX_ZOOM_OUT = 15;
 export const MESSAGE_FADE_MS = 1000;
+/** A venue's pin, as the map draws it (its picture's point on the venue). */
+export const PIN_ICON: MarkerIcon = {
+  url: "img/map-marker.svg",
+  size: [30, 30],
+  anchor: [25.5, 29],
+};
+export const MAP_FAILED_MESSAGE = "The map could not be loaded. Please try again.";
 /** A notice about the position stays at least this long before "Loading pins..." fades it. */
 export const NOTICE_MS = 4000;
 

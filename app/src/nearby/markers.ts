@@ -3,7 +3,7 @@
 // what a tap on a pin does, and the way from a bubble to the venue's page.
 import { config } from "../config";
 import { platform } from "../platform";
-import type { LatLng, MapBubble, MapMarker, MapWidget, MarkerIcon } from "../platform/map/contract";
+import type { LatLng, MapBubble, MapMarker, MapWidget } from "../platform/map/contract";
 import type { YouTubePlayer } from "../platform";
 import { lookup } from "../scope";
 import { joinErrors } from "../service/api";
@@ -14,13 +14,8 @@ import { embedPage, focusWithoutScroll, nextTask, playOverlay } from "../basics/
 import { isObject, member, num, text, type Bag } from "../basics/readers";
 import { STAR_PICTURES } from "../basics/stars";
 import { deviceStore } from "../basics/store";
-import { mapState, messaging, readPosition, showingNearby } from "./mapState";
+import { PIN_ICON, mapState, messaging, readPosition, showingNearby } from "./mapState";
 
-export const PIN_ICON: MarkerIcon = {
-  url: "img/map-marker.svg",
-  size: [30, 30],
-  anchor: [25.5, 29],
-};
 /** Where a bubble's tip points, from its pin's position: the middle of the picture's top. */
 export const BUBBLE_TIP_AT: [number, number] = [
   PIN_ICON.size[0] / 2 - PIN_ICON.anchor[0],

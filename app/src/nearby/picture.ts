@@ -7,8 +7,15 @@ import { lookup, type KnownObjects } from "../scope";
 import { alertSync } from "../basics/alerts";
 import { focusWithoutScroll, hide, show } from "../basics/dom";
 import { isObject, text, type Bag } from "../basics/readers";
-import { VENUE_PIN, mapPicture } from "./mapPicture";
-import { MAX_ZOOM_OUT, mapState, readPosition, showingNearby } from "./mapState";
+import { mapPicture } from "./mapPicture";
+import {
+  MAP_FAILED_MESSAGE,
+  MAX_ZOOM_OUT,
+  PIN_ICON,
+  mapState,
+  readPosition,
+  showingNearby,
+} from "./mapState";
 
 function pageContent(): HTMLElement | null {
   if (!document.body.classList.contains("listing")) return null;
@@ -37,16 +44,13 @@ function tapped(picture: HTMLElement, listing: Bag): void {
     if (!picture.isConnected) return;
     picture.removeAttribute("aria-busy");
     setEnlarged(picture, false);
-    alertSync(MAP_FAILED_TEXT);
+    alertSync(MAP_FAILED_MESSAGE);
     focusWithoutScroll(picture.querySelector<HTMLElement>(".mapEnlarge"));
   };
   void Promise.resolve(lookup("mapController")?.startFromPicture(picture, listing, failed)).catch(
     failed,
   );
 }
-
-/** The nearby map's own words for it (its code is not here to say them). */
-export const MAP_FAILED_TEXT = "The map could not be loaded. Please try again.";
 
 export const venueMap = {
   /** Called by the venue page a moment after it is drawn. */
@@ -71,7 +75,7 @@ export const venueMap = {
       zoom: MAX_ZOOM_OUT,
       tileUrl: config.mapTileUrl,
       attribution: config.mapTileAttribution,
-      pin: VENUE_PIN,
+      pin: PIN_ICON,
     });
     // The keyboard's way in: a button whose tap reaches the picture.
     const button = document.createElement("button");
