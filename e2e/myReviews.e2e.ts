@@ -220,12 +220,15 @@ test("an upload the service keeps refusing shows why, waits first in the list, o
   await expect(newRow.locator(".status")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Profile", exact: true })).toBeVisible();
 
-  // The uploaded review has no video on the video site yet; its own file plays.
-  await newRow.getByRole("button", { name: `Play your review of ${BUSY_VENUE}` }).click();
-  await expect(newRow.locator("video.asset-video")).toHaveAttribute(
-    "src",
-    /\/media\/uploads\/[\w-]+\.mp4$/,
+  // The uploaded review has no video on the video site yet; its own file plays. The player
+  // goes when the three-second clip ends, so what is waited for is the player fetching the file.
+  const played = page.waitForResponse(
+    (answer) =>
+      answer.request().resourceType() === "media" &&
+      /\/media\/uploads\/[\w-]+\.mp4$/.test(answer.url()),
   );
+  await newRow.getByRole("button", { name: `Play your review of ${BUSY_VENUE}` }).click();
+  expect((await played).ok()).toBe(true);
 });
 
 test("holds at 200 % text: nothing runs off the side and every control stays on screen", async ({
