@@ -150,6 +150,18 @@ describe("showing the view", () => {
     expect(headerShows()).toEqual([".bin", ".header .share"]);
   });
 
+  it("made ready ahead from the profile menu, stays hidden and asks nothing until shown", async () => {
+    myReviewsController.prepare();
+    myReviewsController.prepare();
+    expect([isHidden("myReviews"), fetches().length, rows().length]).toEqual([true, 0, 0]);
+    expect(isHidden("loading-overlay")).toBe(true);
+    await open([review(1)]);
+    expect(titles()).toEqual(["Venue 1"]);
+    // Its handlers, bound by the preparation, answer.
+    tap(view(), ".header .bin");
+    expect(isShown(view().querySelector(".header .done"))).toBe(true);
+  });
+
   it.each([
     ["an empty list", []],
     ["entries without a review", [{ nothing: 1 }, { review: null }]],
@@ -708,6 +720,23 @@ describe("the stills", () => {
     expect(asked().slice(1)).toEqual(["https://media.example.test/still-2.png", null]);
     await vi.waitFor(() => expect(asked()[2]).toBe("https://media.example.test/still-3.png"));
     expect(observers[1]?.watched.size).toBe(0);
+  });
+
+  it("wait for their rows to be seen, while rows below the first screen come with their drawings", async () => {
+    fakeObserver();
+    const screenful = rowsToFillScreen(window.innerWidth, window.innerHeight);
+    await open(Array.from({ length: screenful + 3 }, (_, i) => review(i + 1)));
+    await vi.waitFor(() => expect(rows()).toHaveLength(screenful + 3));
+    const drawn = (row: HTMLElement) => ({
+      still: row.querySelector(".asset-image")?.hasAttribute("src"),
+      stars: row.querySelectorAll(".stars img[src]").length,
+      play: row.querySelector(".play-button-overlay img")?.hasAttribute("src"),
+    });
+    // Those on the first screen get everything as they are seen; no row is seen here.
+    expect(rows().map(drawn)).toEqual([
+      ...Array.from({ length: screenful }, () => ({ still: false, stars: 0, play: false })),
+      ...Array.from({ length: 3 }, () => ({ still: false, stars: 5, play: true })),
+    ]);
   });
 
   it("are fitted by their shape once loaded, a square one without any alert", async () => {

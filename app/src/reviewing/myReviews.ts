@@ -27,6 +27,7 @@ import { TRANSACTION, UploadStatusEnum, type NewReview } from "./upload";
 import { newReviews } from "./outbox";
 import {
   addShareBlock,
+  drawDecorations,
   dressRow,
   embedFrame,
   fileVideo,
@@ -56,6 +57,8 @@ export function rowsToFillScreen(width: number, height: number): number {
   const row = 0.56 * Math.min(width, 480) + 72;
   return Math.max(1, Math.ceil(height / row));
 }
+/** Rows handed to the stills' observer in one task after the first scroll. */
+export const STILLS_WATCHED_PER_TASK = 12;
 /** Rows drawn in one step after the first screenful. */
 export const ROWS_PER_STEP = 8;
 
@@ -104,6 +107,20 @@ export function myReviewsAtStart() {
   };
 }
 
+/** The row `prepare` makes and drops: a review as the service sends one, with no still. */
+const REHEARSAL: RowRecord = {
+  reviewId: "0",
+  keyframe: "",
+  date: "2026-01-01T12:00:00Z",
+  shareUrl: "",
+  listingHash: "",
+  listingTitle: "",
+  rating: 4,
+  ooyalaEmbedCode: "",
+  youtubeVideoId: "",
+  videoUrl: "",
+};
+
 /** Pictures made ready ahead, held so that the browser keeps them. */
 const warmed: HTMLImageElement[] = [];
 
@@ -127,6 +144,21 @@ export const myReviewsController = {
       picture.src = src;
       warmed.push(picture);
     }
+  },
+
+  /**
+   * Gets the screen ready while the person is still on the profile menu: its drawings read,
+   * its handlers bound, and its drawing and mode code run once on a row made and dropped away
+   * from the page. The first tap on "My reviews" ran all of it for the first time, which made
+   * it the longest task of the cold opening (24 to 36 ms on a slow phone).
+   */
+  prepare(): void {
+    const my = myReviewsController;
+    my.warmPictures();
+    if (!my.hasInit) my.init();
+    reviewRow(document, REHEARSAL, rowOptions());
+    // Not while the screen shows: its header is as its rows have it.
+    if (view()?.classList.contains("hide") === true) my.applyMode();
   },
 
   load(): void {
@@ -240,7 +272,8 @@ export const myReviewsController = {
     let next = firstScreen;
     const step = () => {
       if (drawing !== my.drawings || next >= records.length) return;
-      my.appendRows(records.slice(next, next + ROWS_PER_STEP), options);
+      // With their drawings: a scroll then brings nothing new to lay out but the stills.
+      my.appendRows(records.slice(next, next + ROWS_PER_STEP), options, true);
       next += ROWS_PER_STEP;
       my.applyMode();
       // A frame between steps, so that each lays out and paints only its own rows.
@@ -249,10 +282,13 @@ export const myReviewsController = {
     if (next < records.length) afterFirstFrame(() => nextTask(step));
   },
 
-  appendRows(records: RowRecord[], options: RowOptions): void {
+  appendRows(records: RowRecord[], options: RowOptions, decorate = false): void {
     const my = myReviewsController;
     const drawn = document.createDocumentFragment();
-    for (const record of records) my.drawReview(record, options, drawn);
+    for (const record of records) {
+      const row = my.drawReview(record, options, drawn);
+      if (decorate) drawDecorations(row);
+    }
     if (drawn.childElementCount === 0) return;
     hide(part(".addReview"));
     list()?.appendChild(drawn);
@@ -694,7 +730,15 @@ export const myReviewsController = {
     const waiting = rows().filter((row) => row.querySelector("img.asset-image:not([src])"));
     my.stills?.disconnect();
     my.stills = null;
-    for (const row of waiting) my.watchStill(row);
+    // A screen of rows at once, the nearest first: all hundred handed over in the scroll's
+    // first frame held it for 8 ms on a slow phone.
+    const drawing = my.drawings;
+    const watchSome = () => {
+      if (drawing !== my.drawings) return;
+      for (const row of waiting.splice(0, STILLS_WATCHED_PER_TASK)) my.watchStill(row);
+      if (waiting.length > 0) nextTask(watchSome);
+    };
+    watchSome();
   },
 };
 
