@@ -59,8 +59,8 @@ export function rowsToFillScreen(width: number, height: number): number {
 }
 /** Rows handed to the stills' observer in one task after the first scroll. */
 export const STILLS_WATCHED_PER_TASK = 12;
-/** Rows drawn in one step after the first screenful. */
-export const ROWS_PER_STEP = 8;
+/** Rows drawn in one step after the first screenful (eight, with their stars, took 12 to 19 ms). */
+export const ROWS_PER_STEP = 6;
 
 const view = () => byId(VIEW_ID);
 const part = <T extends HTMLElement = HTMLElement>(selector: string) =>
