@@ -347,26 +347,9 @@ export function reviewRow(doc: Document, record: RowRecord, options: RowOptions)
   return row;
 }
 
-/** The still and its blurred copy: the pictures that are fetched from the service. */
-const STILLS = "img.asset-image, img.background";
-
-/**
- * Puts in a row's drawings (its buttons' pictures and the stars), all but its still. Done
- * while the row is drawn, below the first screen, so that a frame of a scroll brings no new
- * elements: dressed as each row came into view, every such frame styled, laid out and painted
- * a row's seven new pictures again (16 to 30 ms a frame on a slow phone).
- */
-export function drawDecorations(row: Element): void {
-  for (const waiting of row.querySelectorAll<HTMLImageElement>("img[data-src]:not([src])")) {
-    if (!waiting.matches(STILLS)) waiting.src = waiting.getAttribute("data-src") ?? "";
-  }
-  const rating = row.querySelector(".stars[data-star-rating]");
-  if (rating && !rating.hasChildNodes()) stars([rating], { containerClass: "reviewStars" });
-}
-
 /**
  * Puts in a row's pictures as it comes into view: the still (fitted by its shape once it has
- * loaded) and its blurred copy, and its drawings where they are not in yet.
+ * loaded) and its blurred copy, its buttons' pictures and the stars.
  */
 export function dressRow(row: Element): void {
   const image = row.querySelector<HTMLImageElement>("img.asset-image[data-src]:not([src])");
@@ -381,7 +364,8 @@ export function dressRow(row: Element): void {
   for (const waiting of row.querySelectorAll<HTMLImageElement>("img[data-src]:not([src])")) {
     waiting.src = waiting.getAttribute("data-src") ?? "";
   }
-  drawDecorations(row);
+  const rating = row.querySelector(".stars[data-star-rating]");
+  if (rating && !rating.hasChildNodes()) stars([rating], { containerClass: "reviewStars" });
 }
 
 /** The inline frame of the video site's embed page over a row's picture. */

@@ -713,30 +713,13 @@ describe("the stills", () => {
     observers[0]?.seen(rows().slice(0, 1));
     expect(asked()).toEqual(["https://media.example.test/still-1.png", null, null]);
     window.dispatchEvent(new Event("scroll"));
-    expect(observers.map((o) => o.margin)).toEqual(["0px", STILLS_AHEAD]);
+    await vi.waitFor(() => expect(observers.map((o) => o.margin)).toEqual(["0px", STILLS_AHEAD]));
     expect(observers[1]?.watched.size).toBe(2);
     // Rows seen together get their pictures one after the other, the first at once.
     observers[1]?.seen(rows().slice(1));
     expect(asked().slice(1)).toEqual(["https://media.example.test/still-2.png", null]);
     await vi.waitFor(() => expect(asked()[2]).toBe("https://media.example.test/still-3.png"));
     expect(observers[1]?.watched.size).toBe(0);
-  });
-
-  it("wait for their rows to be seen, while rows below the first screen come with their drawings", async () => {
-    fakeObserver();
-    const screenful = rowsToFillScreen(window.innerWidth, window.innerHeight);
-    await open(Array.from({ length: screenful + 3 }, (_, i) => review(i + 1)));
-    await vi.waitFor(() => expect(rows()).toHaveLength(screenful + 3));
-    const drawn = (row: HTMLElement) => ({
-      still: row.querySelector(".asset-image")?.hasAttribute("src"),
-      stars: row.querySelectorAll(".stars img[src]").length,
-      play: row.querySelector(".play-button-overlay img")?.hasAttribute("src"),
-    });
-    // Those on the first screen get everything as they are seen; no row is seen here.
-    expect(rows().map(drawn)).toEqual([
-      ...Array.from({ length: screenful }, () => ({ still: false, stars: 0, play: false })),
-      ...Array.from({ length: 3 }, () => ({ still: false, stars: 5, play: true })),
-    ]);
   });
 
   it("are fitted by their shape once loaded, a square one without any alert", async () => {

@@ -27,7 +27,6 @@ import { TRANSACTION, UploadStatusEnum, type NewReview } from "./upload";
 import { newReviews } from "./outbox";
 import {
   addShareBlock,
-  drawDecorations,
   dressRow,
   embedFrame,
   fileVideo,
@@ -59,8 +58,8 @@ export function rowsToFillScreen(width: number, height: number): number {
 }
 /** Rows handed to the stills' observer in one task after the first scroll. */
 export const STILLS_WATCHED_PER_TASK = 12;
-/** Rows drawn in one step after the first screenful (eight, with their stars, took 12 to 19 ms). */
-export const ROWS_PER_STEP = 6;
+/** Rows drawn in one step after the first screenful. */
+export const ROWS_PER_STEP = 8;
 
 const view = () => byId(VIEW_ID);
 const part = <T extends HTMLElement = HTMLElement>(selector: string) =>
@@ -272,8 +271,7 @@ export const myReviewsController = {
     let next = firstScreen;
     const step = () => {
       if (drawing !== my.drawings || next >= records.length) return;
-      // With their drawings: a scroll then brings nothing new to lay out but the stills.
-      my.appendRows(records.slice(next, next + ROWS_PER_STEP), options, true);
+      my.appendRows(records.slice(next, next + ROWS_PER_STEP), options);
       next += ROWS_PER_STEP;
       my.applyMode();
       // A frame between steps, so that each lays out and paints only its own rows.
@@ -282,13 +280,10 @@ export const myReviewsController = {
     if (next < records.length) afterFirstFrame(() => nextTask(step));
   },
 
-  appendRows(records: RowRecord[], options: RowOptions, decorate = false): void {
+  appendRows(records: RowRecord[], options: RowOptions): void {
     const my = myReviewsController;
     const drawn = document.createDocumentFragment();
-    for (const record of records) {
-      const row = my.drawReview(record, options, drawn);
-      if (decorate) drawDecorations(row);
-    }
+    for (const record of records) my.drawReview(record, options, drawn);
     if (drawn.childElementCount === 0) return;
     hide(part(".addReview"));
     list()?.appendChild(drawn);
@@ -727,18 +722,19 @@ export const myReviewsController = {
     if (my.scrolled || view()?.classList.contains("hide") !== false) return;
     my.scrolled = true;
     window.removeEventListener("scroll", my.onFirstScroll);
-    const waiting = rows().filter((row) => row.querySelector("img.asset-image:not([src])"));
     my.stills?.disconnect();
     my.stills = null;
-    // A screen of rows at once, the nearest first: all hundred handed over in the scroll's
-    // first frame held it for 8 ms on a slow phone.
+    // Out of the scroll's frame (its scroll event is handled in it), a dozen rows a task, the
+    // nearest first: all hundred handed over in that frame held it for 8 ms on a slow phone.
     const drawing = my.drawings;
+    let waiting: HTMLLIElement[] | null = null;
     const watchSome = () => {
       if (drawing !== my.drawings) return;
+      waiting ??= rows().filter((row) => row.querySelector("img.asset-image:not([src])"));
       for (const row of waiting.splice(0, STILLS_WATCHED_PER_TASK)) my.watchStill(row);
       if (waiting.length > 0) nextTask(watchSome);
     };
-    watchSome();
+    nextTask(watchSome);
   },
 };
 
