@@ -134,7 +134,7 @@ registerOnDemand(
     // that the first tap on either does not wait for it to load and run.
     void reviewing
       .load()
-      .then(() => lookup("myReviewsController")?.prepare())
+      .then(() => lookup("myReviewsController")?.warmPictures())
       .catch(() => {});
     return import("./account").then((objects) => ({ ...objects }));
   },

@@ -106,7 +106,7 @@ export interface KnownObjects {
     /** How many of the signed-in user's reviews are not yet with the service. */
     waitingCount(): Promise<number>;
   };
-  myReviewsController: ViewController & { startGetReviews(): void; prepare(): void };
+  myReviewsController: ViewController & { startGetReviews(): void; warmPictures(): void };
   addReviewController: ViewController & {
     /** The search centre; never reset during a run. */
     currentLocation: { lat: number | null; lng: number | null };

@@ -150,18 +150,6 @@ describe("showing the view", () => {
     expect(headerShows()).toEqual([".bin", ".header .share"]);
   });
 
-  it("made ready ahead from the profile menu, stays hidden and asks nothing until shown", async () => {
-    myReviewsController.prepare();
-    myReviewsController.prepare();
-    expect([isHidden("myReviews"), fetches().length, rows().length]).toEqual([true, 0, 0]);
-    expect(isHidden("loading-overlay")).toBe(true);
-    await open([review(1)]);
-    expect(titles()).toEqual(["Venue 1"]);
-    // Its handlers, bound by the preparation, answer.
-    tap(view(), ".header .bin");
-    expect(isShown(view().querySelector(".header .done"))).toBe(true);
-  });
-
   it.each([
     ["an empty list", []],
     ["entries without a review", [{ nothing: 1 }, { review: null }]],

@@ -106,20 +106,6 @@ export function myReviewsAtStart() {
   };
 }
 
-/** The row `prepare` makes and drops: a review as the service sends one, with no still. */
-const REHEARSAL: RowRecord = {
-  reviewId: "0",
-  keyframe: "",
-  date: "2026-01-01T12:00:00Z",
-  shareUrl: "",
-  listingHash: "",
-  listingTitle: "",
-  rating: 4,
-  ooyalaEmbedCode: "",
-  youtubeVideoId: "",
-  videoUrl: "",
-};
-
 /** Pictures made ready ahead, held so that the browser keeps them. */
 const warmed: HTMLImageElement[] = [];
 
@@ -143,21 +129,6 @@ export const myReviewsController = {
       picture.src = src;
       warmed.push(picture);
     }
-  },
-
-  /**
-   * Gets the screen ready while the person is still on the profile menu: its drawings read,
-   * its handlers bound, and its drawing and mode code run once on a row made and dropped away
-   * from the page. The first tap on "My reviews" ran all of it for the first time, which made
-   * it the longest task of the cold opening (24 to 36 ms on a slow phone).
-   */
-  prepare(): void {
-    const my = myReviewsController;
-    my.warmPictures();
-    if (!my.hasInit) my.init();
-    reviewRow(document, REHEARSAL, rowOptions());
-    // Not while the screen shows: its header is as its rows have it.
-    if (view()?.classList.contains("hide") === true) my.applyMode();
   },
 
   load(): void {
