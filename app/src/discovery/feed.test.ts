@@ -151,6 +151,22 @@ describe("entering the feed", () => {
     expect(block?.style.height).toBe("");
   });
 
+  it("gives a page still waiting for cards its end again when the screen changes size", async () => {
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    await drawn();
+    const [first, second] = cards();
+    loaded(first);
+    const block = first!.parentElement!;
+    // Laid out as a wider screen would have it: the second card 300 px below the page's top.
+    const at = (top: number) => () => ({ top, bottom: top }) as DOMRect;
+    block.getBoundingClientRect = at(100);
+    second!.getBoundingClientRect = at(400);
+    expect(block.style.height).toBe("0px");
+    window.dispatchEvent(new Event("resize"));
+    expect(block.style.height).toBe("300px");
+  });
+
   it("puts none of a page's cards into a list emptied meanwhile", async () => {
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));

@@ -124,6 +124,25 @@ function pageEndAfter(page: HTMLElement, card: Element): number | null {
 }
 
 /**
+ * A page still waiting for cards is given its end again when the screen changes size: its
+ * cards, sized by their width, would otherwise be cut off or leave a gap below them.
+ */
+function refitWaitingPages(): void {
+  const pages = listBox()?.querySelectorAll<HTMLElement>(":scope > .feedPage") ?? [];
+  const ends = new Map<HTMLElement, number | null>();
+  for (const page of pages) {
+    if (page.style.height === "") continue;
+    const shown = Array.from(page.children).filter((card) => !card.matches(".loading, .held"));
+    const last = shown[shown.length - 1];
+    ends.set(page, last ? pageEndAfter(page, last) : 0);
+  }
+  for (const [page, end] of ends) {
+    if (end === null) page.style.removeProperty("height");
+    else page.style.height = `${end}px`;
+  }
+}
+
+/**
  * While a page's cards are showing, one after another, the loading tile below them is not seen
  * (it keeps its place): moved down by each, it was what made the list seem to jump. It comes
  * back only once the frame that showed the last of them is out: seen in that frame as they
@@ -230,6 +249,7 @@ export const feedController = Object.assign(feedState, searchOperations, {
 
   init(): void {
     feedController.hasInit = true;
+    window.addEventListener("resize", refitWaitingPages);
     view()?.addEventListener("click", (event) => {
       const card = (event.target as Element | null)?.closest?.(".listing");
       if (!card || !view()?.contains(card)) return;
