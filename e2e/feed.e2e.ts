@@ -91,6 +91,16 @@ test("a card whose picture is late holds back the cards after it, not those befo
   await page.waitForTimeout(1500);
   await expect(visibleCards(page)).toHaveCount(1);
   expect(passed).toBe(4);
+  // The cards waiting are laid out but take no room: the list ends with the one shown.
+  const below = await page.evaluate(() => {
+    const [shown, next] = Array.from(document.querySelectorAll("#feed .feedListing"));
+    const tile = document.querySelector("#feed .loading-tile");
+    const bottom = shown!.getBoundingClientRect().bottom;
+    return [next!.getBoundingClientRect().top, tile!.getBoundingClientRect().top].map((top) =>
+      Math.round(top - bottom),
+    );
+  });
+  expect(below, "the next card and the tile, below the card shown").toEqual([2, 2]);
   await late!.continue();
   await expect.poll(() => visibleCards(page).count()).toBeGreaterThanOrEqual(5);
 });

@@ -129,6 +129,15 @@ export function nextTask(run: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/**
+ * Runs `run` in a task of its own just after the next frame (at once in a page that draws
+ * none), with no timer: a chain of timers is slowed to one every 4 ms after its fifth link.
+ */
+export function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => nextTask(run));
+  else nextTask(run);
+}
+
 /** Runs `run` in a task just after the next frame is out (at once-ish where nothing draws). */
 export function afterFirstFrame(run: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));

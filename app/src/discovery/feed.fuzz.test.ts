@@ -1,4 +1,4 @@
-import { describe, expect } from "vitest";
+import { afterEach, describe, expect, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
 import { nav } from "../shell/nav";
@@ -46,6 +46,9 @@ const feed: AnswerHandler = {
     Object.assign(feedController, feedAtStart());
     feedController.stopLazyLoad();
     register({ feedController });
+    // No frames, as in a page that draws none: the page's cards, a frame apart, come a task
+    // apart, with the clock held.
+    vi.stubGlobal("requestAnimationFrame", undefined);
     nav.load("feed");
     return platform.requests.find((r) => r.url.includes("listings/featured"))!;
   },
@@ -80,6 +83,7 @@ const titles = () =>
   Array.from(document.querySelectorAll("#feed .feedListing .title"), (title) => title.textContent);
 
 describe("feed answers", () => {
+  afterEach(() => vi.unstubAllGlobals());
   fuzzAnswers(feed);
   knownAnswers(feed, [
     [

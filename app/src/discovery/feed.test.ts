@@ -38,7 +38,7 @@ const feedRequests = () => platform.requests.filter((r) => r.url.includes("listi
 const loaded = (card: HTMLElement | undefined) =>
   card?.querySelector("img.asset-image")?.dispatchEvent(new Event("load"));
 
-/** The page's drawing, a card per task, has ended. */
+/** The page's drawing, a card a frame, has ended. */
 const drawn = () => feedController.drawing;
 
 function resetFeed() {
@@ -58,6 +58,8 @@ function listLength(remaining: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // No frames, as in a page that draws none: a page's cards, a frame apart, come a task apart.
+  vi.stubGlobal("requestAnimationFrame", undefined);
   platform = freshApp();
   platform.store.setItem("auth", TOKEN);
   platform.store.setItem("firstInstall", "false");
@@ -67,6 +69,7 @@ beforeEach(() => {
 afterEach(() => {
   feedController.stopLazyLoad();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe("entering the feed", () => {
@@ -113,10 +116,10 @@ describe("entering the feed", () => {
     [1, 2, 3, 4].forEach((i) => loaded(cards()[i]));
     const made = vi.spyOn(feedController, "appendFeedListing");
     feedController.drawFeedListings(page(6, 5));
-    // A picture of the next page that comes while the page is still being made.
+    // A picture of the next page that comes before its card has had a frame.
     const early = made.mock.results[0]?.value as HTMLElement | undefined;
-    expect(early?.isConnected).toBe(false);
     loaded(early);
+    expect(early?.classList.contains("held")).toBe(true);
     await drawn();
     [6, 7, 8, 9].forEach((i) => loaded(cards()[i]));
     expect(shown()).toEqual(Array(10).fill(false));
@@ -131,10 +134,42 @@ describe("entering the feed", () => {
     ]);
   });
 
-  it("makes a page's cards a card per task and puts them in together, none into a list emptied meanwhile", async () => {
+  it("puts a page's cards in a frame apart, each shown no sooner than the frame after it", async () => {
     nav.load("feed");
     await feedRequests()[0]?.respond(200, page(1, 5));
-    expect(cards()).toHaveLength(0);
+    const [first] = cards();
+    expect(cards()).toHaveLength(1);
+    loaded(first);
+    expect(first?.classList.contains("held"), "before its frame").toBe(true);
+    await drawn();
+    expect(first?.matches(".loading, .held"), "after it").toBe(false);
+    // Its page ends where the cards shown end while others wait (no layout here: at 0)…
+    const block = first?.parentElement;
+    expect(block?.style.height).toBe("0px");
+    cards().slice(1).forEach(loaded);
+    // …and as its cards make it once all show.
+    expect(block?.style.height).toBe("");
+  });
+
+  it("gives a page still waiting for cards its end again when the screen changes size", async () => {
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
+    await drawn();
+    const [first, second] = cards();
+    loaded(first);
+    const block = first!.parentElement!;
+    // Laid out as a wider screen would have it: the second card 300 px below the page's top.
+    const at = (top: number) => () => ({ top, bottom: top }) as DOMRect;
+    block.getBoundingClientRect = at(100);
+    second!.getBoundingClientRect = at(400);
+    expect(block.style.height).toBe("0px");
+    window.dispatchEvent(new Event("resize"));
+    expect(block.style.height).toBe("300px");
+  });
+
+  it("puts none of a page's cards into a list emptied meanwhile", async () => {
+    nav.load("feed");
+    await feedRequests()[0]?.respond(200, page(1, 5));
     await drawn();
     expect(cards().map((c) => c.dataset.id)).toEqual(["h1", "h2", "h3", "h4", "h5"]);
 

@@ -10,13 +10,13 @@ import { cancelAPIRequestTimeout, hideLoadingOverlay, showLoadingOverlay } from 
 import { safeCheckConnection } from "../basics/connection";
 import {
   afterFirstFrame,
+  afterNextFrame,
   byId,
   drawEach,
   element,
   focusWithoutScroll,
   hide,
   isShown,
-  nextTask,
   playOverlay,
   show,
 } from "../basics/dom";
@@ -75,34 +75,108 @@ function cardAfter(card: Element): Element | null {
   return nextPage?.classList.contains("feedPage") ? nextPage.firstElementChild : null;
 }
 
+/** Cards the browser has laid out in a frame of their own, unseen, since they were put in. */
+const laidOut = new WeakSet<Element>();
+
 /**
  * Shows the cards whose pictures are in, in order, up to the first whose picture is still
  * coming: a card that is ready waits (`held`) while one before it is not. This is worked out
  * here rather than by a sibling rule in the style sheet (`.loading ~ .listing`): with that
  * rule, each card put in or changed had the browser match the style of every card of the list
  * again, which at two hundred cards held a slow phone's frame for 5 to 10 ms.
+ * A card waiting is laid out in its place but unseen, and its page ends where the last card
+ * shown ends, so showing one lays out nothing but its page's height. A card also waits for
+ * the frame that lays it out: shown in that frame too, it was laid out, its text shaped and
+ * painted all at once, 17 to 24 ms of a slow phone's frame.
  */
 function showReadyCards(): void {
   const box = listBox();
   let card = box?.querySelector(".feedListing.held, .feedListing.loading") ?? null;
-  while (card && !card.classList.contains("loading")) {
-    card.classList.remove("held");
+  const shown: Element[] = [];
+  while (card && card.classList.contains("held") && laidOut.has(card)) {
+    shown.push(card);
     card = cardAfter(card);
+  }
+  // Each page's new end is read before anything is changed, so nothing is laid out twice.
+  const ends = new Map<HTMLElement, number | null>();
+  for (const each of shown) {
+    const page = each.parentElement;
+    if (page?.classList.contains("feedPage")) ends.set(page, pageEndAfter(page, each));
+  }
+  for (const each of shown) each.classList.remove("held");
+  for (const [page, end] of ends) {
+    if (end === null) page.style.removeProperty("height");
+    else page.style.height = `${end}px`;
+  }
+}
+
+/**
+ * Where `page` ends once `card` shows: at the top of the card after it, or, after the page's
+ * last card, where its own height ends it (null: nothing more of it is waiting).
+ */
+function pageEndAfter(page: HTMLElement, card: Element): number | null {
+  const next = card.nextElementSibling;
+  if (next === null && page.dataset.drawn === "all") return null;
+  const top = page.getBoundingClientRect().top;
+  if (next !== null) return next.getBoundingClientRect().top - top;
+  const margin = Number.parseFloat(getComputedStyle(card).marginBottom) || 0;
+  return card.getBoundingClientRect().bottom - top + margin;
+}
+
+/**
+ * A page still waiting for cards is given its end again when the screen changes size: its
+ * cards, sized by their width, would otherwise be cut off or leave a gap below them.
+ */
+function refitWaitingPages(): void {
+  const pages = listBox()?.querySelectorAll<HTMLElement>(":scope > .feedPage") ?? [];
+  const ends = new Map<HTMLElement, number | null>();
+  for (const page of pages) {
+    if (page.style.height === "") continue;
+    const shown = Array.from(page.children).filter((card) => !card.matches(".loading, .held"));
+    const last = shown[shown.length - 1];
+    ends.set(page, last ? pageEndAfter(page, last) : 0);
+  }
+  for (const [page, end] of ends) {
+    if (end === null) page.style.removeProperty("height");
+    else page.style.height = `${end}px`;
+  }
+}
+
+/**
+ * While a page's cards are showing, one after another, the loading tile below them is not seen
+ * (it keeps its place): moved down by each, it was what made the list seem to jump. It comes
+ * back only once the frame that showed the last of them is out: seen in that frame as they
+ * pushed it down, it counted as a layout shift of up to 0.09.
+ */
+function placeLoadingTile(showing: boolean): void {
+  const box = listBox();
+  const tile = box?.querySelector(":scope > .loading-tile");
+  // A page still being put in counts as waiting: its next card is not in yet.
+  const waiting = () =>
+    box?.querySelector(".feedListing.loading, .feedListing.held, .feedPage:not([data-drawn])") !=
+    null;
+  if (waiting()) {
+    if (showing) tile?.classList.add("unseen");
+  } else if (tile?.classList.contains("unseen")) {
+    afterFirstFrame(() => tile.classList.toggle("unseen", waiting()));
   }
 }
 
 let lazyLoadInterval: ReturnType<typeof setInterval> | undefined;
 
 /**
- * Makes a page's cards one task at a time and puts them in together, in a block of their own
- * at the end of the list above its loading tile. Made in one task, a page's five cards (each
- * starting three pictures) held a slow phone's main thread for 20 to 30 ms while the list
- * scrolled. In a block per page, whose layout and painting are its own, a frame that shows a
- * new card has the browser go over forty pages, not two hundred cards, at the end of the list.
+ * Puts a page's cards in one at a time, a frame apart, in a block of their own at the end of
+ * the list above its loading tile; each is laid out in its own frame, unseen, before it can
+ * show. Made in one task, a page's five cards (each starting three pictures) held a slow
+ * phone's main thread for 20 to 30 ms while the list scrolled; laid out in one frame, the
+ * same. In a block per page, whose layout and painting are its own, a frame that shows a new
+ * card has the browser go over forty pages, not two hundred cards, at the end of the list.
  */
 function drawCardsInSteps(listings: readonly ListingSummary[]): Promise<void> {
   const generation = listDrawing.generation;
   const page = element("div", "feedPage");
+  // Nothing of it shows until its first card does.
+  page.style.height = "0px";
   return new Promise((resolve) => {
     let next = 0;
     const step = () => {
@@ -111,26 +185,25 @@ function drawCardsInSteps(listings: readonly ListingSummary[]): Promise<void> {
         resolve();
         return;
       }
-      if (next < listings.length) {
-        page.appendChild(
-          drawEach(listings.slice(next, next + 1), (listing) =>
-            feedController.appendFeedListing(listing),
-          ),
-        );
-        next += 1;
-      }
-      if (next < listings.length) {
-        nextTask(step);
-        return;
-      }
-      if (page.hasChildNodes()) {
-        box.insertBefore(page, box.querySelector(":scope > .loading-tile"));
-        // Pictures that came while the page was being made.
+      if (!page.isConnected) box.insertBefore(page, box.querySelector(":scope > .loading-tile"));
+      const made = drawEach(listings.slice(next, next + 1), (listing) =>
+        feedController.appendFeedListing(listing),
+      );
+      const cards = Array.from(made.children);
+      page.appendChild(made);
+      next += 1;
+      if (next >= listings.length) page.dataset.drawn = "all";
+      afterNextFrame(() => {
+        for (const card of cards) laidOut.add(card);
+        // Pictures that came while it was being laid out.
         showReadyCards();
-      }
-      resolve();
+        placeLoadingTile(false);
+        if (next < listings.length) step();
+        else resolve();
+      });
     };
-    step();
+    if (listings.length === 0) resolve();
+    else step();
   });
 }
 
@@ -176,6 +249,7 @@ export const feedController = Object.assign(feedState, searchOperations, {
 
   init(): void {
     feedController.hasInit = true;
+    window.addEventListener("resize", refitWaitingPages);
     view()?.addEventListener("click", (event) => {
       const card = (event.target as Element | null)?.closest?.(".listing");
       if (!card || !view()?.contains(card)) return;
@@ -318,17 +392,7 @@ export const feedController = Object.assign(feedState, searchOperations, {
       loaded.classList.replace("loading", "held");
       showReadyCards();
     }
-    // While a page's cards are showing, one after another, the loading tile below them is not
-    // seen (it keeps its place): moved down by each, it was what made the list seem to jump.
-    // It comes back only once the frame that showed the last of them is out: seen in that frame
-    // as they pushed it down, it counted as a layout shift of up to 0.09.
-    const box = listBox();
-    const tile = box?.querySelector(":scope > .loading-tile");
-    const waiting = () => box?.querySelector(".feedListing.loading, .feedListing.held") !== null;
-    if (waiting()) tile?.classList.add("unseen");
-    else if (tile?.classList.contains("unseen")) {
-      afterFirstFrame(() => tile.classList.toggle("unseen", waiting()));
-    }
+    placeLoadingTile(true);
     feedController.itemsLoaded += 1;
     if (feedController.itemsLoaded % PAGE_SIZE === 0) {
       feedController.itemsLoaded -= PAGE_SIZE;

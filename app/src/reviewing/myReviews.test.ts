@@ -701,7 +701,7 @@ describe("the stills", () => {
     observers[0]?.seen(rows().slice(0, 1));
     expect(asked()).toEqual(["https://media.example.test/still-1.png", null, null]);
     window.dispatchEvent(new Event("scroll"));
-    expect(observers.map((o) => o.margin)).toEqual(["0px", STILLS_AHEAD]);
+    await vi.waitFor(() => expect(observers.map((o) => o.margin)).toEqual(["0px", STILLS_AHEAD]));
     expect(observers[1]?.watched.size).toBe(2);
     // Rows seen together get their pictures one after the other, the first at once.
     observers[1]?.seen(rows().slice(1));

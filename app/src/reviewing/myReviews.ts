@@ -56,6 +56,8 @@ export function rowsToFillScreen(width: number, height: number): number {
   const row = 0.56 * Math.min(width, 480) + 72;
   return Math.max(1, Math.ceil(height / row));
 }
+/** Rows handed to the stills' observer in one task after the first scroll. */
+export const STILLS_WATCHED_PER_TASK = 12;
 /** Rows drawn in one step after the first screenful. */
 export const ROWS_PER_STEP = 8;
 
@@ -691,10 +693,19 @@ export const myReviewsController = {
     if (my.scrolled || view()?.classList.contains("hide") !== false) return;
     my.scrolled = true;
     window.removeEventListener("scroll", my.onFirstScroll);
-    const waiting = rows().filter((row) => row.querySelector("img.asset-image:not([src])"));
     my.stills?.disconnect();
     my.stills = null;
-    for (const row of waiting) my.watchStill(row);
+    // Out of the scroll's frame (its scroll event is handled in it), a dozen rows a task, the
+    // nearest first: all hundred handed over in that frame held it for 8 ms on a slow phone.
+    const drawing = my.drawings;
+    let waiting: HTMLLIElement[] | null = null;
+    const watchSome = () => {
+      if (drawing !== my.drawings) return;
+      waiting ??= rows().filter((row) => row.querySelector("img.asset-image:not([src])"));
+      for (const row of waiting.splice(0, STILLS_WATCHED_PER_TASK)) my.watchStill(row);
+      if (waiting.length > 0) nextTask(watchSome);
+    };
+    nextTask(watchSome);
   },
 };
 
