@@ -93,6 +93,59 @@ function compileReportClientEagerly(): Plugin {
   };
 }
 
+// The venue page's small map fetches the map's code ahead, in an idle moment, without running it:
+// the build writes the names of its files (the nearby map's code, the map's library, what they
+// import that start-up has not loaded, and their style sheets) where `nearby/picture.ts` holds
+// the mark for them.
+const MAP_CODE_MARK = "__QLVN_MAP_CODE__";
+const MAP_CODE_ENTRIES = [/app\/src\/nearby\/index\.ts$/, /app\/src\/platform\/map\/leaflet\.ts$/];
+
+function mapCodeFiles(): Plugin {
+  return {
+    name: "map-code-files",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const loaded = new Set<string>();
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return;
+          into.add(name);
+          for (const imported of byName.get(name)?.imports ?? []) walk(imported, into);
+        };
+        // What start-up loads is in the page already, and so is the file asking for the rest.
+        for (const chunk of chunks) {
+          if (chunk.isEntry || chunk.code.includes(MAP_CODE_MARK)) walk(chunk.fileName, loaded);
+        }
+        const files = new Set<string>();
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId ?? "";
+          if (!MAP_CODE_ENTRIES.some((entry) => entry.test(id))) continue;
+          const own = new Set<string>();
+          walk(chunk.fileName, own);
+          for (const name of own) {
+            if (loaded.has(name)) continue;
+            files.add(name);
+            for (const sheet of byName.get(name)?.viteMetadata?.importedCss ?? []) files.add(sheet);
+          }
+        }
+        if (files.size === 0) this.error("the map's code was not found in the bundle");
+        const list = [...files].map((file) => `./${basename(file)}`).join(" ");
+        let marked = 0;
+        for (const chunk of chunks) {
+          if (!chunk.code.includes(MAP_CODE_MARK)) continue;
+          // Inside its quotes, whichever the minifier chose: the names hold none of them.
+          chunk.code = chunk.code.replaceAll(MAP_CODE_MARK, list);
+          marked += 1;
+        }
+        if (marked === 0) this.error(`no chunk holds ${MAP_CODE_MARK}`);
+      },
+    },
+  };
+}
+
 const REVIEWING_CHUNK = /(^|\/)reviewing-[\w-]+\.js$/;
 
 // The legal pages show the app's version: the package's, without a pre-release mark.
@@ -104,7 +157,7 @@ export default defineConfig({
   root: "app",
   base: "./",
   publicDir: false,
-  plugins: [copyPictures(), inlineStyleSheet(), compileReportClientEagerly()],
+  plugins: [copyPictures(), inlineStyleSheet(), compileReportClientEagerly(), mapCodeFiles()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -131,16 +131,24 @@ describe("the venue page's small map", () => {
     expect(shown?.querySelector(".mapCredit")?.textContent).toBe("Development tiles");
   });
 
-  it("a tap enlarges it at once and makes the map in steps; Close shrinks it and that tap does not enlarge it again", async () => {
+  /** The picture's tap hands it to the map's code once the enlarged picture has been painted. */
+  const afterTheFrame = () => vi.advanceTimersByTime(20);
+
+  it("a tap enlarges it at once with its Close and makes the map in steps; Close shrinks it and that tap does not enlarge it again", async () => {
     const { header, content, review } = venuePage();
     showMapListing(venue);
     const shown = picture() as HTMLElement;
     shown.click();
-    // Enlarged before the map is there, the rest of the page out of reach.
+    // Enlarged with its Close before the map is there, the rest of the page out of reach.
     expect(shown.classList.contains("mapimize")).toBe(true);
     expect(header.classList.contains("hide")).toBe(true);
     expect(review.inert).toBe(true);
+    const first = shown.querySelector<HTMLButtonElement>(".mapCloseControl");
+    expect([first?.textContent, first?.title]).toEqual(["Close", "Click to minimise map"]);
+    expect(document.activeElement).toBe(first);
     shown.click();
+    expect(maps.maps).toHaveLength(0);
+    afterTheFrame();
     // The map's code is on hand here: the map is made at once, and put on the page next.
     expect(maps.maps).toHaveLength(1);
     const canvas = mapState.mapCanvas as HTMLElement;
@@ -192,6 +200,7 @@ describe("the venue page's small map", () => {
     const shown = picture() as HTMLElement;
     shown.querySelector<HTMLButtonElement>(".mapEnlarge")?.click();
     expect(shown.classList.contains("mapimize")).toBe(true);
+    afterTheFrame();
     await vi.waitFor(() => expect(shown.classList.contains("mapimize")).toBe(false));
     expect(header.classList.contains("hide")).toBe(false);
     expect(review.inert).toBe(false);
@@ -200,9 +209,39 @@ describe("the venue page's small map", () => {
       "The map could not be loaded. Please try again.",
     );
     expect(document.activeElement).toBe(shown.querySelector(".mapEnlarge"));
+    expect(shown.querySelector(".mapCloseControl")).toBeNull();
     // And the next tap tries again.
     shown.click();
     expect(shown.classList.contains("mapimize")).toBe(true);
+  });
+
+  it("closed before the map is ready: the map takes the picture's place small and locked, and one map is made for taps meanwhile", async () => {
+    const { header, content, review } = venuePage();
+    showMapListing(venue);
+    const shown = picture() as HTMLElement;
+    shown.click();
+    shown.querySelector<HTMLButtonElement>(".mapCloseControl")?.click();
+    expect(shown.classList.contains("mapimize")).toBe(false);
+    expect(shown.querySelector(".mapCloseControl")).toBeNull();
+    expect([header.classList.contains("hide"), review.inert]).toEqual([false, false]);
+    expect(document.activeElement).toBe(shown.querySelector(".mapEnlarge"));
+    // Tapped again and closed again by Escape, still before the map has come.
+    shown.click();
+    expect(shown.classList.contains("mapimize")).toBe(true);
+    shown.dispatchEvent(new KeyboardEvent("keyup", { key: "Escape", bubbles: true }));
+    expect(shown.classList.contains("mapimize")).toBe(false);
+    afterTheFrame();
+    await tasks(2);
+    expect(maps.maps).toHaveLength(1);
+    const canvas = mapState.mapCanvas as HTMLElement;
+    expect(shown.isConnected).toBe(false);
+    expect(canvas.parentElement).toBe(content);
+    expect(canvas.classList.contains("mapimize")).toBe(false);
+    expect(theMap().interaction?.dragging).toBe(false);
+    expect(document.activeElement).toBe(canvas.querySelector(".mapEnlarge"));
+    canvas.click();
+    expect(canvas.classList.contains("mapimize")).toBe(true);
+    expect(theMap().getZoom()).toBe(15);
   });
 
   it("leaving the page while the map is being made leaves the page's content alone", async () => {
@@ -210,6 +249,7 @@ describe("the venue page's small map", () => {
     showMapListing(venue);
     picture()?.click();
     const next = venuePage();
+    afterTheFrame();
     await tasks(2);
     expect(next.content.children).toHaveLength(1);
     expect(next.header.classList.contains("hide")).toBe(false);
