@@ -1,4 +1,4 @@
-import { cpSync, readFileSync } from "node:fs";
+import { cpSync, readFileSync, readdirSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import type { Plugin } from "vite";
@@ -15,6 +15,65 @@ function copyPictures(): Plugin {
     },
     writeBundle() {
       cpSync("app/img", join(outDir, "img"), { recursive: true });
+    },
+  };
+}
+
+// The app's pictures are drawn from one sprite in the page, `<svg><use href="#pic-…">`
+// (`basics/icons.ts`): each picture shown through <img> was made into a document of its own the
+// first time it appeared, 10 ms and more of a slow phone's main thread apiece
+// (`bench/icon-showing.ts`). The build puts every picture of app/img into the page as a
+// <symbol>, its inner ids made its own, and gives the code each picture's viewBox
+// (`virtual:pictures`), for the size an <img> took from the file.
+const PICTURES = "app/img";
+const PICTURES_MODULE = "virtual:pictures";
+
+function pictureFiles(): Array<{ name: string; markup: string }> {
+  return readdirSync(PICTURES)
+    .filter((file) => file.endsWith(".svg"))
+    .sort()
+    .map((file) => ({
+      name: file.slice(0, -4),
+      markup: readFileSync(join(PICTURES, file), "utf8").trim(),
+    }));
+}
+
+function viewBoxOf(markup: string): string {
+  return /^<svg[^>]*\sviewBox="([^"]+)"/.exec(markup)?.[1] ?? "";
+}
+
+/** A picture's file as a symbol of the sprite: its root's drawing attributes kept, ids its own. */
+export function pictureSymbol(name: string, markup: string): string {
+  const root = /^<svg([^>]*)>/.exec(markup);
+  if (!root || !markup.endsWith("</svg>")) throw new Error(`${name}.svg is not one <svg> element`);
+  const kept = (root[1] ?? "").replace(
+    /\s(xmlns(:\w+)?|width|height|role|aria-label)="[^"]*"/g,
+    "",
+  );
+  const body = markup
+    .slice(root[0].length, -"</svg>".length)
+    .replace(/\sid="([^"]+)"/g, ` id="${name}-$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#${name}-$1)`)
+    .replace(/href="#([^"]+)"/g, `href="#${name}-$1"`);
+  return `<symbol id="pic-${name}"${kept}>${body}</symbol>`;
+}
+
+function pictureSprite(): Plugin {
+  return {
+    name: "picture-sprite",
+    resolveId: (id) => (id === PICTURES_MODULE ? `\0${PICTURES_MODULE}` : undefined),
+    load(id) {
+      if (id !== `\0${PICTURES_MODULE}`) return undefined;
+      const boxes = Object.fromEntries(pictureFiles().map((p) => [p.name, viewBoxOf(p.markup)]));
+      return `export const VIEW_BOXES = ${JSON.stringify(boxes)};`;
+    },
+    transformIndexHtml(html) {
+      const symbols = pictureFiles()
+        .map((p) => pictureSymbol(p.name, p.markup))
+        .join("");
+      const sprite = `<svg class="pictures" aria-hidden="true">${symbols}</svg>`;
+      if (!html.includes("</body>")) throw new Error("the page has no </body> for the pictures");
+      return html.replace("</body>", () => `${sprite}\n  </body>`);
     },
   };
 }
@@ -157,7 +216,13 @@ export default defineConfig({
   root: "app",
   base: "./",
   publicDir: false,
-  plugins: [copyPictures(), inlineStyleSheet(), compileReportClientEagerly(), mapCodeFiles()],
+  plugins: [
+    copyPictures(),
+    pictureSprite(),
+    inlineStyleSheet(),
+    compileReportClientEagerly(),
+    mapCodeFiles(),
+  ],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -117,7 +117,10 @@ const browser = await launchChromium();
 }
 const extra = Object.fromEntries(Object.values(WAYS).map((html, i) => [`/way${i}.html`, html]));
 const { base, server } = await serveDist(root, extra);
-const figures = new Map<string, { total: number[]; longest: number[]; over16: number[] }>();
+const figures = new Map<
+  string,
+  { total: number[]; longest: number[]; over16: number[]; again: number[] }
+>();
 console.log(`machine at start: ${machineLoad()}`);
 for (let round = 0; round < ROUNDS; round++) {
   const ways = Object.keys(WAYS);
@@ -134,12 +137,25 @@ for (let round = 0; round < ROUNDS; round++) {
     const events = parseTrace((await browser.stopTracing()).toString());
     const tap = events.find((e) => e.name === "bench:tap")?.ts ?? 0;
     const own = pageTasks(mainThreadTasks(events)).filter((t) => t.end >= tap);
-    const entry = figures.get(way) ?? { total: [], longest: [], over16: [] };
+    const entry = figures.get(way) ?? { total: [], longest: [], over16: [], again: [] };
     entry.total.push(own.reduce((a, t) => a + t.ms, 0));
     entry.longest.push(longestTask(own)?.ms ?? 0);
     entry.over16.push(own.filter((t) => t.ms > 16).length);
     figures.set(way, entry);
     if (round === 0) console.log(`  ${way}: longest ${describeTask(longestTask(own)!)}`);
+    // Shown again, as a page opened a second time draws the same pictures anew.
+    await p.evaluate(() => document.getElementById("out")!.replaceChildren());
+    await p.waitForTimeout(300);
+    await browser.startTracing(p, { categories: TRACE_CATEGORIES });
+    await p.locator("#go").click();
+    await p.waitForTimeout(500);
+    const again = parseTrace((await browser.stopTracing()).toString());
+    const tapAgain = again.find((e) => e.name === "bench:tap")?.ts ?? 0;
+    entry.again.push(
+      pageTasks(mainThreadTasks(again))
+        .filter((t) => t.end >= tapAgain)
+        .reduce((a, t) => a + t.ms, 0),
+    );
     await context.close();
   }
 }
@@ -150,7 +166,7 @@ console.log(
 );
 for (const [way, f] of figures) {
   console.log(
-    `  ${way.padEnd(12)} main thread in the second after: ${show(f.total)}; longest task ${show(f.longest)}; over 16 ms: ${show(f.over16, 0, "")}`,
+    `  ${way.padEnd(12)} main thread in the second after: ${show(f.total)}; longest task ${show(f.longest)}; over 16 ms: ${show(f.over16, 0, "")}; shown again: ${show(f.again)}`,
   );
 }
 console.log(`machine: ${machineLoad()}`);

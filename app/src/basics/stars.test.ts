@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Review } from "../service/review";
+import { iconName } from "./icons";
 import { stars } from "./stars";
 
 const drawn = (element: Element) =>
-  Array.from(element.querySelectorAll("img.icon-star"), (img) =>
-    (img as HTMLImageElement).src.includes("active")
-      ? "F"
-      : img.getAttribute("src")?.includes("half")
-        ? "H"
-        : "E",
+  Array.from(element.querySelectorAll("svg.icon-star"), (star) =>
+    iconName(star) === "icon-star-active" ? "F" : iconName(star) === "icon-star-half" ? "H" : "E",
   ).join("");
 
 function box(attribute?: string): HTMLElement {

@@ -12,7 +12,8 @@ import { mapState, mapStateAtStart, useMapService } from "./mapState";
 import { bubbles, bubblesAtStart, markers, markersAtStart } from "./markers";
 import { TILE_PX, tileAddress, tilesAround, worldPixel } from "./mapPicture";
 import { PIN_ICON } from "./mapState";
-import { venueMap } from "./picture";
+import { PIN_PICTURE, venueMap } from "./picture";
+import { iconName } from "../basics/icons";
 
 const showMapListing = (listing: unknown) => venueMap.showMapListing(listing);
 
@@ -117,9 +118,11 @@ describe("the venue page's small map", () => {
     expect(shown?.parentElement).toBe(content);
     expect(maps.maps).toHaveLength(0);
     expect(document.getElementById("map_canvas")).toBeNull();
-    const pin = shown?.querySelector<HTMLImageElement>(".mapPicturePin");
-    expect(pin?.alt).toBe("Crown & Fern");
-    expect(pin?.getAttribute("src")).toBe(PIN_ICON.url);
+    const pin = shown?.querySelector<SVGSVGElement>(".mapPicturePin");
+    expect(pin?.getAttribute("aria-label")).toBe("Crown & Fern");
+    // The picture the map's marker will show.
+    expect(PIN_ICON.url).toBe(`img/${PIN_PICTURE}.svg`);
+    expect(iconName(pin)).toBe(PIN_PICTURE);
     expect([pin?.style.left, pin?.style.top]).toEqual(["calc(50% - 25.5px)", "calc(50% - 29px)"]);
     const own = [...(shown?.querySelectorAll<HTMLImageElement>(".mapTile") ?? [])].find(
       (t) => t.getAttribute("src") === "/dev/tiles/15/30146/19665.png",

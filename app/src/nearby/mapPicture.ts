@@ -3,6 +3,7 @@
 // its library's first run and the map's making held a slow phone's main thread for 100 to 160 ms
 // while the venue page was being read, for a map most people never touch.
 import type { LatLng, MarkerIcon } from "../platform/map/contract";
+import { icon } from "../basics/icons";
 
 /** Leaflet's tiles are 256 pixels square. */
 export const TILE_PX = 256;
@@ -78,6 +79,8 @@ export interface PictureOptions {
   tileUrl: string;
   attribution: string;
   pin: MarkerIcon;
+  /** The pin's picture in the page's sprite: the one the map's marker shows from its file. */
+  pinIcon: string;
 }
 
 const fromMiddle = (pixels: number) => `calc(50% + ${pixels}px)`;
@@ -100,12 +103,9 @@ export function mapPicture(doc: Document, options: PictureOptions): HTMLElement 
     img.style.top = fromMiddle(tile.top);
     box.appendChild(img);
   }
-  const pin = doc.createElement("img");
-  pin.className = "mapPicturePin";
-  pin.src = options.pin.url;
-  pin.alt = options.title;
-  pin.width = options.pin.size[0];
-  pin.height = options.pin.size[1];
+  const pin = icon(options.pinIcon, options.title, "mapPicturePin", doc);
+  pin.setAttribute("width", String(options.pin.size[0]));
+  pin.setAttribute("height", String(options.pin.size[1]));
   pin.style.left = fromMiddle(-options.pin.anchor[0]);
   pin.style.top = fromMiddle(-options.pin.anchor[1]);
   box.appendChild(pin);

@@ -21,6 +21,8 @@ export const CLOSE_TEXT = "Close";
 export const CLOSE_TOOLTIP = "Click to minimise map";
 /** The map's code is fetched (not run) this long after the picture is drawn, in an idle moment. */
 export const PREFETCH_AFTER_MS = 2000;
+/** The venue's pin (`PIN_ICON`'s file) in the page's sprite. */
+export const PIN_PICTURE = "map-marker";
 
 /**
  * The files the map's code is made of, filled in by the build (`mapCodeFiles` in
@@ -155,6 +157,7 @@ export const venueMap = {
       tileUrl: config.mapTileUrl,
       attribution: config.mapTileAttribution,
       pin: PIN_ICON,
+      pinIcon: PIN_PICTURE,
     });
     // The keyboard's way in: a button whose tap reaches the picture.
     const button = document.createElement("button");
