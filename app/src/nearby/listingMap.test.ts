@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { fakeMapService, type FakeMap, type FakeMapService } from "../platform/map/fake";
 import { register } from "../scope";
@@ -136,6 +136,58 @@ describe("the venue page's small map", () => {
 
   /** The picture's tap hands it to the map's code once the enlarged picture has been painted. */
   const afterTheFrame = () => vi.advanceTimersByTime(20);
+
+  it("puts its tiles in when it nears the screen, each fetched and decoded first, and at once when tapped", async () => {
+    const watched: Array<{ fire: (near: boolean) => void; margin: string }> = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(
+          callback: (entries: Array<{ isIntersecting: boolean }>) => void,
+          options: { rootMargin: string },
+        ) {
+          watched.push({
+            fire: (near) => callback([{ isIntersecting: near }]),
+            margin: options.rootMargin,
+          });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const decoded: Array<() => void> = [];
+    // The test page has no decoding of its own.
+    Object.defineProperty(HTMLImageElement.prototype, "decode", {
+      configurable: true,
+      value: () => new Promise<void>((done) => decoded.push(done)),
+    });
+    onTestFinished(() => {
+      Reflect.deleteProperty(HTMLImageElement.prototype, "decode");
+      vi.unstubAllGlobals();
+    });
+    const tiles = () => picture()?.querySelectorAll(".mapTile").length ?? 0;
+    venuePage();
+    showMapListing(venue);
+    expect([tiles(), watched.map((w) => w.margin)]).toEqual([0, ["100% 0px"]]);
+    watched[0]?.fire(false);
+    expect(decoded).toHaveLength(0);
+    watched[0]?.fire(true);
+    // All of them decoded before any goes in, so they go in together.
+    expect(decoded.length).toBeGreaterThan(4);
+    decoded.slice(1).forEach((done) => done());
+    await tasks(1);
+    expect(tiles()).toBe(0);
+    decoded[0]?.();
+    await tasks(1);
+    expect(tiles()).toBe(decoded.length);
+
+    // Tapped before it came near (by the keyboard): its tiles come for the enlarged picture.
+    decoded.length = 0;
+    venuePage();
+    showMapListing(venue);
+    picture()?.querySelector<HTMLButtonElement>(".mapEnlarge")?.click();
+    expect(decoded.length).toBeGreaterThan(4);
+  });
 
   it("a tap enlarges it at once with its Close and makes the map in steps; Close shrinks it and that tap does not enlarge it again", async () => {
     const { header, content, review } = venuePage();

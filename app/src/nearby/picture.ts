@@ -7,7 +7,7 @@ import { lookup, type KnownObjects } from "../scope";
 import { alertSync } from "../basics/alerts";
 import { afterFirstFrame, focusWithoutScroll, hide, show } from "../basics/dom";
 import { isObject, text, type Bag } from "../basics/readers";
-import { mapPicture } from "./mapPicture";
+import { mapPicture, pictureTiles, type PictureOptions } from "./mapPicture";
 import {
   MAP_FAILED_MESSAGE,
   MAX_ZOOM_OUT,
@@ -99,6 +99,47 @@ function tapped(picture: HTMLElement, listing: Bag, event: Event): void {
   });
 }
 
+/** How near the screen the picture is when its tiles are put in: a screen's height ahead. */
+export const TILES_AHEAD = "100% 0px";
+
+/**
+ * The tiles go in when the picture nears the screen, each fetched and decoded before, in one
+ * task of their own: put in with the picture as the page was being read, their first layout and
+ * paint held a slow phone's main thread for 20 ms and more.
+ */
+function tilesWhenNear(picture: HTMLElement, options: PictureOptions): () => void {
+  let put = false;
+  const putIn = () => {
+    if (put) return;
+    put = true;
+    const tiles = pictureTiles(document, options);
+    for (const tile of tiles) tile.loading = "eager";
+    const decoded = tiles.map((tile) => tile.decode().catch(() => undefined));
+    // A tile that does not come leaves the box's ground colour, as on the map.
+    void Promise.all(decoded).then(() => {
+      if (picture.isConnected) picture.prepend(...tiles);
+    });
+  };
+  if (typeof IntersectionObserver !== "function") {
+    picture.prepend(...pictureTiles(document, options));
+    put = true;
+    return () => undefined;
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      observer.disconnect();
+      putIn();
+    },
+    { rootMargin: TILES_AHEAD },
+  );
+  observer.observe(picture);
+  return () => {
+    observer.disconnect();
+    putIn();
+  };
+}
+
 let prefetched = false;
 
 /**
@@ -150,7 +191,7 @@ export const venueMap = {
     const content = pageContent();
     if (!venue || !content) return;
     const title = text(listing.title);
-    const picture = mapPicture(document, {
+    const options: PictureOptions = {
       venue,
       title,
       zoom: MAX_ZOOM_OUT,
@@ -158,14 +199,19 @@ export const venueMap = {
       attribution: config.mapTileAttribution,
       pin: PIN_ICON,
       pinIcon: PIN_PICTURE,
-    });
+    };
+    const picture = mapPicture(document, options);
     // The keyboard's way in: a button whose tap reaches the picture.
     const button = document.createElement("button");
     button.type = "button";
     button.className = "mapEnlarge visually-hidden";
     button.textContent = title ? `Enlarge the map of ${title}` : "Enlarge the map";
     picture.appendChild(button);
-    picture.onclick = (event) => tapped(picture, listing, event);
+    const tilesNow = tilesWhenNear(picture, options);
+    picture.onclick = (event) => {
+      tilesNow();
+      tapped(picture, listing, event);
+    };
     picture.onkeyup = (event) => {
       if (event.key === "Escape" && picture.classList.contains("mapimize")) shrink(picture);
     };
