@@ -28,6 +28,11 @@ function copyPictures(): Plugin {
 const PICTURES = "app/img";
 const PICTURES_MODULE = "virtual:pictures";
 
+/**
+ * The pictures of the sprite. One that draws with a reference of its own (a gradient, a clip:
+ * `url(#…)`) is left out: from the hidden sprite, the reference would not draw. It stays a file
+ * (the promo still, shown as a still).
+ */
 function pictureFiles(): Array<{ name: string; markup: string }> {
   return readdirSync(PICTURES)
     .filter((file) => file.endsWith(".svg"))
@@ -35,7 +40,8 @@ function pictureFiles(): Array<{ name: string; markup: string }> {
     .map((file) => ({
       name: file.slice(0, -4),
       markup: readFileSync(join(PICTURES, file), "utf8").trim(),
-    }));
+    }))
+    .filter((picture) => !picture.markup.includes("url(#"));
 }
 
 function viewBoxOf(markup: string): string {

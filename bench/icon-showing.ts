@@ -16,6 +16,7 @@ import {
   parseTrace,
 } from "./main-thread";
 import { launchChromium, phonePage, serveDist } from "./static-server";
+import { pictureSymbol } from "../vite.config";
 
 const ROUNDS = Number(process.argv[2] ?? 6);
 const NAMES = [
@@ -33,16 +34,8 @@ const NAMES = [
 ];
 const root = mkdtempSync(join(tmpdir(), "icons-"));
 const svgOf = (name: string) => readFileSync(`app/img/${name}.svg`, "utf8").trim();
-const symbol = (name: string) =>
-  svgOf(name)
-    .replace(/id="([^"]+)"/g, `id="${name}-$1"`)
-    .replace(/url\(#([^)]+)\)/g, `url(#${name}-$1)`)
-    .replace(
-      /^<svg[^>]*?(\sviewBox="[^"]*")([^>]*)>/,
-      (_, box: string, rest: string) =>
-        `<symbol id="${name}"${box}${rest.replace(/\sxmlns="[^"]*"/, "")}>`,
-    )
-    .replace(/<\/svg>$/, "</symbol>");
+// The sprite as the app's build makes it.
+const symbol = (name: string) => pictureSymbol(name, svgOf(name));
 for (const name of NAMES) writeFileSync(join(root, `${name}.svg`), svgOf(name));
 writeFileSync(
   join(root, "sprite.svg"),
@@ -80,14 +73,14 @@ const WAYS: Record<string, string> = {
   "sprite <use>": page(
     `const NS = "http://www.w3.org/2000/svg";
      const make = (n) => { const s = document.createElementNS(NS, "svg"); s.setAttribute("width", "24"); s.setAttribute("height", "24");
-       const u = document.createElementNS(NS, "use"); u.setAttribute("href", "sprite.svg#" + n); s.appendChild(u); return s; };`,
+       const u = document.createElementNS(NS, "use"); u.setAttribute("href", "sprite.svg#pic-" + n); s.appendChild(u); return s; };`,
     "make(name)",
   ),
   "sprite in the page <use>": page(
     `document.body.insertAdjacentHTML("beforeend", '<svg aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">' + ${JSON.stringify(NAMES.map(symbol).join(""))} + "</svg>");
      const NS = "http://www.w3.org/2000/svg";
      const make = (n) => { const s = document.createElementNS(NS, "svg"); s.setAttribute("width", "24"); s.setAttribute("height", "24");
-       const u = document.createElementNS(NS, "use"); u.setAttribute("href", "#" + n); s.appendChild(u); return s; };`,
+       const u = document.createElementNS(NS, "use"); u.setAttribute("href", "#pic-" + n); s.appendChild(u); return s; };`,
     "make(name)",
   ),
   "css mask": page(
