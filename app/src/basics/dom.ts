@@ -50,10 +50,20 @@ export function embedPage(
 /**
  * The play sign over a still, as a picture only (the still or its card takes the tap). Where a
  * block draws its pictures as it comes into view, `later` leaves the picture out until then.
+ * `asFile` draws it as an <img> of its file rather than from the page's sprite: in a long list
+ * that scrolls (the feed's cards, the search's rows), frames painted the sprite's copies anew,
+ * where a picture file is decoded once and painted as it is.
  */
-export function playOverlay(later = false): HTMLDivElement {
+export function playOverlay(later = false, asFile = false): HTMLDivElement {
   const overlay = element("div", "play-button-overlay");
-  if (!later) overlay.appendChild(icon(PLAY_ICON));
+  if (asFile) {
+    const picture = element("img", "");
+    picture.alt = "";
+    picture.src = PLAY_PICTURE;
+    overlay.appendChild(picture);
+  } else if (!later) {
+    overlay.appendChild(icon(PLAY_ICON));
+  }
   return overlay;
 }
 

@@ -15,6 +15,21 @@ function box(attribute?: string): HTMLElement {
 }
 
 describe("stars", () => {
+  it("draws the same stars as picture files when asked to", () => {
+    const element = box();
+    stars([element], { files: true }, 3.5);
+    expect(
+      Array.from(element.querySelectorAll("img.icon-star"), (star) => star.getAttribute("src")),
+    ).toEqual([
+      "img/icon-star-active.svg",
+      "img/icon-star-active.svg",
+      "img/icon-star-active.svg",
+      "img/icon-star-half.svg",
+      "img/icon-star.svg",
+    ]);
+    expect(element.querySelectorAll("svg")).toHaveLength(0);
+  });
+
   it.each([
     [3, "FFFEE"],
     [3.5, "FFFHE"],

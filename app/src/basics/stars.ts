@@ -1,7 +1,7 @@
 // The star widget: draws a rating of 0 to 5 as five star pictures, any fraction as a half star.
 import { icon } from "./icons";
 
-/** The stars as picture files, for what draws them as <img> (the nearby map's bubbles). */
+/** The stars as picture files, for what draws them as <img> (`files`; the nearby map's bubbles). */
 export const STAR_PICTURES = {
   full: "img/icon-star-active.svg",
   half: "img/icon-star-half.svg",
@@ -17,6 +17,12 @@ export const STAR_ICONS = {
 
 export interface StarOptions {
   containerClass?: string;
+  /**
+   * The stars as <img> of their files rather than from the page's sprite: in a long list that
+   * scrolls (My reviews, the search's rows), frames painted the sprite's stars anew, where a
+   * picture file is decoded once and painted as it is.
+   */
+  files?: boolean;
 }
 
 function starFor(position: number, rating: number): keyof typeof STAR_ICONS {
@@ -52,7 +58,16 @@ export function stars<T extends Iterable<Element>>(
     element.setAttribute("aria-label", label);
     for (let position = 1; position <= 5; position++) {
       // NaN compares false everywhere, so a rating that is not a number draws empty stars.
-      element.appendChild(icon(STAR_ICONS[starFor(position, rating)], "", "icon-star"));
+      const kind = starFor(position, rating);
+      if (options.files) {
+        const star = document.createElement("img");
+        star.className = "icon-star";
+        star.alt = "";
+        star.src = STAR_PICTURES[kind];
+        element.appendChild(star);
+      } else {
+        element.appendChild(icon(STAR_ICONS[kind], "", "icon-star"));
+      }
     }
   }
   // Once any element of the set has stars, every element carries the class.

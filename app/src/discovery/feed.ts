@@ -20,7 +20,6 @@ import {
   playOverlay,
   show,
 } from "../basics/dom";
-import { icon } from "../basics/icons";
 import { isObject, num, path, text } from "../basics/readers";
 import { COARSE_POSITION, position } from "../basics/state";
 import { deviceStore } from "../basics/store";
@@ -60,7 +59,10 @@ export const FEED_POSITION = { enableHighAccuracy: true, maximumAge: 10000, time
 
 function loadingTile(): HTMLElement {
   const tile = element("div", "loading-tile");
-  tile.appendChild(icon("icon-loader", "Loading more venues", "spinner"));
+  const spinner = element("img", "spinner");
+  spinner.src = "img/icon-loader.svg";
+  spinner.alt = "Loading more venues";
+  tile.appendChild(spinner);
   return tile;
 }
 
@@ -300,10 +302,13 @@ export const feedController = Object.assign(feedState, searchOperations, {
     // The service sends 1 or "1".
     if (num(listing.featured) === 1) {
       const badge = element("span", "featured");
-      badge.append(icon("icon-star-featured"), "Featured");
+      const star = element("img", "");
+      star.src = "img/icon-star-featured.svg";
+      star.alt = "";
+      badge.append(star, "Featured");
       bar.appendChild(badge);
     }
-    card.append(picture, element("div", "bg-title"), bar, playOverlay());
+    card.append(picture, element("div", "bg-title"), bar, playOverlay(false, true));
     return card;
   },
 

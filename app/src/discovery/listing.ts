@@ -125,7 +125,11 @@ function mainPicture(listing: Bag): HTMLElement {
   const image = picture(text(listing.keyframe) || config.promoStillImageUrl, "", "asset-image");
   image.addEventListener("load", () => block.classList.add("loaded"));
   image.addEventListener("error", () => block.classList.add("failed"));
-  block.append(icon("icon-loader", "", "spinner"), image, playOverlay());
+  // The spinner turns as a box holding the picture: the compositor turns a box, but an <svg>
+  // itself only on the main thread, a frame at a time.
+  const spinner = element("span", "spinner");
+  spinner.appendChild(icon("icon-loader"));
+  block.append(spinner, image, playOverlay());
   return block;
 }
 

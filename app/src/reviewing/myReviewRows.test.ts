@@ -1,4 +1,3 @@
-import { iconName } from "../basics/icons";
 import { describe, expect, it, onTestFinished } from "vitest";
 import {
   addShareBlock,
@@ -218,22 +217,19 @@ describe("a row", () => {
 
   it("asks for no picture until it is dressed as it comes into view, then for each once", () => {
     const built = row();
-    const addresses = () => [
-      ...Array.from(built.querySelectorAll("img"), (image) => image.getAttribute("src")),
-      // The stars are drawn from the page's pictures, as the row is dressed.
-      ...Array.from(built.querySelectorAll(".stars .icon-star"), (star) => iconName(star)),
-    ];
+    const addresses = () =>
+      Array.from(built.querySelectorAll("img"), (image) => image.getAttribute("src"));
     expect(addresses()).toEqual([null, null]);
     dressRow(built);
     dressRow(built);
     expect(addresses()).toEqual([
       "https://media.example.test/still-7.png",
       "img/button-play-grey.svg",
-      "icon-star-active",
-      "icon-star-active",
-      "icon-star-active",
-      "icon-star-half",
-      "icon-star",
+      "img/icon-star-active.svg",
+      "img/icon-star-active.svg",
+      "img/icon-star-active.svg",
+      "img/icon-star-half.svg",
+      "img/icon-star.svg",
     ]);
     expect(built.querySelector(".stars")?.getAttribute("aria-label")).toBe("3.5 out of 5 stars");
   });
@@ -251,7 +247,7 @@ describe("a row", () => {
   ])("with %s draws %i stars", (_name, rating, count) => {
     const built = row({ rating });
     dressRow(built);
-    expect(built.querySelectorAll(".stars .icon-star")).toHaveLength(count);
+    expect(built.querySelectorAll(".stars img")).toHaveLength(count);
   });
 
   it("starts in the normal form: Delete and the share block hidden, the play button named", () => {
