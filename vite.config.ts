@@ -1,4 +1,4 @@
-import { cpSync, readFileSync } from "node:fs";
+import { cpSync, readFileSync, readdirSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 import type { Plugin } from "vite";
@@ -15,6 +15,71 @@ function copyPictures(): Plugin {
     },
     writeBundle() {
       cpSync("app/img", join(outDir, "img"), { recursive: true });
+    },
+  };
+}
+
+// The app's pictures are drawn from one sprite in the page, `<svg><use href="#pic-…">`
+// (`basics/icons.ts`): each picture shown through <img> was made into a document of its own the
+// first time it appeared, 10 ms and more of a slow phone's main thread apiece
+// (`bench/icon-showing.ts`). The build puts every picture of app/img into the page as a
+// <symbol>, its inner ids made its own, and gives the code each picture's viewBox
+// (`virtual:pictures`), for the size an <img> took from the file.
+const PICTURES = "app/img";
+const PICTURES_MODULE = "virtual:pictures";
+
+/**
+ * The pictures of the sprite. One that draws with a reference of its own (a gradient, a clip:
+ * `url(#…)`) is left out: from the hidden sprite, the reference would not draw. It stays a file
+ * (the promo still, shown as a still).
+ */
+function pictureFiles(): Array<{ name: string; markup: string }> {
+  return readdirSync(PICTURES)
+    .filter((file) => file.endsWith(".svg"))
+    .sort()
+    .map((file) => ({
+      name: file.slice(0, -4),
+      markup: readFileSync(join(PICTURES, file), "utf8").trim(),
+    }))
+    .filter((picture) => !picture.markup.includes("url(#"));
+}
+
+function viewBoxOf(markup: string): string {
+  return /^<svg[^>]*\sviewBox="([^"]+)"/.exec(markup)?.[1] ?? "";
+}
+
+/** A picture's file as a symbol of the sprite: its root's drawing attributes kept, ids its own. */
+export function pictureSymbol(name: string, markup: string): string {
+  const root = /^<svg([^>]*)>/.exec(markup);
+  if (!root || !markup.endsWith("</svg>")) throw new Error(`${name}.svg is not one <svg> element`);
+  const kept = (root[1] ?? "").replace(
+    /\s(xmlns(:\w+)?|width|height|role|aria-label)="[^"]*"/g,
+    "",
+  );
+  const body = markup
+    .slice(root[0].length, -"</svg>".length)
+    .replace(/\sid="([^"]+)"/g, ` id="${name}-$1"`)
+    .replace(/url\(#([^)]+)\)/g, `url(#${name}-$1)`)
+    .replace(/href="#([^"]+)"/g, `href="#${name}-$1"`);
+  return `<symbol id="pic-${name}"${kept}>${body}</symbol>`;
+}
+
+function pictureSprite(): Plugin {
+  return {
+    name: "picture-sprite",
+    resolveId: (id) => (id === PICTURES_MODULE ? `\0${PICTURES_MODULE}` : undefined),
+    load(id) {
+      if (id !== `\0${PICTURES_MODULE}`) return undefined;
+      const boxes = Object.fromEntries(pictureFiles().map((p) => [p.name, viewBoxOf(p.markup)]));
+      return `export const VIEW_BOXES = ${JSON.stringify(boxes)};`;
+    },
+    transformIndexHtml(html) {
+      const symbols = pictureFiles()
+        .map((p) => pictureSymbol(p.name, p.markup))
+        .join("");
+      const sprite = `<svg class="pictures" aria-hidden="true">${symbols}</svg>`;
+      if (!html.includes("</body>")) throw new Error("the page has no </body> for the pictures");
+      return html.replace("</body>", () => `${sprite}\n  </body>`);
     },
   };
 }
@@ -93,6 +158,59 @@ function compileReportClientEagerly(): Plugin {
   };
 }
 
+// The venue page's small map fetches the map's code ahead, in an idle moment, without running it:
+// the build writes the names of its files (the nearby map's code, the map's library, what they
+// import that start-up has not loaded, and their style sheets) where `nearby/picture.ts` holds
+// the mark for them.
+const MAP_CODE_MARK = "__QLVN_MAP_CODE__";
+const MAP_CODE_ENTRIES = [/app\/src\/nearby\/index\.ts$/, /app\/src\/platform\/map\/leaflet\.ts$/];
+
+function mapCodeFiles(): Plugin {
+  return {
+    name: "map-code-files",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const loaded = new Set<string>();
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return;
+          into.add(name);
+          for (const imported of byName.get(name)?.imports ?? []) walk(imported, into);
+        };
+        // What start-up loads is in the page already, and so is the file asking for the rest.
+        for (const chunk of chunks) {
+          if (chunk.isEntry || chunk.code.includes(MAP_CODE_MARK)) walk(chunk.fileName, loaded);
+        }
+        const files = new Set<string>();
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId ?? "";
+          if (!MAP_CODE_ENTRIES.some((entry) => entry.test(id))) continue;
+          const own = new Set<string>();
+          walk(chunk.fileName, own);
+          for (const name of own) {
+            if (loaded.has(name)) continue;
+            files.add(name);
+            for (const sheet of byName.get(name)?.viteMetadata?.importedCss ?? []) files.add(sheet);
+          }
+        }
+        if (files.size === 0) this.error("the map's code was not found in the bundle");
+        const list = [...files].map((file) => `./${basename(file)}`).join(" ");
+        let marked = 0;
+        for (const chunk of chunks) {
+          if (!chunk.code.includes(MAP_CODE_MARK)) continue;
+          // Inside its quotes, whichever the minifier chose: the names hold none of them.
+          chunk.code = chunk.code.replaceAll(MAP_CODE_MARK, list);
+          marked += 1;
+        }
+        if (marked === 0) this.error(`no chunk holds ${MAP_CODE_MARK}`);
+      },
+    },
+  };
+}
+
 const REVIEWING_CHUNK = /(^|\/)reviewing-[\w-]+\.js$/;
 
 // The legal pages show the app's version: the package's, without a pre-release mark.
@@ -104,7 +222,13 @@ export default defineConfig({
   root: "app",
   base: "./",
   publicDir: false,
-  plugins: [copyPictures(), inlineStyleSheet(), compileReportClientEagerly()],
+  plugins: [
+    copyPictures(),
+    pictureSprite(),
+    inlineStyleSheet(),
+    compileReportClientEagerly(),
+    mapCodeFiles(),
+  ],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

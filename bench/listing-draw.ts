@@ -11,7 +11,9 @@
 // Goals (medians): the page's own share, tap to first paint less the floor's (below), at most
 // 30 ms warm and 80 ms cold; a cold opening settled within 150 ms of the tap.
 // Each session ends with a tap on the small map of a page opened once more, timed and traced
-// until the enlarged map shows its Close (figures only, no goal).
+// until the enlarged map's Close is painted (on the map's picture while the map is being made,
+// or on the map) and until the live map has taken over with its own (goal: the first within
+// 100 ms of the tap, median).
 // Run: npx vite build && npx tsx bench/listing-draw.ts [sessions] [openings per session]
 //      BENCH_DIST=before,after alternates between two builds session by session;
 //      BENCH_TRACE=1 also traces each session's cold opening and its first warm one and says
@@ -19,7 +21,8 @@
 //      BENCH_AFTER=1 traces each cold opening and the first warm one on for 1.5 s after the page
 //      showed and gives the longest page task then (the strip's hidden blocks, the small map's
 //      code and set-up);
-//      BENCH_SAVE_TRACE=file keeps the last cold opening's trace, to open in DevTools.
+//      BENCH_SAVE_TRACE=file keeps the last cold opening's trace, to open in DevTools, and
+//      BENCH_SAVE_MAP_TRACE=file the last tap on the small map's.
 // Each session also times the floor: a page of the same server with one box that, tapped, asks
 // for the same answer, reads it and puts the venue's name in a heading; no app, no styles. What
 // the venue page takes over it is the app's own.
@@ -57,6 +60,7 @@ const SLOWDOWN = 4;
 const WARM_GOAL_MS = 30;
 const COLD_GOAL_MS = 80;
 const SETTLED_GOAL_MS = 150;
+const MAP_TAP_GOAL_MS = 100;
 const TASK_MS = 16;
 const TRACE = process.env.BENCH_TRACE === "1";
 const AFTER = process.env.BENCH_AFTER === "1";
@@ -409,12 +413,16 @@ const answers: Answers = (path, base) => {
   return still ? { type: "image/png", body: still } : null;
 };
 
-/** A tap on the small map of a page opened warm: until the enlarged map shows its Close. */
-type MapTap = { ready: number; longest: Task | null; over16: number };
+/**
+ * A tap on the small map of a page opened warm: until the enlarged map shows its Close (on the
+ * map's picture, while the map is being made, or on the map), and until the live map has taken
+ * over with its own Close.
+ */
+type MapTap = { shown: number; live: number; longest: Task | null; over16: number; over50: number };
 
 /**
  * The page opened once more, the small map scrolled into sight, a moment's look, then a tap in
- * its middle, traced until the enlarged map's Close control is there and 300 ms more.
+ * its middle, traced until the live map's Close control is there and 300 ms more.
  */
 async function tapSmallMap(page: Page): Promise<MapTap> {
   await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
@@ -426,9 +434,9 @@ async function tapSmallMap(page: Page): Promise<MapTap> {
   const box = await small.boundingBox();
   if (!box) throw new Error("no small map on the venue page");
   await page.evaluate(() => {
-    const w = window as unknown as { __mapTap: Promise<number> };
-    w.__mapTap = new Promise<number>((resolve) => {
-      const at = { tap: 0 };
+    const w = window as unknown as { __mapTap: Promise<{ shown: number; live: number }> };
+    w.__mapTap = new Promise((resolve) => {
+      const at = { tap: 0, shown: 0 };
       addEventListener(
         "click",
         (event) => {
@@ -437,26 +445,45 @@ async function tapSmallMap(page: Page): Promise<MapTap> {
         },
         { capture: true, once: true },
       );
+      // Each moment as the frame that shows it is painted. No function is given a name here:
+      // the bundler would wrap it in a helper the page lacks.
       new MutationObserver((_, observer) => {
-        if (at.tap === 0 || !document.querySelector("#map_canvas .mapCloseControl")) return;
+        if (at.tap === 0) return;
+        if (at.shown === 0 && document.querySelector("#app > .content .mapCloseControl")) {
+          at.shown = -1;
+          requestAnimationFrame(() => setTimeout(() => (at.shown = performance.now() - at.tap), 0));
+        }
+        if (!document.querySelector("#map_canvas .mapCloseControl")) return;
         observer.disconnect();
-        resolve(performance.now() - at.tap);
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const live = performance.now() - at.tap;
+            const poll = setInterval(() => {
+              if (at.shown <= 0) return;
+              clearInterval(poll);
+              resolve({ shown: at.shown, live });
+            }, 5);
+          }, 0),
+        );
       }).observe(document.body, { childList: true, subtree: true });
     });
   });
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const ready = (await page.evaluate(
-    () => (window as unknown as { __mapTap: Promise<number> }).__mapTap,
-  )) as number;
+  const times = (await page.evaluate(
+    () => (window as unknown as { __mapTap: Promise<{ shown: number; live: number }> }).__mapTap,
+  )) as { shown: number; live: number };
   await page.waitForTimeout(300);
-  const events = parseTrace((await browser.stopTracing()).toString());
+  const trace = (await browser.stopTracing()).toString();
+  if (process.env.BENCH_SAVE_MAP_TRACE) writeFileSync(process.env.BENCH_SAVE_MAP_TRACE, trace);
+  const events = parseTrace(trace);
   const tapped = events.find((e) => e.name === "bench:maptap")?.ts ?? 0;
   const own = pageTasks(mainThreadTasks(events)).filter((t) => t.end > tapped);
   return {
-    ready,
+    ...times,
     longest: longestTask(own),
     over16: own.filter((t) => t.ms > TASK_MS).length,
+    over50: own.filter((t) => t.ms > 50).length,
   };
 }
 
@@ -509,7 +536,7 @@ for (let s = 0; s < SESSIONS; s++) {
         .join(", ")} ms; floor ${floor.map((p) => p.toFixed(1)).join(", ")} ms`,
     );
     console.log(
-      `  tap on the small map -> enlarged with its Close: ${mapTap.ready.toFixed(1)} ms, longest task ${mapTap.longest ? describeTask(mapTap.longest) : "none"}, ${mapTap.over16} over ${TASK_MS} ms`,
+      `  tap on the small map -> enlarged with its Close: ${mapTap.shown.toFixed(1)} ms, live map with its Close: ${mapTap.live.toFixed(1)} ms; longest task ${mapTap.longest ? describeTask(mapTap.longest) : "none"}, ${mapTap.over16} over ${TASK_MS} ms, ${mapTap.over50} over 50 ms`,
     );
     const coldLong = openings[0]?.longTasks ?? [];
     if (coldLong.length > 0) {
@@ -593,10 +620,15 @@ for (const [i, dist] of dists.entries()) {
     );
   }
   const taps = mapTaps[i]!;
-  console.log(`  tap on the small map -> enlarged, Close shown: ${show(taps.map((t) => t.ready))}`);
+  console.log(`  tap on the small map -> enlarged, Close shown: ${show(taps.map((t) => t.shown))}`);
+  console.log(`  tap on the small map -> live map, its Close:   ${show(taps.map((t) => t.live))}`);
   console.log(
     `  longest task after that tap: ${show(taps.map((t) => t.longest?.ms ?? 0))}; tasks over ${TASK_MS} ms: ${show(
       taps.map((t) => t.over16),
+      0,
+      "",
+    )}; over 50 ms: ${show(
+      taps.map((t) => t.over50),
       0,
       "",
     )}`,
@@ -618,6 +650,12 @@ for (const [i, dist] of dists.entries()) {
     `${dist}: cold opening's own share over the floor at most ${COLD_GOAL_MS} ms`,
     coldOwn <= COLD_GOAL_MS,
     `median ${coldMedian.toFixed(1)} ms less the floor's ${spread(floorCold).median.toFixed(1)} ms`,
+  );
+  const shownMedian = spread(taps.map((t) => t.shown)).median;
+  goal(
+    `${dist}: tap on the small map to its enlarged Close painted within ${MAP_TAP_GOAL_MS} ms`,
+    shownMedian <= MAP_TAP_GOAL_MS,
+    `median ${shownMedian.toFixed(1)} ms`,
   );
   goal(
     `${dist}: cold opening settled within ${SETTLED_GOAL_MS} ms of the tap`,

@@ -80,7 +80,7 @@ test("a feed card opens the venue's page with its details and its strip of revie
       (d) => `${d} 17:30-22:00`,
     ),
   ]);
-  await expect(venue.locator(".description .venueStars img")).toHaveCount(5);
+  await expect(venue.locator(".description .venueStars .icon-star")).toHaveCount(5);
   await expect(venue.getByRole("button", { name: "Review this venue" })).toBeVisible();
   await expect(venue.getByRole("button", { name: "Share" })).toBeVisible();
   await expect(venue.locator(".fbLike")).toBeHidden();
@@ -91,8 +91,18 @@ test("a feed card opens the venue's page with its details and its strip of revie
   await expect(strip(page).locator(":scope > .review:visible")).toHaveCount(5);
   const first = strip(page).locator(".review").first();
   await expect(first.locator(".byName")).toHaveText(/^By \S+/);
-  await expect(first.locator(".stars img")).toHaveCount(5);
+  await expect(first.locator(".stars .icon-star")).toHaveCount(5);
   expect(await first.evaluate((block) => block.getBoundingClientRect().width)).toBe(BLOCK_WIDTH);
+  // Every picture of the page is drawn from the page's sprite: a name that is not in it draws
+  // nothing, an empty box.
+  const pictures = await venue.locator("svg.pic:visible use").evaluateAll((uses) =>
+    uses.map((use) => {
+      const box = (use as SVGGraphicsElement).getBBox();
+      return { name: use.getAttribute("href"), drawn: box.width > 0 && box.height > 0 };
+    }),
+  );
+  expect(pictures.length).toBeGreaterThanOrEqual(10);
+  expect(pictures.filter((p) => !p.drawn)).toEqual([]);
   await expect(page.locator("#newFooter")).toBeVisible();
   expect(broken).toEqual([]);
 });

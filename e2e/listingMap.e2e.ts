@@ -40,9 +40,18 @@ test("a venue page from the feed shows its small map as a picture; a tap makes t
     .toBeGreaterThanOrEqual(4);
   await expect(canvas(page)).toHaveCount(0);
   expect(scripts.some((path) => /\/picture-[\w-]+\.js$/.test(path))).toBe(true);
-  expect(scripts.filter((path) => /\/(leaflet|nearby)-[\w-]+\.js$/.test(path))).toEqual([]);
   await shoot(page, "venue-map-picture");
   await expectAccessible(page, "venue page with the map's picture");
+  // A while after the page showed, the map's code is fetched in an idle moment, so that the tap
+  // does not wait for the network, but not run: no map, none of the nearby map's styles.
+  await expect
+    .poll(() => scripts.filter((path) => /\/(leaflet|nearby)-[\w-]+\.js$/.test(path)).length, {
+      timeout: 10_000,
+    })
+    .toBe(2);
+  await expect(page.locator("link[rel=modulepreload][href*='/leaflet-']")).toHaveCount(1);
+  await expect(page.locator("link[rel=stylesheet][href*='nearby-']")).toHaveCount(0);
+  await expect(canvas(page)).toHaveCount(0);
 
   await picture.click();
   const map = canvas(page);

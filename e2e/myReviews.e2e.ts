@@ -64,7 +64,7 @@ test("the demo user's reviews: stills as they come into view, one played, shared
   await expect(first.locator(".review-details")).toHaveText(
     /^Review on \d+ \w{3} \d{4} @ \d+:\d\d[ap]m$/,
   );
-  await expect(first.locator(".stars img")).toHaveCount(5);
+  await expect(first.locator(".stars .icon-star")).toHaveCount(5);
   // Before the first scroll only the rows on the screen have asked for their stills.
   const onScreen = await rows(page).evaluateAll((all) =>
     all
@@ -176,7 +176,7 @@ test("an upload the service keeps refusing shows why, waits first in the list, o
   await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
   const profileButton = page.locator('#newFooter [data-view="profile"]');
   const badge = await profileButton.locator(".waiting-count").boundingBox();
-  const head = await profileButton.locator("img").boundingBox();
+  const head = await profileButton.locator(".pic").boundingBox();
   if (!badge || !head) throw new Error("no count or picture on the profile button");
   const centre = { x: head.x + head.width / 2, y: head.y + head.height / 2 };
   const covers =

@@ -1,3 +1,4 @@
+import { iconName } from "../basics/icons";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config";
 import type { FakePlatform } from "../platform/fake";
@@ -23,7 +24,7 @@ describe("the terms page", () => {
     const page = el("terms");
     expect(isHidden("terms")).toBe(false);
     expect(document.activeElement?.textContent).toBe("Terms & Conditions");
-    expect(page.querySelector(".header-icon")?.getAttribute("src")).toBe("img/menu-terms.svg");
+    expect(iconName(page.querySelector(".header-icon"))).toBe("menu-terms");
     const headings = texts(page, ".description .section-heading");
     expect(headings).toHaveLength(11);
     headings.forEach((heading, at) => {

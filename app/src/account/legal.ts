@@ -151,10 +151,5 @@ function onLinkTap(event: Event): void {
   browser.open(publicSiteHome(), { addressBar: true });
 }
 
-export const termsController = legalPage("terms", TERMS_TITLE, "img/menu-terms.svg", termsBody);
-export const privacyController = legalPage(
-  "privacy",
-  PRIVACY_TITLE,
-  "img/menu-eye.svg",
-  privacyBody,
-);
+export const termsController = legalPage("terms", TERMS_TITLE, "menu-terms", termsBody);
+export const privacyController = legalPage("privacy", PRIVACY_TITLE, "menu-eye", privacyBody);

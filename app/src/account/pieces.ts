@@ -2,21 +2,19 @@
 // position, and the rule that hides the rows meant for Android only.
 import { lookup } from "../scope";
 import { element, hide } from "../basics/dom";
+import { icon } from "../basics/icons";
 import { isAndroid } from "../basics/util";
 
 /** The header of a page with a back arrow to the profile menu, an icon and its title. */
-export function pageHeader(title: string, icon: string | null): HTMLElement {
+export function pageHeader(title: string, pictureName: string | null): HTMLElement {
   const header = element("header", "header");
   const back = element("button", "arrow");
   back.type = "button";
   back.setAttribute("aria-label", "Back");
   back.addEventListener("click", backToMenu);
   header.appendChild(back);
-  if (icon) {
-    const picture = element("img", "header-icon");
-    picture.src = icon;
-    picture.alt = "";
-    header.appendChild(picture);
+  if (pictureName) {
+    header.appendChild(icon(pictureName, "", "header-icon"));
   }
   const heading = element("h1", "title", title);
   heading.tabIndex = -1;

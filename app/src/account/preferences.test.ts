@@ -1,3 +1,4 @@
+import { iconName } from "../basics/icons";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeOptions, FakePlatform } from "../platform/fake";
 import { register, type FacebookLayer } from "../scope";
@@ -92,7 +93,7 @@ describe("the Facebook row", () => {
     nav.load("preferences");
     expect(el("fb_autopost_label").textContent).toBe(LINK_LABEL);
     expect([isHidden("pref_autofacebook"), isHidden("fb_link")]).toEqual([true, false]);
-    expect(el("fb_link").querySelector("img")?.getAttribute("src")).toBe("img/fb.svg");
+    expect(iconName(el("fb_link").querySelector(".fb-logo"))).toBe("fb");
     // The stored mark switched the toggle on; the next showing, still without a token, sends 0.
     expect(sent()).toEqual([]);
     nav.load("preferences");

@@ -8,6 +8,7 @@ import { user, type Preferences } from "../service/user";
 import { alertSync, cancelAPIRequestTimeout, hideLoadingOverlay } from "../basics/alerts";
 import { safeCritter } from "../basics/diagnostics";
 import { byId, element, focusView, hide, show } from "../basics/dom";
+import { icon } from "../basics/icons";
 import { text } from "../basics/readers";
 import { deviceStore } from "../basics/store";
 import { hideAndroidOnly, pageHeader } from "./pieces";
@@ -110,10 +111,7 @@ export const preferencesController = {
     link.type = "button";
     link.id = "fb_link";
     link.setAttribute("aria-labelledby", "fb_autopost_label");
-    const logo = element("img", "fb-logo");
-    logo.src = "img/fb.svg";
-    logo.alt = "";
-    link.appendChild(logo);
+    link.appendChild(icon("fb", "", "fb-logo"));
     const qualityHead = element("h2", "pref-section android", "Video Quality");
     qualityHead.id = "pref_quality_head";
     const qualityRow = cell(
@@ -129,7 +127,7 @@ export const preferencesController = {
       qualityHead,
       qualityRow,
     );
-    root.replaceChildren(pageHeader("Preferences", "img/menu-gears.svg"), table);
+    root.replaceChildren(pageHeader("Preferences", "menu-gears"), table);
     hideAndroidOnly(root);
     prefs.setupHandlers();
     prefs.draw();

@@ -1,3 +1,4 @@
+import { iconName } from "../basics/icons";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { register } from "../scope";
@@ -34,19 +35,19 @@ describe("the profile menu", () => {
     expect(
       rows().map((row) => [
         row.className,
-        row.querySelector("img")?.getAttribute("src") ?? null,
+        row.querySelector(".row-icon") ? iconName(row.querySelector(".row-icon")) : null,
         row.textContent,
         row.querySelector("button")?.dataset.view ?? null,
       ]),
     ).toEqual([
-      ["item user-name", "img/menu-profile.svg", "Ada Lovelace", "profileDetails"],
-      ["item-2 makeReview", "img/icon-make-review.svg", "Make a review", null],
-      ["item", "img/menu-star.svg", "My reviews", "myReviews"],
-      ["item", "img/menu-marker.svg", "Nearby", "map"],
-      ["item", "img/menu-play.svg", "Latest feed", "feed"],
-      ["item", "img/menu-gears.svg", "Preferences", "preferences"],
-      ["item", "img/menu-terms.svg", "Terms & conditions", "terms"],
-      ["item", "img/menu-eye.svg", "Privacy", "privacy"],
+      ["item user-name", "menu-profile", "Ada Lovelace", "profileDetails"],
+      ["item-2 makeReview", "icon-make-review", "Make a review", null],
+      ["item", "menu-star", "My reviews", "myReviews"],
+      ["item", "menu-marker", "Nearby", "map"],
+      ["item", "menu-play", "Latest feed", "feed"],
+      ["item", "menu-gears", "Preferences", "preferences"],
+      ["item", "menu-terms", "Terms & conditions", "terms"],
+      ["item", "menu-eye", "Privacy", "privacy"],
       ["item logout", null, "Logout", null],
     ]);
     // Every list row ends in the right arrow; the large button does not.

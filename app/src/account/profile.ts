@@ -6,6 +6,7 @@ import { platform } from "../platform";
 import { lookup } from "../scope";
 import { user } from "../service/user";
 import { byId, element, focusView, show } from "../basics/dom";
+import { icon } from "../basics/icons";
 import { text } from "../basics/readers";
 import { setPageScrollTop } from "./pieces";
 
@@ -23,14 +24,14 @@ interface MenuRow {
 
 /** The rows in their order; the user name row's text is the user's name. */
 export const MENU_ROWS: readonly MenuRow[] = [
-  { className: "item user-name", icon: "img/menu-profile.svg", label: "", view: "profileDetails" },
-  { className: "item-2 makeReview", icon: "img/icon-make-review.svg", label: "Make a review" },
-  { className: "item", icon: "img/menu-star.svg", label: "My reviews", view: "myReviews" },
-  { className: "item", icon: "img/menu-marker.svg", label: "Nearby", view: "map" },
-  { className: "item", icon: "img/menu-play.svg", label: "Latest feed", view: "feed" },
-  { className: "item", icon: "img/menu-gears.svg", label: "Preferences", view: "preferences" },
-  { className: "item", icon: "img/menu-terms.svg", label: "Terms & conditions", view: "terms" },
-  { className: "item", icon: "img/menu-eye.svg", label: "Privacy", view: "privacy" },
+  { className: "item user-name", icon: "menu-profile", label: "", view: "profileDetails" },
+  { className: "item-2 makeReview", icon: "icon-make-review", label: "Make a review" },
+  { className: "item", icon: "menu-star", label: "My reviews", view: "myReviews" },
+  { className: "item", icon: "menu-marker", label: "Nearby", view: "map" },
+  { className: "item", icon: "menu-play", label: "Latest feed", view: "feed" },
+  { className: "item", icon: "menu-gears", label: "Preferences", view: "preferences" },
+  { className: "item", icon: "menu-terms", label: "Terms & conditions", view: "terms" },
+  { className: "item", icon: "menu-eye", label: "Privacy", view: "privacy" },
   { className: "item logout", icon: null, label: "Logout" },
 ];
 
@@ -54,10 +55,7 @@ function drawRow(row: MenuRow): HTMLLIElement {
   button.type = "button";
   if (row.view) button.dataset.view = row.view;
   if (row.icon) {
-    const picture = element("img", "row-icon");
-    picture.src = row.icon;
-    picture.alt = "";
-    button.appendChild(picture);
+    button.appendChild(icon(row.icon, "", "row-icon"));
   }
   button.appendChild(element("span", "row-label", row.label));
   // Every list row ends in the right arrow; the large "Make a review" button does not.

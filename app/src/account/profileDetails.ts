@@ -14,6 +14,7 @@ import {
 } from "../basics/alerts";
 import { countries } from "../basics/countries";
 import { byId, element, focusView, focusWithoutScroll, hide, show } from "../basics/dom";
+import { icon } from "../basics/icons";
 import { isObject, num, path, text } from "../basics/readers";
 import { whileSending } from "../basics/sending";
 import { pageHeader, valueOf } from "./pieces";
@@ -157,15 +158,12 @@ function fillChoice(
   select.value = NOT_CHOSEN;
 }
 
-function drawPrivacy(id: "public" | "private", label: string, icon: string): HTMLElement {
+function drawPrivacy(id: "public" | "private", label: string, pictureName: string): HTMLElement {
   const block = element("button", "profilePrivacy");
   block.type = "button";
   block.id = id;
   block.setAttribute("aria-pressed", "false");
-  const picture = element("img", "privacy-icon");
-  picture.src = icon;
-  picture.alt = "";
-  block.append(picture, element("span", "privacy-label", label));
+  block.append(icon(pictureName, "", "privacy-icon"), element("span", "privacy-label", label));
   return block;
 }
 
@@ -262,8 +260,8 @@ export const profileDetailsController = {
     privacy.setAttribute("role", "group");
     privacy.setAttribute("aria-label", "Profile visibility");
     privacy.append(
-      drawPrivacy("public", "Public", "img/account-padlock-open.svg"),
-      drawPrivacy("private", "Private", "img/account-padlock-closed.svg"),
+      drawPrivacy("public", "Public", "account-padlock-open"),
+      drawPrivacy("private", "Private", "account-padlock-closed"),
     );
     body.appendChild(privacy);
     const submit = element("button", "submit-details", "Submit");
@@ -271,7 +269,7 @@ export const profileDetailsController = {
     submit.id = "submit-details";
     const bar = element("div", "submit-bar");
     bar.appendChild(submit);
-    root.replaceChildren(pageHeader("", "img/menu-profile.svg"), body, bar);
+    root.replaceChildren(pageHeader("", "menu-profile"), body, bar);
     details.setupHandlers();
   },
 

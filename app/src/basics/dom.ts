@@ -1,6 +1,7 @@
 // Element look-ups and the one visibility rule of the page: the class "hide".
 import { config } from "../config";
 import { safeCritter } from "./diagnostics";
+import { icon } from "./icons";
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -26,7 +27,10 @@ export function isShown(element: Element): boolean {
 
 /** A new element with its class and, when given, its text (always as text, never markup). */
 /** The round play sign drawn over a still. */
+/** The play button's picture file, for what draws it as <img> (My reviews' buttons). */
 export const PLAY_PICTURE = "img/button-play-grey.svg";
+/** The play button's picture in the page's sprite (`icon`). */
+export const PLAY_ICON = "button-play-grey";
 
 /** The video site's embed page of `videoId` in an inline frame; `query` is its query without "?". */
 export function embedPage(
@@ -45,14 +49,21 @@ export function embedPage(
 
 /**
  * The play sign over a still, as a picture only (the still or its card takes the tap). Where a
- * block draws its pictures as it comes into view, `later` leaves the picture's address unset.
+ * block draws its pictures as it comes into view, `later` leaves the picture out until then.
+ * `asFile` draws it as an <img> of its file rather than from the page's sprite: in a long list
+ * that scrolls (the feed's cards, the search's rows), frames painted the sprite's copies anew,
+ * where a picture file is decoded once and painted as it is.
  */
-export function playOverlay(later = false): HTMLDivElement {
+export function playOverlay(later = false, asFile = false): HTMLDivElement {
   const overlay = element("div", "play-button-overlay");
-  const picture = element("img", "");
-  picture.alt = "";
-  if (!later) picture.src = PLAY_PICTURE;
-  overlay.appendChild(picture);
+  if (asFile) {
+    const picture = element("img", "");
+    picture.alt = "";
+    picture.src = PLAY_PICTURE;
+    overlay.appendChild(picture);
+  } else if (!later) {
+    overlay.appendChild(icon(PLAY_ICON));
+  }
   return overlay;
 }
 

@@ -1,14 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Review } from "../service/review";
+import { iconName } from "./icons";
 import { stars } from "./stars";
 
 const drawn = (element: Element) =>
-  Array.from(element.querySelectorAll("img.icon-star"), (img) =>
-    (img as HTMLImageElement).src.includes("active")
-      ? "F"
-      : img.getAttribute("src")?.includes("half")
-        ? "H"
-        : "E",
+  Array.from(element.querySelectorAll("svg.icon-star"), (star) =>
+    iconName(star) === "icon-star-active" ? "F" : iconName(star) === "icon-star-half" ? "H" : "E",
   ).join("");
 
 function box(attribute?: string): HTMLElement {
@@ -18,6 +15,21 @@ function box(attribute?: string): HTMLElement {
 }
 
 describe("stars", () => {
+  it("draws the same stars as picture files when asked to", () => {
+    const element = box();
+    stars([element], { files: true }, 3.5);
+    expect(
+      Array.from(element.querySelectorAll("img.icon-star"), (star) => star.getAttribute("src")),
+    ).toEqual([
+      "img/icon-star-active.svg",
+      "img/icon-star-active.svg",
+      "img/icon-star-active.svg",
+      "img/icon-star-half.svg",
+      "img/icon-star.svg",
+    ]);
+    expect(element.querySelectorAll("svg")).toHaveLength(0);
+  });
+
   it.each([
     [3, "FFFEE"],
     [3.5, "FFFHE"],

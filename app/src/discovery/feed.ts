@@ -382,7 +382,7 @@ export const feedController = Object.assign(feedState, searchOperations, {
       badge.append(star, "Featured");
       bar.appendChild(badge);
     }
-    card.append(picture, element("div", "bg-title"), bar, playOverlay());
+    card.append(picture, element("div", "bg-title"), bar, playOverlay(false, true));
     return card;
   },
 

@@ -13,6 +13,7 @@ import { app } from "../shell/app";
 import { nav } from "../shell/nav";
 import { social } from "../social/social";
 import { el, freshApp, isHidden } from "../test/harness";
+import { iconName } from "../basics/icons";
 import {
   LINK_COPIED_NOTICE,
   MAP_DELAY_MS,
@@ -246,8 +247,8 @@ describe("the venue's details", () => {
     const box = page().querySelector(".description .venueStars");
     const kinds =
       box &&
-      Array.from(box.querySelectorAll("img"), (img) =>
-        /active/.test(img.src) ? "full" : /half/.test(img.src) ? "half" : "empty",
+      Array.from(box.querySelectorAll(".icon-star"), (star) =>
+        /active/.test(iconName(star)) ? "full" : /half/.test(iconName(star)) ? "half" : "empty",
       );
     expect(kinds).toEqual(drawn);
   });

@@ -16,6 +16,7 @@ import {
 } from "../basics/alerts";
 import { qlvnGA } from "../basics/analytics";
 import { byId, element, focusWithoutScroll, playOverlay } from "../basics/dom";
+import { icon, setIcon } from "../basics/icons";
 import { isObject, jsonValue, text, type Bag } from "../basics/readers";
 import { deviceStore } from "../basics/store";
 import { SHARE_SUBJECT } from "../service/review";
@@ -107,8 +108,7 @@ function facebookLikes(): FacebookLikes | null {
 function markHeart(heart: HTMLElement, liked: boolean): void {
   heart.classList.toggle("liked", liked);
   heart.setAttribute("aria-pressed", String(liked));
-  const image = heart.querySelector("img");
-  if (image) image.src = liked ? "img/liked.svg" : "img/unliked.svg";
+  setIcon(heart.querySelector(".pic"), liked ? "liked" : "unliked");
 }
 
 function header(): HTMLElement {
@@ -125,7 +125,11 @@ function mainPicture(listing: Bag): HTMLElement {
   const image = picture(text(listing.keyframe) || config.promoStillImageUrl, "", "asset-image");
   image.addEventListener("load", () => block.classList.add("loaded"));
   image.addEventListener("error", () => block.classList.add("failed"));
-  block.append(picture("img/icon-loader.svg", "", "spinner"), image, playOverlay());
+  // The spinner turns as a box holding the picture: the compositor turns a box, but an <svg>
+  // itself only on the main thread, a frame at a time.
+  const spinner = element("span", "spinner");
+  spinner.appendChild(icon("icon-loader"));
+  block.append(spinner, image, playOverlay());
   return block;
 }
 
@@ -136,11 +140,11 @@ function titleBar(title: string): HTMLElement {
   heart.type = "button";
   heart.setAttribute("aria-label", "Like");
   heart.setAttribute("aria-pressed", "false");
-  heart.appendChild(picture("img/unliked.svg"));
+  heart.appendChild(icon("unliked"));
   const share = element("button", "share");
   share.type = "button";
   share.setAttribute("aria-label", "Share");
-  share.appendChild(picture("img/icon-back.svg"));
+  share.appendChild(icon("icon-back"));
   links.append(heart, share);
   const views = element("div", "YTViews");
   views.appendChild(element("span", "YTViewsText"));
@@ -148,9 +152,9 @@ function titleBar(title: string): HTMLElement {
   return bar;
 }
 
-function row(kind: string, icon: string, label: string): HTMLElement {
+function row(kind: string, picture: string, label: string): HTMLElement {
   const made = element("div", `content-row ${kind}`);
-  made.appendChild(picture(icon, label, "icon"));
+  made.appendChild(icon(picture, label, "icon"));
   return made;
 }
 
@@ -162,11 +166,11 @@ function description(listing: Bag): HTMLElement {
     stars([venueStars], { containerClass: "venueStars" }, rating);
     box.appendChild(venueStars);
   }
-  const address = row("address", "img/icon-marker-white.svg", "Address");
+  const address = row("address", "icon-marker-white", "Address");
   address.appendChild(element("span", "text", addressLine(listing)));
   box.appendChild(address);
   if (listing.contact !== null && listing.contact !== undefined) {
-    const telephone = row("telephone", "img/icon-telephone.svg", "Telephone");
+    const telephone = row("telephone", "icon-telephone", "Telephone");
     const phone = phoneOf(listing);
     if (phone !== "") {
       const link = element("a", "tel text", phone);
@@ -178,7 +182,7 @@ function description(listing: Bag): HTMLElement {
     box.appendChild(telephone);
   }
   if (listing.hours !== null && listing.hours !== undefined) {
-    const times = row("openingtimes", "img/icon-clock.svg", "Opening times");
+    const times = row("openingtimes", "icon-clock", "Opening times");
     const lines = element("div", "text");
     for (const line of openingLines(listing.hours)) {
       // The day's name, then its times kept whole: larger text may only break between them.
@@ -197,7 +201,7 @@ function topBlock(listing: Bag, title: string): HTMLElement {
   const top = element("div", "listing-top");
   const makeReview = element("button", "make-review");
   makeReview.type = "button";
-  makeReview.append(picture("img/icon-make-review.svg"), "Review this venue");
+  makeReview.append(icon("icon-make-review"), "Review this venue");
   top.append(mainPicture(listing), titleBar(title), makeReview, description(listing));
   return top;
 }

@@ -8,13 +8,14 @@ import { nav } from "../shell/nav";
 import { el, freshApp } from "../test/harness";
 import { listingController } from "./listing";
 import {
-  LOADING_PICTURE,
+  LOADING_ICON,
   OOYALA_MISSING_MESSAGE,
   OOYALA_SUBSCRIBER,
   playback,
   playbackAtStart,
 } from "./playback";
-import { PLAY_PICTURE } from "../basics/dom";
+import { PLAY_ICON, playOverlay } from "../basics/dom";
+import { iconName } from "../basics/icons";
 
 let platform: FakePlatform;
 
@@ -22,22 +23,29 @@ let platform: FakePlatform;
 function pictureBlock(): HTMLElement {
   const block = document.createElement("div");
   block.className = "image-container";
-  block.innerHTML =
-    '<img class="asset-image" src="still.png" alt="">' +
-    `<div class="play-button-overlay"><img src="${PLAY_PICTURE}" alt="" style="height: 64px"></div>`;
+  block.innerHTML = '<img class="asset-image" src="still.png" alt="">';
+  const overlay = playOverlay();
+  overlay.querySelector<SVGSVGElement>(".pic")!.style.height = "64px";
+  block.appendChild(overlay);
   el("app").appendChild(block);
   return block;
 }
 
 const playPicture = (block: HTMLElement) =>
-  block.querySelector<HTMLImageElement>(".play-button-overlay img")!;
+  block.querySelector<SVGSVGElement>(".play-button-overlay .pic")!;
 const look = (block: HTMLElement) => ({
-  picture: playPicture(block).getAttribute("src"),
+  picture: iconName(playPicture(block)),
+  name: playPicture(block).getAttribute("aria-label"),
   height: playPicture(block).style.height,
   opacity: block.querySelector<HTMLElement>(".asset-image")!.style.opacity,
 });
-const resting = { picture: PLAY_PICTURE, height: "64px", opacity: "" };
-const loading = { picture: LOADING_PICTURE, height: "auto", opacity: "0.5" };
+const resting = { picture: PLAY_ICON, name: null, height: "64px", opacity: "" };
+const loading = {
+  picture: LOADING_ICON,
+  name: "Loading the video",
+  height: "auto",
+  opacity: "0.5",
+};
 
 beforeEach(() => {
   platform = freshApp();

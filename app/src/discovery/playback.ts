@@ -7,20 +7,21 @@ import type { HostedPlayer, YouTubePlayer } from "../platform";
 import { YT_STATE } from "../platform";
 import { lookup } from "../scope";
 import { ravenCaptureMessage } from "../basics/diagnostics";
-import { PLAY_PICTURE, embedPage } from "../basics/dom";
+import { PLAY_ICON, embedPage } from "../basics/dom";
+import { setIcon } from "../basics/icons";
 
 export const OOYALA_SUBSCRIBER = "quelvane.app";
 export const OOYALA_MISSING_MESSAGE =
   "Ooyala Failure: Attempted player creation; plugin does not exist.";
-export const LOADING_PICTURE = "img/giphy.svg";
+export const LOADING_ICON = "giphy";
 export const LABEL_FADE_MS = 1000;
 /** Width over height of the venue's main video frame. */
 export const MAIN_FRAME_RATIO = 1.777;
 
 const FADED = "faded";
 
-function playPicture(block: Element): HTMLImageElement | null {
-  return block.querySelector<HTMLImageElement>(".play-button-overlay img");
+function playPicture(block: Element): SVGSVGElement | null {
+  return block.querySelector<SVGSVGElement>(".play-button-overlay .pic");
 }
 
 function still(block: Element): HTMLElement | null {
@@ -193,8 +194,10 @@ export const playback = {
     playback.lastPlayOriginElement = imageContainer;
     const picture = playPicture(imageContainer);
     if (picture) {
-      picture.src = LOADING_PICTURE;
-      picture.alt = "Loading the video";
+      setIcon(picture, LOADING_ICON);
+      picture.removeAttribute("aria-hidden");
+      picture.setAttribute("role", "img");
+      picture.setAttribute("aria-label", "Loading the video");
       playback.lastPlayOriginElementHeight = picture.style.height;
       picture.style.height = "auto";
       picture.style.width = "3.7em";
@@ -208,8 +211,10 @@ export const playback = {
       const block = playback.lastPlayOriginElement;
       const picture = block && playPicture(block);
       if (picture) {
-        picture.src = PLAY_PICTURE;
-        picture.alt = "";
+        setIcon(picture, PLAY_ICON);
+        picture.removeAttribute("role");
+        picture.removeAttribute("aria-label");
+        picture.setAttribute("aria-hidden", "true");
         picture.style.height = playback.lastPlayOriginElementHeight ?? "";
         picture.style.width = "";
       }

@@ -3,6 +3,7 @@ import type { FakePlatform, FakeYTPlayer } from "../platform/fake";
 import { installFakeYT, removeFakeYT } from "../platform/fake";
 import { YT_STATE } from "../platform";
 import { el, freshApp } from "../test/harness";
+import { iconName } from "../basics/icons";
 import { LABEL_FADE_MS, OOYALA_MISSING_MESSAGE, playback, playbackAtStart } from "./playback";
 import {
   BASE_SHOWN,
@@ -82,12 +83,14 @@ describe("progressive display", () => {
     const withPage = Math.min(c.blocks, FIRST_BUILT);
     expect(blocks()).toHaveLength(withPage);
     expect([shown(), loaded()]).toEqual([upTo(withPage - 1), upTo(withPage - 1)]);
-    expect(blocks().every((block) => block.querySelector(".stars img") !== null)).toBe(true);
+    expect(blocks().every((block) => block.querySelector(".stars .icon-star") !== null)).toBe(true);
     vi.advanceTimersByTime(FRAME_MS);
     expect(blocks()).toHaveLength(c.blocks);
     expect([shown(), loaded()]).toEqual(c.first);
     const firstShown = blocks().slice(0, BASE_SHOWN);
-    expect(firstShown.every((block) => block.querySelector(".stars img") !== null)).toBe(true);
+    expect(firstShown.every((block) => block.querySelector(".stars .icon-star") !== null)).toBe(
+      true,
+    );
     expect(blocks()).toHaveLength(c.blocks);
     expect([shown(), loaded()]).toEqual(c.first);
     vi.advanceTimersByTime(REVIEWS_STEP_MS - FRAME_MS - 1);
@@ -180,7 +183,7 @@ describe("the blocks", () => {
       labels: Array.from(block.querySelectorAll(".label"), (label) => label.textContent),
       byline: block.querySelector(".byName")?.textContent,
       unknown: block.querySelector(".unknown-video")?.textContent ?? null,
-      stars: block.querySelectorAll(".stars img").length,
+      stars: block.querySelectorAll(".stars .icon-star").length,
     }));
     expect(seen).toEqual([
       {
@@ -206,7 +209,12 @@ describe("the blocks", () => {
         stars: 5,
       },
     ]);
-    expect(blocks()[2]?.querySelectorAll(".stars img[src*='icon-star.svg']")).toHaveLength(5);
+    expect(blocks()[2]?.querySelectorAll(".stars .icon-star")).toHaveLength(5);
+    expect(
+      Array.from(blocks()[2]?.querySelectorAll(".stars .icon-star") ?? [], (star) =>
+        iconName(star),
+      ),
+    ).toEqual(Array(5).fill("icon-star"));
   });
 
   it.each([

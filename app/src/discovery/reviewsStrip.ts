@@ -1,7 +1,8 @@
 // The venue page's strip of video reviews. A venue may have hundreds, so the strip builds at
 // most 100 blocks, shows five at first and asks for their stills only, shows and loads more
 // after three seconds, and then one more of each for every block width the user scrolls right.
-import { PLAY_PICTURE, afterFirstFrame, drawEach, element, playOverlay } from "../basics/dom";
+import { PLAY_ICON, afterFirstFrame, drawEach, element, playOverlay } from "../basics/dom";
+import { icon } from "../basics/icons";
 import { ravenCaptureMessage } from "../basics/diagnostics";
 import { isObject, text } from "../basics/readers";
 import { OOYALA_MISSING_MESSAGE, embedFrame, playback, reviewVideoName } from "./playback";
@@ -43,11 +44,9 @@ export function reviewsSection(): HTMLElement {
   const section = element("section", "video_reviews");
   section.setAttribute("aria-label", "Video reviews");
   const heading = element("div", "reviews-header");
-  const logo = element("img", "logo");
-  logo.src = "img/logo3.svg";
-  logo.alt = "Quelvane";
-  logo.width = 62;
-  logo.height = 17;
+  const logo = icon("logo3", "Quelvane", "logo");
+  logo.setAttribute("width", "62");
+  logo.setAttribute("height", "17");
   heading.append(logo, element("h2", "review", "VIDEO REVIEWS"));
   section.append(heading, element("div", "container"));
   return section;
@@ -179,8 +178,8 @@ export function drawReviews(section: HTMLElement, reviews: unknown, venue = ""):
 function dressBlock(block: Element | undefined): void {
   const rating = block?.querySelector(".stars");
   if (rating && !rating.hasChildNodes()) stars([rating], { containerClass: "reviewStars" });
-  const play = block?.querySelector<HTMLImageElement>(".play-button-overlay img:not([src])");
-  if (play) play.src = PLAY_PICTURE;
+  const play = block?.querySelector(".play-button-overlay:empty");
+  if (play) play.appendChild(icon(PLAY_ICON));
 }
 
 function giveAddress(block: HTMLElement | undefined): void {

@@ -340,7 +340,7 @@ export const searchOperations = {
     const starBox = document.createElement("span");
     starBox.className = "stars";
     const rating = num(listing.rating);
-    if (rating) stars([starBox], { containerClass: "rowStars" }, rating);
+    if (rating) stars([starBox], { containerClass: "rowStars", files: true }, rating);
     const addressText = document.createElement("span");
     addressText.className = "address";
     addressText.textContent = `${address} `;
@@ -349,7 +349,7 @@ export const searchOperations = {
     if (!promo) {
       const band = document.createElement("div");
       band.className = "bg-title";
-      row.append(band, playOverlay());
+      row.append(band, playOverlay(false, true));
     }
     const rowAndDivider = document.createDocumentFragment();
     rowAndDivider.appendChild(row);

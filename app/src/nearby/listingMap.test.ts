@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { FakePlatform } from "../platform/fake";
 import { fakeMapService, type FakeMap, type FakeMapService } from "../platform/map/fake";
 import { register } from "../scope";
@@ -12,7 +12,8 @@ import { mapState, mapStateAtStart, useMapService } from "./mapState";
 import { bubbles, bubblesAtStart, markers, markersAtStart } from "./markers";
 import { TILE_PX, tileAddress, tilesAround, worldPixel } from "./mapPicture";
 import { PIN_ICON } from "./mapState";
-import { venueMap } from "./picture";
+import { PIN_PICTURE, venueMap } from "./picture";
+import { iconName } from "../basics/icons";
 
 const showMapListing = (listing: unknown) => venueMap.showMapListing(listing);
 
@@ -117,9 +118,11 @@ describe("the venue page's small map", () => {
     expect(shown?.parentElement).toBe(content);
     expect(maps.maps).toHaveLength(0);
     expect(document.getElementById("map_canvas")).toBeNull();
-    const pin = shown?.querySelector<HTMLImageElement>(".mapPicturePin");
-    expect(pin?.alt).toBe("Crown & Fern");
-    expect(pin?.getAttribute("src")).toBe(PIN_ICON.url);
+    const pin = shown?.querySelector<SVGSVGElement>(".mapPicturePin");
+    expect(pin?.getAttribute("aria-label")).toBe("Crown & Fern");
+    // The picture the map's marker will show.
+    expect(PIN_ICON.url).toBe(`img/${PIN_PICTURE}.svg`);
+    expect(iconName(pin)).toBe(PIN_PICTURE);
     expect([pin?.style.left, pin?.style.top]).toEqual(["calc(50% - 25.5px)", "calc(50% - 29px)"]);
     const own = [...(shown?.querySelectorAll<HTMLImageElement>(".mapTile") ?? [])].find(
       (t) => t.getAttribute("src") === "/dev/tiles/15/30146/19665.png",
@@ -131,16 +134,76 @@ describe("the venue page's small map", () => {
     expect(shown?.querySelector(".mapCredit")?.textContent).toBe("Development tiles");
   });
 
-  it("a tap enlarges it at once and makes the map in steps; Close shrinks it and that tap does not enlarge it again", async () => {
+  /** The picture's tap hands it to the map's code once the enlarged picture has been painted. */
+  const afterTheFrame = () => vi.advanceTimersByTime(20);
+
+  it("puts its tiles in when it nears the screen, each fetched and decoded first, and at once when tapped", async () => {
+    const watched: Array<{ fire: (near: boolean) => void; margin: string }> = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(
+          callback: (entries: Array<{ isIntersecting: boolean }>) => void,
+          options: { rootMargin: string },
+        ) {
+          watched.push({
+            fire: (near) => callback([{ isIntersecting: near }]),
+            margin: options.rootMargin,
+          });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const decoded: Array<() => void> = [];
+    // The test page has no decoding of its own.
+    Object.defineProperty(HTMLImageElement.prototype, "decode", {
+      configurable: true,
+      value: () => new Promise<void>((done) => decoded.push(done)),
+    });
+    onTestFinished(() => {
+      Reflect.deleteProperty(HTMLImageElement.prototype, "decode");
+      vi.unstubAllGlobals();
+    });
+    const tiles = () => picture()?.querySelectorAll(".mapTile").length ?? 0;
+    venuePage();
+    showMapListing(venue);
+    expect([tiles(), watched.map((w) => w.margin)]).toEqual([0, ["100% 0px"]]);
+    watched[0]?.fire(false);
+    expect(decoded).toHaveLength(0);
+    watched[0]?.fire(true);
+    // All of them decoded before any goes in, so they go in together.
+    expect(decoded.length).toBeGreaterThan(4);
+    decoded.slice(1).forEach((done) => done());
+    await tasks(1);
+    expect(tiles()).toBe(0);
+    decoded[0]?.();
+    await tasks(1);
+    expect(tiles()).toBe(decoded.length);
+
+    // Tapped before it came near (by the keyboard): its tiles come for the enlarged picture.
+    decoded.length = 0;
+    venuePage();
+    showMapListing(venue);
+    picture()?.querySelector<HTMLButtonElement>(".mapEnlarge")?.click();
+    expect(decoded.length).toBeGreaterThan(4);
+  });
+
+  it("a tap enlarges it at once with its Close and makes the map in steps; Close shrinks it and that tap does not enlarge it again", async () => {
     const { header, content, review } = venuePage();
     showMapListing(venue);
     const shown = picture() as HTMLElement;
     shown.click();
-    // Enlarged before the map is there, the rest of the page out of reach.
+    // Enlarged with its Close before the map is there, the rest of the page out of reach.
     expect(shown.classList.contains("mapimize")).toBe(true);
     expect(header.classList.contains("hide")).toBe(true);
     expect(review.inert).toBe(true);
+    const first = shown.querySelector<HTMLButtonElement>(".mapCloseControl");
+    expect([first?.textContent, first?.title]).toEqual(["Close", "Click to minimise map"]);
+    expect(document.activeElement).toBe(first);
     shown.click();
+    expect(maps.maps).toHaveLength(0);
+    afterTheFrame();
     // The map's code is on hand here: the map is made at once, and put on the page next.
     expect(maps.maps).toHaveLength(1);
     const canvas = mapState.mapCanvas as HTMLElement;
@@ -192,6 +255,7 @@ describe("the venue page's small map", () => {
     const shown = picture() as HTMLElement;
     shown.querySelector<HTMLButtonElement>(".mapEnlarge")?.click();
     expect(shown.classList.contains("mapimize")).toBe(true);
+    afterTheFrame();
     await vi.waitFor(() => expect(shown.classList.contains("mapimize")).toBe(false));
     expect(header.classList.contains("hide")).toBe(false);
     expect(review.inert).toBe(false);
@@ -200,9 +264,39 @@ describe("the venue page's small map", () => {
       "The map could not be loaded. Please try again.",
     );
     expect(document.activeElement).toBe(shown.querySelector(".mapEnlarge"));
+    expect(shown.querySelector(".mapCloseControl")).toBeNull();
     // And the next tap tries again.
     shown.click();
     expect(shown.classList.contains("mapimize")).toBe(true);
+  });
+
+  it("closed before the map is ready: the map takes the picture's place small and locked, and one map is made for taps meanwhile", async () => {
+    const { header, content, review } = venuePage();
+    showMapListing(venue);
+    const shown = picture() as HTMLElement;
+    shown.click();
+    shown.querySelector<HTMLButtonElement>(".mapCloseControl")?.click();
+    expect(shown.classList.contains("mapimize")).toBe(false);
+    expect(shown.querySelector(".mapCloseControl")).toBeNull();
+    expect([header.classList.contains("hide"), review.inert]).toEqual([false, false]);
+    expect(document.activeElement).toBe(shown.querySelector(".mapEnlarge"));
+    // Tapped again and closed again by Escape, still before the map has come.
+    shown.click();
+    expect(shown.classList.contains("mapimize")).toBe(true);
+    shown.dispatchEvent(new KeyboardEvent("keyup", { key: "Escape", bubbles: true }));
+    expect(shown.classList.contains("mapimize")).toBe(false);
+    afterTheFrame();
+    await tasks(2);
+    expect(maps.maps).toHaveLength(1);
+    const canvas = mapState.mapCanvas as HTMLElement;
+    expect(shown.isConnected).toBe(false);
+    expect(canvas.parentElement).toBe(content);
+    expect(canvas.classList.contains("mapimize")).toBe(false);
+    expect(theMap().interaction?.dragging).toBe(false);
+    expect(document.activeElement).toBe(canvas.querySelector(".mapEnlarge"));
+    canvas.click();
+    expect(canvas.classList.contains("mapimize")).toBe(true);
+    expect(theMap().getZoom()).toBe(15);
   });
 
   it("leaving the page while the map is being made leaves the page's content alone", async () => {
@@ -210,6 +304,7 @@ describe("the venue page's small map", () => {
     showMapListing(venue);
     picture()?.click();
     const next = venuePage();
+    afterTheFrame();
     await tasks(2);
     expect(next.content.children).toHaveLength(1);
     expect(next.header.classList.contains("hide")).toBe(false);

@@ -17,8 +17,9 @@ import {
 import { mapController } from "./mapController";
 import { markers } from "./markers";
 
-export const CLOSE_TEXT = "Close";
-export const CLOSE_TOOLTIP = "Click to minimise map";
+import { CLOSE_TEXT, CLOSE_TOOLTIP } from "./picture";
+
+export { CLOSE_TEXT, CLOSE_TOOLTIP };
 
 const LOCKED: Interaction = {
   zoomControl: false,
@@ -176,9 +177,10 @@ export function showMapListing(listing: unknown): void {
 }
 
 /**
- * The first tap on the small map's picture, which is enlarged already: the map is made in steps,
- * each a task of its own (the library's first run, the map made, the map put in the picture's
- * place as large as it, then enlarged and unlocked), so that the page keeps answering meanwhile.
+ * The first tap on the small map's picture, which is enlarged already with its Close: the map is
+ * made in steps, each a task of its own (the library's first run, the map made, the map put in
+ * the picture's place, then enlarged and unlocked), so that the page keeps answering meanwhile.
+ * Closed in the meantime, the picture gives its place to the small map, locked.
  */
 export function startFromPicture(picture: HTMLElement, listing: unknown, failed: () => void): void {
   const venue = isObject(listing) ? readPosition(listing.latitude, listing.longitude) : null;
@@ -190,11 +192,17 @@ export function startFromPicture(picture: HTMLElement, listing: unknown, failed:
     mapController.setupMap(venue);
     nextTask(() => {
       if (!stillShown()) return;
+      const large = picture.classList.contains("mapimize");
+      const hadFocus = picture.contains(document.activeElement);
       lendToPage(venue, title);
-      mapState.mapCanvas?.classList.add("mapimize");
+      const canvas = mapState.mapCanvas;
+      if (large) canvas?.classList.add("mapimize");
       picture.remove();
+      if (!large) {
+        if (hadFocus) focusWithoutScroll(canvas?.querySelector<HTMLElement>(".mapEnlarge"));
+        return;
+      }
       nextTask(() => {
-        const canvas = mapState.mapCanvas;
         if (canvas?.isConnected && canvas.parentElement === pageContent()) {
           enlarge(canvas, venue, title);
         }

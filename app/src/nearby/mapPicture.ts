@@ -3,6 +3,7 @@
 // its library's first run and the map's making held a slow phone's main thread for 100 to 160 ms
 // while the venue page was being read, for a map most people never touch.
 import type { LatLng, MarkerIcon } from "../platform/map/contract";
+import { icon } from "../basics/icons";
 
 /** Leaflet's tiles are 256 pixels square. */
 export const TILE_PX = 256;
@@ -78,34 +79,43 @@ export interface PictureOptions {
   tileUrl: string;
   attribution: string;
   pin: MarkerIcon;
+  /** The pin's picture in the page's sprite: the one the map's marker shows from its file. */
+  pinIcon: string;
 }
 
 const fromMiddle = (pixels: number) => `calc(50% + ${pixels}px)`;
 
 /**
- * The picture's element: tiles and the pin placed from the middle of the box (so nothing has to
- * be measured), and the tiles' credit. Tiles out of the box's sight are not fetched (lazy).
+ * The picture's tiles, each placed from the middle of the box (so nothing has to be measured)
+ * and sized, so that its arrival lays nothing out again. Tiles out of the box's sight are not
+ * fetched (lazy).
  */
-export function mapPicture(doc: Document, options: PictureOptions): HTMLElement {
-  const box = doc.createElement("div");
-  box.className = "map mapPicture";
-  for (const tile of tilesAround(options.venue, options.zoom, options.tileUrl)) {
+export function pictureTiles(doc: Document, options: PictureOptions): HTMLImageElement[] {
+  return tilesAround(options.venue, options.zoom, options.tileUrl).map((tile) => {
     const img = doc.createElement("img");
     img.className = "mapTile";
     img.alt = "";
+    img.width = TILE_PX;
+    img.height = TILE_PX;
     img.loading = "lazy";
     img.decoding = "async";
     img.src = tile.url;
     img.style.left = fromMiddle(tile.left);
     img.style.top = fromMiddle(tile.top);
-    box.appendChild(img);
-  }
-  const pin = doc.createElement("img");
-  pin.className = "mapPicturePin";
-  pin.src = options.pin.url;
-  pin.alt = options.title;
-  pin.width = options.pin.size[0];
-  pin.height = options.pin.size[1];
+    return img;
+  });
+}
+
+/**
+ * The picture's element without its tiles (`pictureTiles`, put in when it nears the screen):
+ * the pin placed from the middle of the box, and the tiles' credit.
+ */
+export function mapPicture(doc: Document, options: PictureOptions): HTMLElement {
+  const box = doc.createElement("div");
+  box.className = "map mapPicture";
+  const pin = icon(options.pinIcon, options.title, "mapPicturePin", doc);
+  pin.setAttribute("width", String(options.pin.size[0]));
+  pin.setAttribute("height", String(options.pin.size[1]));
   pin.style.left = fromMiddle(-options.pin.anchor[0]);
   pin.style.top = fromMiddle(-options.pin.anchor[1]);
   box.appendChild(pin);

@@ -365,7 +365,9 @@ export function dressRow(row: Element): void {
     waiting.src = waiting.getAttribute("data-src") ?? "";
   }
   const rating = row.querySelector(".stars[data-star-rating]");
-  if (rating && !rating.hasChildNodes()) stars([rating], { containerClass: "reviewStars" });
+  if (rating && !rating.hasChildNodes()) {
+    stars([rating], { containerClass: "reviewStars", files: true });
+  }
 }
 
 /** The inline frame of the video site's embed page over a row's picture. */

@@ -12,6 +12,7 @@ import { user } from "../service/user";
 import { alertAsync, alertSync, cancelAPIRequestTimeout, consoleLog } from "../basics/alerts";
 import { reportWithBreadcrumb, safeCritter } from "../basics/diagnostics";
 import { byId, drawEach, hide, show } from "../basics/dom";
+import { setIcon } from "../basics/icons";
 import { attachPlaceAutocomplete, type PlaceAutocomplete } from "../basics/placeAutocomplete";
 import { isObject } from "../basics/readers";
 import { deviceStore, type MediaFileRecord } from "../basics/store";
@@ -208,10 +209,10 @@ function drawStars(): void {
     const lit = n <= addReviewController.starRating;
     star?.classList.toggle("on", lit);
     star?.setAttribute("aria-pressed", String(lit));
-    const picture = star?.querySelector("img");
+    const picture = star?.querySelector(".pic");
     if (picture) {
-      picture.className = lit ? "star-on" : "star-off";
-      picture.src = lit ? "img/star-on.svg" : "img/star-off.svg";
+      picture.setAttribute("class", lit ? "pic star-on" : "pic star-off");
+      setIcon(picture, lit ? "star-on" : "star-off");
     }
   }
 }

@@ -2,6 +2,7 @@
 // five stars on the right, the address below and a divider. Built from the document it goes
 // into; names and addresses are set as text.
 import { num, text } from "../basics/readers";
+import { icon } from "../basics/icons";
 
 export interface VenueSummary {
   hash?: unknown;
@@ -14,10 +15,10 @@ export interface VenueSummary {
 export type StarKind = "on" | "lit" | "half" | "off";
 
 const PICTURES: Record<StarKind, string> = {
-  on: "img/star-on.svg",
-  lit: "img/icon-star-active.svg",
-  half: "img/icon-star-half.svg",
-  off: "img/icon-star.svg",
+  on: "star-on",
+  lit: "icon-star-active",
+  half: "icon-star-half",
+  off: "icon-star",
 };
 
 /** Nearby list: one lit star per whole unit of a rating above 0, the rest unlit. */
@@ -70,11 +71,7 @@ export function venueEntry(
   const half = stars.includes("half") ? " and a half" : "";
   row.setAttribute("aria-label", `${lit}${half} of 5 stars`);
   for (const kind of stars) {
-    const star = doc.createElement("img");
-    star.className = kind === "on" ? "star-on" : "icon-star";
-    star.src = PICTURES[kind];
-    star.alt = "";
-    row.appendChild(star);
+    row.appendChild(icon(PICTURES[kind], "", kind === "on" ? "star-on" : "icon-star", doc));
   }
   const address = doc.createElement("span");
   address.className = "venue-address";

@@ -34,7 +34,8 @@ export function changeBodyClass(className: string): void {
 
 export const SPLASH_MARKUP =
   '<div class="splash"><a href="#" class="splash-link" aria-label="Start">' +
-  '<img id="home-page-logo" src="img/logo.svg" alt="Quelvane"></a></div>';
+  '<svg id="home-page-logo" class="pic" viewBox="0 0 320 120" role="img" aria-label="Quelvane">' +
+  '<use href="#pic-logo"></use></svg></a></div>';
 
 /** Redraws the splash after a logout; from then on only a tap on the logo leads on. */
 /**

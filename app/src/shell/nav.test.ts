@@ -266,9 +266,9 @@ describe("frame functions", () => {
     const toLogin = vi.fn();
     drawindex(toLogin);
     expect(document.body.className).toBe("welcome");
-    const logo = el("home-page-logo") as HTMLImageElement;
-    expect(logo.alt).toBe("Quelvane");
-    logo.click();
+    const logo = el("home-page-logo");
+    expect(logo.getAttribute("aria-label")).toBe("Quelvane");
+    logo.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     expect(toLogin).toHaveBeenCalledTimes(1);
   });
 });

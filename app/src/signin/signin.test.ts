@@ -124,7 +124,9 @@ describe("welcome directory", () => {
     nav.load("directory");
     const load = vi.spyOn(nav, "load");
     el("directory").querySelector<HTMLElement>(`.entry.${entry} span`)?.click();
-    el("directory").querySelector<HTMLElement>(`.entry.${entry} img`)?.click();
+    el("directory")
+      .querySelector(`.entry.${entry} .pic`)
+      ?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     expect(load.mock.calls).toEqual([args, args]);
   });
 
