@@ -9,7 +9,7 @@ import {
   init,
   setUser as setReportUser,
 } from "@sentry/browser";
-import type { Breadcrumb, ErrorEvent, Integration } from "@sentry/browser";
+import type { Breadcrumb, ErrorEvent } from "@sentry/browser";
 import type { ReportTags } from "./contract";
 
 let installed = false;
@@ -96,6 +96,8 @@ export function installSteps(dsn: string): Array<() => void> {
  * it fires, went through the wrapper (a tenth or more of those tasks on a slow phone). An error
  * thrown in one still reaches the global error handler, which reports it.
  */
+type Integration = ReturnType<typeof getDefaultIntegrations>[number];
+
 function leanIntegration(integration: Integration): Integration {
   if (integration.name !== "BrowserApiErrors") return integration;
   return browserApiErrorsIntegration({
