@@ -326,9 +326,17 @@ function hideWhileZooming(
   const see = (opacity: string) => {
     for (const pane of panes) if (pane) pane.style.opacity = opacity;
   };
-  map.on("zoomanim", () => see("0"));
-  // Shown again once the zoom's changes to the markers are all in the page.
-  map.on("zoomend", () => setTimeout(() => settled(() => see("")), 0));
+  let zooming = false;
+  map.on("zoomanim", () => {
+    zooming = true;
+    see("0");
+  });
+  // Shown again once the zoom's changes to the markers are all in the page, unless another
+  // zoom has begun meanwhile (its own end shows them).
+  map.on("zoomend", () => {
+    zooming = false;
+    setTimeout(() => settled(() => zooming || see("")), 0);
+  });
 }
 
 type HeldTileLayer = TileLayer & {
