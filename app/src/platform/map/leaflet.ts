@@ -128,6 +128,8 @@ function bubbleOver(map: LeafletMap, options: BubbleOptions): MapBubble {
 interface PinGroup {
   /** Runs `then` once every change to the page the group has begun is made. */
   whenSettled(then: () => void): void;
+  /** Runs `change`, its changes to the page made in slices. */
+  held(change: () => void): void;
   /** A tap on one of its markers, or Enter on it, runs `listener`. */
   onTap(marker: Marker, listener: () => void): void;
   addLayers(layers: Marker[]): unknown;
@@ -277,6 +279,7 @@ function pinGroup(map: LeafletMap, name: (count: number) => string): PinGroup {
     };
   }
   group.whenSettled = slices.whenSettled;
+  group.held = slices.held;
   // One listener for the taps and keys of all the markers (a pair on each of an answer's 150
   // was a tenth of the task that put them in on a slow phone).
   const taps = new WeakMap<object, Array<() => void>>();
@@ -467,7 +470,11 @@ function widget(
         if (marker && group) gathered.push(marker);
         else one.remove();
       }
-      if (gathered.length > 0) group?.removeLayers(gathered);
+      // The markers go from the page in slices (see `sliceChanges`): a reload takes the oldest
+      // 150 off before its first pins go on, and in one task with them it held a slow phone's
+      // main thread for up to 60 ms.
+      const from = group;
+      if (from && gathered.length > 0) from.held(() => from.removeLayers(gathered));
     },
     addTopRightControl(element) {
       const Custom = Control.extend({ onAdd: () => element });
