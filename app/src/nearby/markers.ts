@@ -99,6 +99,13 @@ export function placeVenueList(view: HTMLElement): void {
 
 /** The list's entries wait this long after their pins, so as not to slow the pins' first frame. */
 export const LIST_AFTER_MS = 100;
+/**
+ * Entries put in the list at a time, and the wait before the next ones: out of sight as it is,
+ * the browser still styles and lays out each new entry, and an answer's 150 at once made a frame
+ * of 30 to 40 ms on a slow phone.
+ */
+export const LIST_PER_STEP = 40;
+export const LIST_STEP_MS = 32;
 
 function listVenues(entries: readonly ListEntry[]): void {
   markers.toList.push(...entries);
@@ -107,8 +114,8 @@ function listVenues(entries: readonly ListEntry[]): void {
 
 function listWaiting(): void {
   markers.listTimer = undefined;
-  const waiting = markers.toList;
-  markers.toList = [];
+  const waiting = markers.toList.splice(0, LIST_PER_STEP);
+  if (markers.toList.length > 0) markers.listTimer = setTimeout(listWaiting, LIST_STEP_MS);
   const list = venueListElement();
   const added = document.createDocumentFragment();
   const onMap = new Set(markers.nearbyMarkers);

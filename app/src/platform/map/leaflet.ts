@@ -406,9 +406,10 @@ function widget(
   hideWhileZooming(map, [map.getPane("markerPane"), groupsPane], (then) =>
     group ? group.whenSettled(then) : then(),
   );
-  // Made in a task of its own once the map is made, so that the first pins need not wait for it
-  // (a fifth of the task that put them in).
-  setTimeout(grouped, 0);
+  // Made once the task that makes the map is done with it (the nearby request is sent by then):
+  // made with the first pins, it was a fifth of the task that put them in, and in a task of its
+  // own it came between the answer's arrival and its reading, putting the pins off by 5 to 8 ms.
+  queueMicrotask(grouped);
   // A zoom under way ends by putting its own centre and zoom in place: a change asked for
   // meanwhile waits for it.
   let zooming = false;
