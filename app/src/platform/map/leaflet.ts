@@ -345,10 +345,12 @@ function hideWhileZooming(
 type HeldTileLayer = TileLayer & {
   hold(): void;
   release(): void;
+  deferNew(): void;
 };
 
 type TileInternals = {
   _held?: Array<[HTMLImageElement, string]>;
+  _deferred?: Array<[HTMLImageElement, string]>;
   _tiles: Record<string, { el: HTMLElement; loaded?: number }>;
   _tileOnLoad(done: DoneCallback, tile: HTMLElement): void;
   _tileOnError(done: DoneCallback, tile: HTMLElement, error: Event): void;
@@ -370,8 +372,26 @@ const HeldTiles = LeafletTileLayer.extend({
     tile.alt = "";
     const url = this.getTileUrl(coords);
     if (this._held) this._held.push([tile, url]);
+    else if (this._deferred) this._deferred.push([tile, url]);
     else tile.src = url;
     return tile;
+  },
+  /**
+   * The tiles made in this task are asked for in the next one. At a zoom's start, the new
+   * zoom's tiles were asked for in the frame that starts the zoom (each picture's loading begins
+   * in the frame's own promise callbacks: 6 to 9 ms of a 35 to 45 ms frame on a slow phone).
+   */
+  deferNew(this: TileInternals) {
+    if (this._deferred) return;
+    const deferred: Array<[HTMLImageElement, string]> = (this._deferred = []);
+    setTimeout(() => {
+      this._deferred = undefined;
+      for (const [tile, url] of deferred) {
+        if (!tile.isConnected || tile.src) continue;
+        if (this._held) this._held.push([tile, url]);
+        else tile.src = url;
+      }
+    }, 0);
   },
   hold(this: TileInternals) {
     const held = (this._held ??= []);
@@ -424,6 +444,8 @@ function widget(
   const shown = { zoom: false, scale: false };
   const topRight: Control[] = [];
 
+  // Before the tiles' own handler of the zoom's start (`zoomanim`), which makes the new ones.
+  map.on("zoomstart", () => tiles.deferNew());
   map.on("dragstart", () => listeners.fire("dragstart"));
   map.on("dragend", () => listeners.fire("dragend"));
   map.on("click", () => listeners.fire("tap"));
