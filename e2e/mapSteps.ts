@@ -89,6 +89,19 @@ export async function zoomSettled(page: Page): Promise<void> {
       ),
     )
     .toBe(0);
+  // The pins' panes, see-through while the zoom ran, are seen again once its pins are all in.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll(
+            "#map_canvas .leaflet-marker-pane, #map_canvas .leaflet-pinGroups-pane",
+          ),
+          (pane) => getComputedStyle(pane).opacity,
+        ).join(" "),
+      ),
+    )
+    .toBe("1 1");
   await page.waitForTimeout(200);
 }
 

@@ -11,6 +11,8 @@ import {
   ARM_STILL_MS,
   AddNearbyMarkersToMap,
   LIST_AFTER_MS,
+  LIST_PER_STEP,
+  LIST_STEP_MS,
   PINS_PER_STEP,
   READY_FALLBACK_MS,
   VENUE_LIST_NAME,
@@ -152,10 +154,14 @@ describe("the list of venues on the map", () => {
     const first = many(150);
     AddNearbyMarkersToMap(answer(...first));
     await markers.adding;
-    // Listed a moment after the pins, once their first frame is drawn.
+    // Listed a moment after the pins, once their first frame is drawn, a few at a time.
     expect(entries()).toEqual([]);
     vi.advanceTimersByTime(LIST_AFTER_MS);
     expect(list()?.previousElementSibling?.id).toBe("map_canvas");
+    expect(entries()).toEqual(titles(first.slice(0, LIST_PER_STEP)));
+    vi.advanceTimersByTime(LIST_STEP_MS);
+    expect(entries()).toEqual(titles(first.slice(0, 2 * LIST_PER_STEP)));
+    vi.advanceTimersByTime(2 * LIST_STEP_MS);
     expect(entries()).toEqual(titles(first));
     const more = many(10);
     AddNearbyMarkersToMap(answer(...more));
@@ -177,7 +183,7 @@ describe("the list of venues on the map", () => {
     AddNearbyMarkersToMap(answer(...more));
     await markers.adding;
     AddNearbyMarkersToMap(answer());
-    vi.advanceTimersByTime(LIST_AFTER_MS);
+    vi.advanceTimersByTime(LIST_AFTER_MS + 3 * LIST_STEP_MS);
     expect(entries()).toEqual(titles([...first.slice(10), ...more]));
   });
 

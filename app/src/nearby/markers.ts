@@ -66,6 +66,8 @@ export function bubblesAtStart() {
 }
 
 const samePlace = (a: LatLng, b: LatLng) => a.lat === b.lat && a.lng === b.lng;
+/** A position as a key, for the look-ups over every pin of the map. */
+const placeKey = (at: LatLng) => `${at.lat},${at.lng}`;
 
 export const VENUE_LIST_NAME = "Venues on the map";
 
@@ -97,6 +99,13 @@ export function placeVenueList(view: HTMLElement): void {
 
 /** The list's entries wait this long after their pins, so as not to slow the pins' first frame. */
 export const LIST_AFTER_MS = 100;
+/**
+ * Entries put in the list at a time, and the wait before the next ones: out of sight as it is,
+ * the browser still styles and lays out each new entry, and an answer's 150 at once made a frame
+ * of 30 to 40 ms on a slow phone.
+ */
+export const LIST_PER_STEP = 40;
+export const LIST_STEP_MS = 32;
 
 function listVenues(entries: readonly ListEntry[]): void {
   markers.toList.push(...entries);
@@ -105,13 +114,14 @@ function listVenues(entries: readonly ListEntry[]): void {
 
 function listWaiting(): void {
   markers.listTimer = undefined;
-  const waiting = markers.toList;
-  markers.toList = [];
+  const waiting = markers.toList.splice(0, LIST_PER_STEP);
+  if (markers.toList.length > 0) markers.listTimer = setTimeout(listWaiting, LIST_STEP_MS);
   const list = venueListElement();
   const added = document.createDocumentFragment();
+  const onMap = new Set(markers.nearbyMarkers);
   for (const { pin, title, open } of waiting) {
     // A pin taken off the map meanwhile is not listed.
-    if (!markers.nearbyMarkers.includes(pin)) continue;
+    if (!onMap.has(pin)) continue;
     const item = document.createElement("li");
     const button = document.createElement("button");
     button.type = "button";
@@ -129,7 +139,10 @@ function listWaiting(): void {
 }
 
 function unlistVenues(pins: readonly MapMarker[]): void {
-  if (pins.length > 0) markers.toList = markers.toList.filter((entry) => !pins.includes(entry.pin));
+  if (pins.length > 0 && markers.toList.length > 0) {
+    const gone = new Set(pins);
+    markers.toList = markers.toList.filter((entry) => !gone.has(entry.pin));
+  }
   for (const pin of pins) {
     markers.listed.get(pin)?.remove();
     markers.listed.delete(pin);
@@ -543,13 +556,15 @@ export function AddNearbyMarkersToMap(answer: unknown): void {
   });
   // However long the answer, it brings at most as many pins as the map keeps.
   const pins: Array<{ position: LatLng; listing: Bag }> = [];
+  const places = new Set<string>();
   for (const entry of entries) {
     if (pins.length >= markers.maxMarkers) break;
     const listing = member(entry, "listing");
     if (!isObject(listing)) continue;
     const geo = member(listing, "geo");
     const position = readPosition(member(geo, "lat"), member(geo, "lon"));
-    if (!position || pins.some((pin) => samePlace(pin.position, position))) continue;
+    if (!position || places.has(placeKey(position))) continue;
+    places.add(placeKey(position));
     pins.push({ position, listing });
   }
   markers.adding = addPinsInSteps(map, bubble, pins);
@@ -572,9 +587,10 @@ function addPinsInSteps(
         return;
       }
       // An earlier answer's pin may have come to the same place meanwhile.
+      const taken = new Set(markers.nearbyMarkers.map((pin) => placeKey(pin.position)));
       const fresh = pins
         .slice(next, next + perStep)
-        .filter(({ position }) => !markers.markerExists(position));
+        .filter(({ position }) => !taken.has(placeKey(position)));
       try {
         const made = map.addMarkers(
           fresh.map(({ position, listing }) => ({

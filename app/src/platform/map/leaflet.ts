@@ -33,6 +33,7 @@ import type {
   MarkerOptions,
 } from "./contract";
 import { MapListeners } from "./listeners";
+import { sliceChanges, type ShownLayers } from "./slices";
 
 const STOCK_CLOSE = "a.leaflet-popup-close-button";
 
@@ -125,6 +126,12 @@ function bubbleOver(map: LeafletMap, options: BubbleOptions): MapBubble {
 
 /** What the app asks of a group of markers (the library's types are written for Leaflet 2). */
 interface PinGroup {
+  /** Runs `then` once every change to the page the group has begun is made. */
+  whenSettled(then: () => void): void;
+  /** Runs `change`, its changes to the page made in slices. */
+  held(change: () => void): void;
+  /** A tap on one of its markers, or Enter on it, runs `listener`. */
+  onTap(marker: Marker, listener: () => void): void;
   addLayers(layers: Marker[]): unknown;
   removeLayers(layers: Marker[]): unknown;
   removeLayer(layer: Marker): unknown;
@@ -221,10 +228,9 @@ class GroupIcon extends Icon {
     if (this.kept) return this.kept;
     const made = document.createElement("div");
     made.className = "leaflet-marker-icon pinGroup";
-    const shown = document.createElement("span");
-    shown.setAttribute("aria-hidden", "true");
-    shown.textContent = this.count > 99 ? "99+" : String(this.count);
-    made.appendChild(shown);
+    // The count as text of its own (its name, from the library's label, says the rest): one
+    // element a group rather than two, each styled and laid out again at every zoom.
+    made.textContent = this.count > 99 ? "99+" : String(this.count);
     const half = GROUP_PX / 2;
     made.style.width = made.style.height = `${GROUP_PX}px`;
     made.style.marginLeft = made.style.marginTop = `${-half}px`;
@@ -259,13 +265,44 @@ function pinGroup(map: LeafletMap, name: (count: number) => string): PinGroup {
     const key = (event.originalEvent as KeyboardEvent | undefined)?.key;
     if (key === "Enter") parted = event.layer.getAllChildMarkers();
   });
-  const focusParted = () => {
-    const first = parted[0];
-    parted = [];
-    if (!first) return;
-    const shown = group.getVisibleParent(first)?.getElement();
-    if (shown && !shown.contains(document.activeElement)) shown.focus({ preventScroll: true });
+  const inner = group as unknown as {
+    _featureGroup: ShownLayers;
+    _zoomEnd(): void;
+    _moveEnd(): void;
   };
+  const slices = sliceChanges(inner._featureGroup);
+  // Before the group is on the map, which then listens to these.
+  for (const name of ["_zoomEnd", "_moveEnd"] as const) {
+    const end = inner[name];
+    inner[name] = function (this: unknown) {
+      slices.held(() => end.call(this));
+    };
+  }
+  group.whenSettled = slices.whenSettled;
+  group.held = slices.held;
+  // One listener for the taps and keys of all the markers (a pair on each of an answer's 150
+  // was a tenth of the task that put them in on a slow phone).
+  const taps = new WeakMap<object, Array<() => void>>();
+  const tapped = (layer: unknown) => {
+    for (const run of taps.get(layer as object) ?? []) run();
+  };
+  group.on("click", (event) => tapped(event.layer));
+  group.on("keypress", (event) => {
+    if ((event.originalEvent as KeyboardEvent | undefined)?.key === "Enter") tapped(event.layer);
+  });
+  group.onTap = (marker, listener) => {
+    const known = taps.get(marker);
+    if (known) known.push(listener);
+    else taps.set(marker, [listener]);
+  };
+  const focusParted = () =>
+    slices.whenSettled(() => {
+      const first = parted[0];
+      parted = [];
+      if (!first) return;
+      const shown = group.getVisibleParent(first)?.getElement();
+      if (shown && !shown.contains(document.activeElement)) shown.focus({ preventScroll: true });
+    });
   group.on("animationend", focusParted);
   // The same margin on every screen (the library keeps a whole view around on a desktop, none
   // on a phone): pins a short drag brings in are there at once.
@@ -276,13 +313,44 @@ function pinGroup(map: LeafletMap, name: (count: number) => string): PinGroup {
   return group;
 }
 
+/**
+ * The markers' panes are made see-through while a zoom runs (their markers are placed for the
+ * zoom only at its end). Leaflet's way, a class that hides them, made the browser work out the
+ * style of every marker in them again at the zoom's start and at its end, since what it sets is
+ * handed down to each (a tenth of a millisecond a marker on a slow phone); a pane's opacity is
+ * its own.
+ */
+function hideWhileZooming(
+  map: LeafletMap,
+  panes: ReadonlyArray<HTMLElement | undefined>,
+  settled: (then: () => void) => void,
+): void {
+  for (const pane of panes) pane?.classList.remove("leaflet-zoom-hide");
+  const see = (opacity: string) => {
+    for (const pane of panes) if (pane) pane.style.opacity = opacity;
+  };
+  let zooming = false;
+  map.on("zoomanim", () => {
+    zooming = true;
+    see("0");
+  });
+  // Shown again once the zoom's changes to the markers are all in the page, unless another
+  // zoom has begun meanwhile (its own end shows them).
+  map.on("zoomend", () => {
+    zooming = false;
+    setTimeout(() => settled(() => zooming || see("")), 0);
+  });
+}
+
 type HeldTileLayer = TileLayer & {
   hold(): void;
   release(): void;
+  deferNew(): void;
 };
 
 type TileInternals = {
   _held?: Array<[HTMLImageElement, string]>;
+  _deferred?: Array<[HTMLImageElement, string]>;
   _tiles: Record<string, { el: HTMLElement; loaded?: number }>;
   _tileOnLoad(done: DoneCallback, tile: HTMLElement): void;
   _tileOnError(done: DoneCallback, tile: HTMLElement, error: Event): void;
@@ -304,8 +372,26 @@ const HeldTiles = LeafletTileLayer.extend({
     tile.alt = "";
     const url = this.getTileUrl(coords);
     if (this._held) this._held.push([tile, url]);
+    else if (this._deferred) this._deferred.push([tile, url]);
     else tile.src = url;
     return tile;
+  },
+  /**
+   * The tiles made in this task are asked for in the next one. At a zoom's start, the new
+   * zoom's tiles were asked for in the frame that starts the zoom (each picture's loading begins
+   * in the frame's own promise callbacks: 6 to 9 ms of a 35 to 45 ms frame on a slow phone).
+   */
+  deferNew(this: TileInternals) {
+    if (this._deferred) return;
+    const deferred: Array<[HTMLImageElement, string]> = (this._deferred = []);
+    setTimeout(() => {
+      this._deferred = undefined;
+      for (const [tile, url] of deferred) {
+        if (!tile.isConnected || tile.src) continue;
+        if (this._held) this._held.push([tile, url]);
+        else tile.src = url;
+      }
+    }, 0);
   },
   hold(this: TileInternals) {
     const held = (this._held ??= []);
@@ -335,13 +421,15 @@ function widget(
   // Groups lie over the markers, the user's own included, so that their counts can be read.
   const groupsPane = map.createPane("pinGroups");
   groupsPane.style.zIndex = "650";
-  // Hidden while a zoom runs, as the markers' own pane is (see `settleIcon`).
-  groupsPane.classList.add("leaflet-zoom-hide");
   let group: PinGroup | null = null;
   const grouped = () => (group ??= pinGroup(map, groupName));
-  // Made in a task of its own once the map is made, so that the first pins need not wait for it
-  // (a fifth of the task that put them in).
-  setTimeout(grouped, 0);
+  hideWhileZooming(map, [map.getPane("markerPane"), groupsPane], (then) =>
+    group ? group.whenSettled(then) : then(),
+  );
+  // Made once the task that makes the map is done with it (the nearby request is sent by then):
+  // made with the first pins, it was a fifth of the task that put them in, and in a task of its
+  // own it came between the answer's arrival and its reading, putting the pins off by 5 to 8 ms.
+  queueMicrotask(grouped);
   // A zoom under way ends by putting its own centre and zoom in place: a change asked for
   // meanwhile waits for it.
   let zooming = false;
@@ -356,6 +444,8 @@ function widget(
   const shown = { zoom: false, scale: false };
   const topRight: Control[] = [];
 
+  // Before the tiles' own handler of the zoom's start (`zoomanim`), which makes the new ones.
+  map.on("zoomstart", () => tiles.deferNew());
   map.on("dragstart", () => listeners.fire("dragstart"));
   map.on("dragend", () => listeners.fire("dragend"));
   map.on("click", () => listeners.fire("tap"));
@@ -403,7 +493,11 @@ function widget(
         if (marker && group) gathered.push(marker);
         else one.remove();
       }
-      if (gathered.length > 0) group?.removeLayers(gathered);
+      // The markers go from the page in slices (see `sliceChanges`): a reload takes the oldest
+      // 150 off before its first pins go on, and in one task with them it held a slow phone's
+      // main thread for up to 60 ms.
+      const from = group;
+      if (from && gathered.length > 0) from.held(() => from.removeLayers(gathered));
     },
     addTopRightControl(element) {
       const Custom = Control.extend({ onAdd: () => element });
@@ -443,6 +537,37 @@ class KeptIcon extends Icon {
     this.kept ??= super.createIcon(oldIcon);
     return this.kept;
   }
+
+  get made(): boolean {
+    return this.kept !== undefined;
+  }
+}
+
+/**
+ * Pictures of pins not yet in the page, made when the page is idle: most of an answer's pins
+ * are gathered into groups at first, and the zoom that parts them made their pictures all at
+ * its end (a fifth of the 50 to 85 ms that held a slow phone's main thread).
+ */
+const toMake: KeptIcon[] = [];
+let makingIdle = false;
+/** The longest an idle moment is spent making pictures. */
+const IDLE_SLICE_MS = 6;
+
+function makeWhenIdle(icons: readonly KeptIcon[]): void {
+  toMake.push(...icons);
+  if (makingIdle || toMake.length === 0) return;
+  makingIdle = true;
+  const later = (run: () => void) =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(run, { timeout: 2000 })
+      : setTimeout(run, 50);
+  const slice = () => {
+    const until = performance.now() + IDLE_SLICE_MS;
+    while (toMake.length > 0 && performance.now() < until) toMake.shift()?.createIcon();
+    if (toMake.length > 0) later(slice);
+    else makingIdle = false;
+  };
+  later(slice);
 }
 
 function makeMarker(options: MarkerOptions): Marker {
@@ -474,12 +599,22 @@ function addMarkers(
   const gathered = madeNow.filter((m) => m.given.grouped).map((m) => m.marker);
   // One call for all: the group gathers them once instead of once a marker.
   if (gathered.length > 0) grouped().addLayers(gathered);
+  makeWhenIdle(
+    gathered.flatMap((marker) => {
+      const icon = marker.options.icon;
+      return icon instanceof KeptIcon && !icon.made ? [icon] : [];
+    }),
+  );
   for (const { given, marker } of madeNow) if (!given.grouped) marker.addTo(map);
   return madeNow.map(({ given, marker }) => {
     const held: MapMarker = {
       position: { ...given.position },
       title: given.title,
       onTap(listener) {
+        if (given.grouped) {
+          grouped().onTap(marker, listener);
+          return;
+        }
         marker.on("click", listener);
         // Enter on a focused pin is a tap (Leaflet gives it only to a popup bound to it).
         marker.on("keypress", (event: LeafletKeyboardEvent) => {
@@ -487,8 +622,12 @@ function addMarkers(
         });
       },
       focus() {
-        const shown = given.grouped ? grouped().getVisibleParent(marker) : marker;
-        shown?.getElement()?.focus({ preventScroll: true });
+        const focus = () => {
+          const shown = given.grouped ? grouped().getVisibleParent(marker) : marker;
+          shown?.getElement()?.focus({ preventScroll: true });
+        };
+        if (given.grouped) grouped().whenSettled(focus);
+        else focus();
       },
       remove() {
         if (given.grouped) grouped().removeLayer(marker);

@@ -37,6 +37,24 @@ describe("report client set-up", () => {
     expect(names()).toHaveLength(5);
   });
 
+  it("leaves the page's timers, frames and listeners as they are", () => {
+    // Every step has run (the test above). Wrapped, each of them went through the client.
+    const wrapped = (fn: unknown) =>
+      typeof fn === "function" &&
+      "__sentry_original__" in fn &&
+      fn.__sentry_original__ !== undefined;
+    expect(wrapped(window.setTimeout)).toBe(false);
+    expect(wrapped(window.setInterval)).toBe(false);
+    expect(wrapped(window.requestAnimationFrame)).toBe(false);
+    const listener = () => undefined;
+    const target = document.createElement("div");
+    target.addEventListener("focus", listener);
+    expect("__sentry_wrapped__" in listener).toBe(false);
+    target.removeEventListener("focus", listener);
+    // What reports an error thrown in one of them is there.
+    expect(getClient()?.getIntegrationByName("GlobalHandlers")).toBeDefined();
+  });
+
   it("scrubs what it sends, whichever integration collected it", () => {
     const options = getClient()?.getOptions();
     const crumb = options?.beforeBreadcrumb?.({

@@ -3,6 +3,7 @@
 // whichever integration collected them.
 import {
   addIntegration,
+  browserApiErrorsIntegration,
   captureMessage as sendMessage,
   getDefaultIntegrations,
   init,
@@ -76,15 +77,35 @@ export function installSteps(dsn: string): Array<() => void> {
       // A report client that cannot start leaves the app as it is.
     }
   };
-  const integrations = getDefaultIntegrations({}).map((integration) => () => {
-    if (!installed) return;
-    try {
-      addIntegration(integration);
-    } catch {
-      // One integration that fails leaves the others.
-    }
-  });
+  const integrations = getDefaultIntegrations({})
+    .map(leanIntegration)
+    .map((integration) => () => {
+      if (!installed) return;
+      try {
+        addIntegration(integration);
+      } catch {
+        // One integration that fails leaves the others.
+      }
+    });
   return [start, ...integrations];
+}
+
+/**
+ * The standard integrations, but for the page's timers, animation frames and listeners, which
+ * are left unwrapped: every listener the map adds or removes at a zoom's end, and every timer
+ * it fires, went through the wrapper (a tenth or more of those tasks on a slow phone). An error
+ * thrown in one still reaches the global error handler, which reports it.
+ */
+type Integration = ReturnType<typeof getDefaultIntegrations>[number];
+
+function leanIntegration(integration: Integration): Integration {
+  if (integration.name !== "BrowserApiErrors") return integration;
+  return browserApiErrorsIntegration({
+    setTimeout: false,
+    setInterval: false,
+    requestAnimationFrame: false,
+    eventTarget: false,
+  });
 }
 
 export function setUser(user: { id: string; email: string }): void {
