@@ -17,7 +17,7 @@ import {
 import { mapController } from "./mapController";
 import { markers } from "./markers";
 
-import { CLOSE_TEXT, CLOSE_TOOLTIP } from "./picture";
+import { CLOSE_TEXT, CLOSE_TOOLTIP, closeButton } from "./picture";
 
 export { CLOSE_TEXT, CLOSE_TOOLTIP };
 
@@ -94,12 +94,7 @@ function shrink(canvas: HTMLElement, venue: LatLng, title: string): void {
 /** Builds the Close control into `controlDiv`. */
 export function HomeControl(controlDiv: HTMLElement, venue: LatLng, title: string): void {
   controlDiv.className = "mapControl";
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = "mapCloseControl";
-  button.title = CLOSE_TOOLTIP;
-  button.textContent = CLOSE_TEXT;
-  button.addEventListener("click", () => {
+  const button = closeButton(() => {
     const map = mapState.map;
     const canvas = mapState.mapCanvas;
     if (!map || !canvas) return;

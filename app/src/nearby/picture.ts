@@ -48,16 +48,22 @@ function setEnlarged(picture: HTMLElement, enlarged: boolean): void {
   }
 }
 
-/** The enlarged picture's Close, as the map's own will be, shown while the map is being made. */
-function closeControl(picture: HTMLElement): HTMLButtonElement {
-  const control = document.createElement("div");
-  control.className = "mapControl";
+/** The small map's Close, on its enlarged picture and on the map alike. */
+export function closeButton(onClose: () => void): HTMLButtonElement {
   const button = document.createElement("button");
   button.type = "button";
   button.className = "mapCloseControl";
   button.title = CLOSE_TOOLTIP;
   button.textContent = CLOSE_TEXT;
-  button.addEventListener("click", () => shrink(picture));
+  button.addEventListener("click", onClose);
+  return button;
+}
+
+/** The enlarged picture's Close, as the map's own will be, shown while the map is being made. */
+function closeControl(picture: HTMLElement): HTMLButtonElement {
+  const control = document.createElement("div");
+  control.className = "mapControl";
+  const button = closeButton(() => shrink(picture));
   control.appendChild(button);
   picture.appendChild(control);
   return button;
