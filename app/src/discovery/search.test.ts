@@ -330,6 +330,21 @@ describe("filling the place from the position", () => {
     });
   });
 
+  it.each([
+    ["has text", (field: HTMLInputElement) => (field.value = "Glebe")],
+    ["has the focus", (field: HTMLInputElement) => field.focus()],
+  ])("leaves a place field that %s as the person has it", async (_, begin) => {
+    appState.geolocatePermission = true;
+    platform.store.setItem("currentLatLng", JSON.stringify({ lat: -33.9, lng: 151.2 }));
+    searchIcon().click();
+    begin(locationField());
+    const typed = locationField().value;
+    await geocodes()[0]?.respond(200, answer);
+    expect(locationField().value).toBe(typed);
+    expect(feedController.locationText).toBe("");
+    expect(feedController.locationLat).toBe(0);
+  });
+
   it("without permission waits two seconds for a position", async () => {
     searchIcon().click();
     platform.store.setItem("currentLatLng", JSON.stringify({ lat: 1, lng: 2 }));

@@ -252,6 +252,9 @@ export const searchOperations = {
       return;
     }
     const location = locationField();
+    // Only into a field the person has not begun on: a guess arriving as they type in it was
+    // mixed into their letters ("SydneySyd").
+    if (location && (location.value !== "" || document.activeElement === location)) return;
     if (location) location.value = place.name;
     feedState.locationText = place.name;
     feedState.locationLat = place.lat;
